@@ -1,0 +1,56 @@
+/** Raised for every service reply outside 200..299. */
+export class ApiException extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode}): ${this.message}`;
+  }
+}
+
+/** The service could not be reached (no connection, name lookup failure, reset). */
+export class NetworkError extends Error {
+  constructor(message = 'connection failed') {
+    super(message);
+    this.name = 'NetworkError';
+  }
+
+  override toString(): string {
+    return `NetworkError: ${this.message}`;
+  }
+}
+
+/** No complete reply within the time limit. */
+export class TimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+
+  override toString(): string {
+    return `TimeoutError: ${this.message}`;
+  }
+}
+
+/** A reply or record that does not have the expected shape. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+
+  override toString(): string {
+    return `FormatError: ${this.message}`;
+  }
+}
+
+/** The text form of any thrown value, as stores and screens show or log it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
