@@ -1,4 +1,14 @@
-// Contract: names and types below are fixed; the bodies are filled in with the readers.
+import { FormatError } from '../errors';
+import {
+  expectObject,
+  member,
+  readBoolean,
+  readDecimal,
+  readInteger,
+  readOptionalArray,
+  readOptionalString,
+  readString,
+} from './json';
 
 export interface StaffMenuItem {
   readonly id: string;
@@ -16,8 +26,25 @@ export interface StaffMenuItem {
   readonly prepTimeMins: number;
 }
 
-export declare const StaffMenuItem: {
-  fromJson(value: unknown): StaffMenuItem;
+export const StaffMenuItem = {
+  fromJson(value: unknown): StaffMenuItem {
+    const json = expectObject(value, 'menu item');
+    return {
+      id: readString(json, 'id'),
+      categoryId: readOptionalString(json, 'categoryId') ?? '',
+      name: readString(json, 'name'),
+      description: readOptionalString(json, 'description'),
+      price: readDecimal(json, 'price'),
+      imageUrl: readOptionalString(json, 'imageUrl'),
+      isAvailable: readBoolean(json, 'isAvailable', true),
+      isPopular: readBoolean(json, 'isPopular', false),
+      isSpicy: readBoolean(json, 'isSpicy', false),
+      isVeg: readBoolean(json, 'isVeg', false),
+      allergens: readOptionalString(json, 'allergens'),
+      tags: readOptionalString(json, 'tags'),
+      prepTimeMins: readInteger(json, 'prepTimeMins', 15),
+    };
+  },
 };
 
 export interface StaffMenuCategory {
@@ -26,6 +53,17 @@ export interface StaffMenuCategory {
   readonly menuItems: readonly StaffMenuItem[];
 }
 
-export declare const StaffMenuCategory: {
-  fromJson(value: unknown): StaffMenuCategory;
+export const StaffMenuCategory = {
+  fromJson(value: unknown): StaffMenuCategory {
+    const json = expectObject(value, 'menu category');
+    const id = readString(json, 'id');
+    const name = readString(json, 'name');
+    const icon = member(json, 'icon');
+    // Checked but not kept: the tab icon is derived from the name.
+    if (icon !== null && icon !== undefined && typeof icon !== 'string') {
+      throw new FormatError('"icon" must be a string');
+    }
+    const menuItems = readOptionalArray(json, 'menuItems').map((item) => StaffMenuItem.fromJson(item));
+    return { id, name, menuItems };
+  },
 };

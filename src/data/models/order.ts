@@ -1,4 +1,15 @@
-// Contract: names and types below are fixed; the bodies are filled in with the readers.
+import { isValid, parseISO } from 'date-fns';
+import { FormatError } from '../errors';
+import {
+  expectObject,
+  member,
+  readBoolean,
+  readDecimal,
+  readInteger,
+  readOptionalArray,
+  readOptionalString,
+  readString,
+} from './json';
 
 export type OrderStatus = 'received' | 'confirmed' | 'preparing' | 'ready' | 'delivered' | 'cancelled';
 
@@ -11,14 +22,34 @@ export interface OrderStatusInfo {
   readonly active: boolean;
 }
 
-export declare const OrderStatus: {
+const STATUS_INFO: Readonly<Record<OrderStatus, OrderStatusInfo>> = {
+  received: { apiValue: 'RECEIVED', label: 'Received', symbol: '\u{1F4CB}', colour: '#3498DB', active: true },
+  confirmed: { apiValue: 'CONFIRMED', label: 'Confirmed', symbol: '\u{2705}', colour: '#9B59B6', active: true },
+  preparing: { apiValue: 'PREPARING', label: 'Preparing', symbol: '\u{1F468}\u{200D}\u{1F373}', colour: '#E67E22', active: true },
+  ready: { apiValue: 'READY', label: 'Ready!', symbol: '\u{1F37D}\u{FE0F}', colour: '#2ECC71', active: true },
+  delivered: { apiValue: 'DELIVERED', label: 'Delivered', symbol: '\u{1F389}', colour: '#27AE60', active: false },
+  cancelled: { apiValue: 'CANCELLED', label: 'Cancelled', symbol: '\u{274C}', colour: '#E74C3C', active: false },
+};
+
+const STATUS_VALUES: readonly OrderStatus[] = ['received', 'confirmed', 'preparing', 'ready', 'delivered', 'cancelled'];
+
+export const OrderStatus = {
   /** Members in declaration order. */
-  readonly values: readonly OrderStatus[];
-  info(status: OrderStatus): OrderStatusInfo;
-  apiValue(status: OrderStatus): string;
-  isActive(status: OrderStatus): boolean;
+  values: STATUS_VALUES,
+  info(status: OrderStatus): OrderStatusInfo {
+    return STATUS_INFO[status];
+  },
+  apiValue(status: OrderStatus): string {
+    return STATUS_INFO[status].apiValue;
+  },
+  isActive(status: OrderStatus): boolean {
+    return STATUS_INFO[status].active;
+  },
   /** Never fails: unknown texts give 'received'. */
-  fromString(text: string): OrderStatus;
+  fromString(text: string): OrderStatus {
+    const upper = typeof text === 'string' ? text.toUpperCase() : '';
+    return STATUS_VALUES.find((status) => status !== 'received' && STATUS_INFO[status].apiValue === upper) ?? 'received';
+  },
 };
 
 export interface OrderItem {
@@ -31,9 +62,25 @@ export interface OrderItem {
   readonly imageUrl?: string;
 }
 
-export declare const OrderItem: {
+export const OrderItem = {
   /** Strict reader; throws FormatError on any violation. */
-  fromJson(value: unknown): OrderItem;
+  fromJson(value: unknown): OrderItem {
+    const json = expectObject(value, 'order line');
+    const id = readString(json, 'id');
+    const menuItemId = readString(json, 'menuItemId');
+    const quantity = readInteger(json, 'quantity');
+    const unitPrice = readDecimal(json, 'unitPrice');
+    const note = readOptionalString(json, 'note');
+    const menuItem = member(json, 'menuItem');
+    let name: string | undefined;
+    let imageUrl: string | undefined;
+    if (menuItem !== null && menuItem !== undefined) {
+      const nested = expectObject(menuItem, '"menuItem"');
+      name = readOptionalString(nested, 'name');
+      imageUrl = readOptionalString(nested, 'imageUrl');
+    }
+    return { id, menuItemId, quantity, unitPrice, note, name, imageUrl };
+  },
 };
 
 export interface StaffOrder {
@@ -52,10 +99,56 @@ export interface StaffOrder {
   readonly isHidden: boolean;
 }
 
-export declare const StaffOrder: {
+/** ISO-8601: with Z or an offset an instant, without one local time. */
+function readDateTime(object: Record<string, unknown>, key: string): Date {
+  const text = readString(object, key);
+  const date = parseISO(text);
+  if (!isValid(date)) throw new FormatError(`"${key}" must be an ISO-8601 date-time`);
+  return date;
+}
+
+export const StaffOrder = {
   /** Strict reader of a REST order object; throws FormatError on any violation. */
-  fromJson(value: unknown): StaffOrder;
+  fromJson(value: unknown): StaffOrder {
+    const json = expectObject(value, 'order');
+    const id = readString(json, 'id');
+    const hotelId = readString(json, 'hotelId');
+    const tableId = readString(json, 'tableId');
+    const table = member(json, 'table');
+    let tableLabel = 'Table';
+    let tableNumber = 0;
+    if (table !== null && table !== undefined) {
+      const nested = expectObject(table, '"table"');
+      tableLabel = readOptionalString(nested, 'label') ?? 'Table';
+      tableNumber = readInteger(nested, 'number', 0);
+    }
+    const status = OrderStatus.fromString(readString(json, 'status'));
+    const totalAmount = readDecimal(json, 'totalAmount');
+    const specialNote = readOptionalString(json, 'specialNote');
+    const guestName = readOptionalString(json, 'guestName');
+    const estimatedMins = readInteger(json, 'estimatedMins', 20);
+    const createdAt = readDateTime(json, 'createdAt');
+    const orderItems = readOptionalArray(json, 'orderItems').map((line) => OrderItem.fromJson(line));
+    const isHidden = readBoolean(json, 'isHidden', false);
+    return {
+      id,
+      hotelId,
+      tableId,
+      tableLabel,
+      tableNumber,
+      status,
+      totalAmount,
+      specialNote,
+      guestName,
+      estimatedMins,
+      createdAt,
+      orderItems,
+      isHidden,
+    };
+  },
 };
 
 /** Sum of the lines' quantities. */
-export declare function itemCount(order: StaffOrder): number;
+export function itemCount(order: StaffOrder): number {
+  return order.orderItems.reduce((sum, line) => sum + line.quantity, 0);
+}

@@ -1,9 +1,12 @@
-// Contract: names and types below are fixed; the bodies are filled in with the readers.
+import { expectObject, readOptionalString } from './json';
 
 export interface ServerConfig {
   readonly minAppVersion: string;
 }
 
-export declare const ServerConfig: {
-  fromJson(value: unknown): ServerConfig;
+export const ServerConfig = {
+  fromJson(value: unknown): ServerConfig {
+    const json = expectObject(value, 'server configuration');
+    return { minAppVersion: readOptionalString(json, 'minAppVersion') ?? '1.0.0' };
+  },
 };

@@ -1,4 +1,4 @@
-// Contract: names and types below are fixed; the bodies are filled in with the readers.
+import { expectObject, readOptionalString, readString } from './json';
 
 export type StaffRole = 'MANAGER' | 'KITCHEN' | (string & {});
 
@@ -9,8 +9,16 @@ export interface Hotel {
   readonly coverUrl?: string;
 }
 
-export declare const Hotel: {
-  fromJson(value: unknown): Hotel;
+export const Hotel = {
+  fromJson(value: unknown): Hotel {
+    const json = expectObject(value, 'hotel');
+    return {
+      id: readString(json, 'id'),
+      name: readString(json, 'name'),
+      logoUrl: readOptionalString(json, 'logoUrl'),
+      coverUrl: readOptionalString(json, 'coverUrl'),
+    };
+  },
 };
 
 export interface StaffUser {
@@ -21,7 +29,9 @@ export interface StaffUser {
   readonly hotel: Hotel;
 }
 
-export declare const StaffUser: {
+export const StaffUser = {
   /** True exactly when the role is "MANAGER". */
-  isManager(user: StaffUser): boolean;
+  isManager(user: StaffUser): boolean {
+    return user.role === 'MANAGER';
+  },
 };
