@@ -1,0 +1,57 @@
+import type { Platform } from '../types';
+import { FakeBiometricAuthenticator } from './biometric';
+import { FakeAppLifecycle, FakeFirebaseCore, FakeHaptics, FakeOrientationLock, FakeStatusBarStyle } from './device';
+import { FakeLocalNotifications } from './local-notifications';
+import { FakePushMessaging } from './push';
+import { FakePreferenceStore, FakeSecureStore } from './storage';
+
+export { FakeBiometricAuthenticator, type FakeBiometricOutcome } from './biometric';
+export { FakeAppLifecycle, FakeFirebaseCore, FakeHaptics, FakeOrientationLock, FakeStatusBarStyle, type FakeHapticCall } from './device';
+export { FakeLocalNotifications } from './local-notifications';
+export { FakePushMessaging } from './push';
+export { FakePreferenceStore, FakeSecureStore } from './storage';
+
+/** A Platform made of fakes, each typed as its fake class so tests can drive and inspect it. */
+export interface FakePlatform extends Platform {
+  firebase: FakeFirebaseCore;
+  orientation: FakeOrientationLock;
+  statusBar: FakeStatusBarStyle;
+  preferences: FakePreferenceStore;
+  secureStore: FakeSecureStore;
+  biometric: FakeBiometricAuthenticator;
+  push: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
+  haptics: FakeHaptics;
+  lifecycle: FakeAppLifecycle;
+  /** The same fakes again, for tests that keep the platform typed as Platform elsewhere. */
+  fakes: FakePlatformFakes;
+}
+
+export interface FakePlatformFakes {
+  firebase: FakeFirebaseCore;
+  orientation: FakeOrientationLock;
+  statusBar: FakeStatusBarStyle;
+  preferences: FakePreferenceStore;
+  secureStore: FakeSecureStore;
+  biometric: FakeBiometricAuthenticator;
+  push: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
+  haptics: FakeHaptics;
+  lifecycle: FakeAppLifecycle;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const fakes: FakePlatformFakes = {
+    firebase: new FakeFirebaseCore(),
+    orientation: new FakeOrientationLock(),
+    statusBar: new FakeStatusBarStyle(),
+    preferences: new FakePreferenceStore(),
+    secureStore: new FakeSecureStore(),
+    biometric: new FakeBiometricAuthenticator(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    haptics: new FakeHaptics(),
+    lifecycle: new FakeAppLifecycle(),
+  };
+  return { ...fakes, fakes };
+}
