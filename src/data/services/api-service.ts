@@ -1,7 +1,8 @@
-// Contract: names and signatures below are fixed; the bodies are filled in with the client.
-import type { JsonObject, JsonValue } from '../models/json';
-import type { StaffOrder } from '../models/order';
-import type { StaffMenuCategory, StaffMenuItem } from '../models/menu-item';
+import { apiBase } from '../../config';
+import { ApiException, FormatError, NetworkError, TimeoutError } from '../errors';
+import { decodeJson, isJsonObject, member, toPlain, type JsonObject, type JsonValue } from '../models/json';
+import { StaffOrder } from '../models/order';
+import { StaffMenuCategory, StaffMenuItem } from '../models/menu-item';
 
 export { ApiException } from '../errors';
 
@@ -31,32 +32,205 @@ export interface HotelProfileFields {
   mpesaName: string;
 }
 
-export declare class StaffApiService {
-  /** The service's base address, without a trailing slash (config.ts). */
-  static base: string;
-  /** Bearer token of the signed-in user; null when signed out. */
-  token: string | null;
-  /** fetchImpl: the HTTP client (window.fetch by default); timeoutMs: 20 000 by default. */
-  constructor(fetchImpl?: FetchLike, options?: { base?: string; timeoutMs?: number });
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Body = Record<string, unknown>;
+type Reply = Record<string, unknown>;
 
-  login(hotelId: string, pin: string): Promise<JsonObject>;
-  saveFcmToken(token: string): Promise<void>;
-  getAppConfig(): Promise<JsonObject>;
-  getOrders(): Promise<StaffOrder[]>;
-  updateOrderStatus(id: string, status: string, estimatedMins?: number): Promise<StaffOrder>;
-  deleteOrder(id: string): Promise<void>;
-  getStats(): Promise<JsonObject>;
-  getOrdersReport(query: ReportQuery): Promise<JsonObject>;
-  getMenu(): Promise<StaffMenuCategory[]>;
-  createCategory(name: string, icon: string): Promise<JsonObject>;
-  createItem(payload: Record<string, unknown>): Promise<StaffMenuItem>;
-  updateItem(id: string, changes: Record<string, unknown>): Promise<StaffMenuItem>;
-  deleteItem(id: string): Promise<void>;
-  getHotelProfile(): Promise<JsonObject>;
-  updateHotelProfile(fields: HotelProfileFields): Promise<JsonObject>;
-  getStaff(): Promise<JsonValue[]>;
-  createStaff(name: string, pin: string): Promise<JsonObject>;
-  deactivateStaff(id: string): Promise<void>;
-  resetStaffPin(id: string, pin: string): Promise<void>;
-  resetOwnPin(currentPin: string, newPin: string): Promise<void>;
+const DEFAULT_TIMEOUT_MS = 20_000;
+
+/** One path segment: an id can't add segments or climb out of its path. */
+const segment = encodeURIComponent;
+
+function dataObject(reply: Reply): Record<string, unknown> {
+  const data = member(reply, 'data');
+  if (!isJsonObject(data)) throw new FormatError('"data" must be an object');
+  return data;
+}
+
+function dataArray(reply: Reply): unknown[] {
+  const data = member(reply, 'data');
+  if (!Array.isArray(data)) throw new FormatError('"data" must be an array');
+  return data;
+}
+
+function plainObject(reply: Reply): JsonObject {
+  return toPlain(dataObject(reply)) as JsonObject;
+}
+
+export class StaffApiService {
+  /** The service's base address, without a trailing slash (config.ts). */
+  static base: string = apiBase;
+  /** Bearer token of the signed-in user; null when signed out. */
+  token: string | null = null;
+
+  private readonly client: FetchLike;
+  private readonly baseOverride: string | undefined;
+  private readonly timeoutMs: number;
+
+  /** fetchImpl: the HTTP client (window.fetch by default); timeoutMs: 20 000 by default. */
+  constructor(fetchImpl?: FetchLike, options?: { base?: string; timeoutMs?: number }) {
+    this.client = fetchImpl ?? globalThis.fetch.bind(globalThis);
+    this.baseOverride = options?.base;
+    this.timeoutMs = options?.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  private get base(): string {
+    return this.baseOverride ?? StaffApiService.base;
+  }
+
+  private get headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  /**
+   * Decodes the body (it must be a JSON object, whatever the status), then returns it for a
+   * 2xx status or raises ApiException with the service's "error" text.
+   */
+  handle(statusCode: number, body: string): Reply {
+    const decoded = decodeJson(body);
+    if (!isJsonObject(decoded)) throw new FormatError('reply must be a JSON object');
+    if (statusCode >= 200 && statusCode <= 299) return decoded;
+    const error = member(decoded, 'error');
+    let message: string;
+    if (error === null || error === undefined) message = 'Unknown error';
+    else if (typeof error === 'string') message = error;
+    else message = JSON.stringify(toPlain(error));
+    throw new ApiException(statusCode, message);
+  }
+
+  private async request(method: Method, path: string, body?: Body): Promise<Reply> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit covers the whole reply, body included; whatever arrives after it is dropped.
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new TimeoutError(`no reply within ${Math.round(this.timeoutMs / 1000)} s`));
+      }, this.timeoutMs);
+    });
+    const exchange = async (): Promise<{ status: number; text: string }> => {
+      const init: RequestInit = { method, headers: this.headers, signal: controller.signal };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      try {
+        const response = await this.client(this.base + path, init);
+        return { status: response.status, text: await response.text() };
+      } catch {
+        throw new NetworkError();
+      }
+    };
+    try {
+      const { status, text } = await Promise.race([exchange(), deadline]);
+      return this.handle(status, text);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private get(path: string): Promise<Reply> {
+    return this.request('GET', path);
+  }
+
+  private delete(path: string): Promise<Reply> {
+    return this.request('DELETE', path);
+  }
+
+  private post(path: string, body: Body): Promise<Reply> {
+    return this.request('POST', path, body);
+  }
+
+  private patch(path: string, body: Body): Promise<Reply> {
+    return this.request('PATCH', path, body);
+  }
+
+  async login(hotelId: string, pin: string): Promise<JsonObject> {
+    return plainObject(await this.post('/api/staff/login', { hotelId, pin }));
+  }
+
+  async saveFcmToken(token: string): Promise<void> {
+    await this.post('/api/staff/fcm-token', { token });
+  }
+
+  async getAppConfig(): Promise<JsonObject> {
+    return plainObject(await this.get('/api/config'));
+  }
+
+  async getOrders(): Promise<StaffOrder[]> {
+    return dataArray(await this.get('/api/admin/orders')).map((order) => StaffOrder.fromJson(order));
+  }
+
+  async updateOrderStatus(id: string, status: string, estimatedMins?: number): Promise<StaffOrder> {
+    const body: Body = { status };
+    if (estimatedMins !== undefined) body.estimatedMins = estimatedMins;
+    return StaffOrder.fromJson(dataObject(await this.patch(`/api/orders/${segment(id)}/status`, body)));
+  }
+
+  async deleteOrder(id: string): Promise<void> {
+    await this.patch(`/api/admin/orders/${segment(id)}/hide`, {});
+  }
+
+  async getStats(): Promise<JsonObject> {
+    return plainObject(await this.get('/api/admin/stats'));
+  }
+
+  async getOrdersReport(query: ReportQuery): Promise<JsonObject> {
+    let path =
+      `/api/admin/orders/report?from=${encodeURIComponent(query.from)}` +
+      `&to=${encodeURIComponent(query.to)}&status=${encodeURIComponent(query.status)}`;
+    if (query.itemName) path += `&itemName=${encodeURIComponent(query.itemName)}`;
+    if (query.tableLabel) path += `&tableLabel=${encodeURIComponent(query.tableLabel)}`;
+    return plainObject(await this.get(path));
+  }
+
+  async getMenu(): Promise<StaffMenuCategory[]> {
+    return dataArray(await this.get('/api/admin/menu')).map((category) => StaffMenuCategory.fromJson(category));
+  }
+
+  async createCategory(name: string, icon: string): Promise<JsonObject> {
+    return plainObject(await this.post('/api/admin/categories', { name, icon }));
+  }
+
+  async createItem(payload: Record<string, unknown>): Promise<StaffMenuItem> {
+    return StaffMenuItem.fromJson(dataObject(await this.post('/api/admin/menu', payload)));
+  }
+
+  async updateItem(id: string, changes: Record<string, unknown>): Promise<StaffMenuItem> {
+    return StaffMenuItem.fromJson(dataObject(await this.patch(`/api/admin/menu/${segment(id)}`, changes)));
+  }
+
+  async deleteItem(id: string): Promise<void> {
+    await this.delete(`/api/admin/menu/${segment(id)}`);
+  }
+
+  async getHotelProfile(): Promise<JsonObject> {
+    return plainObject(await this.get('/api/admin/hotel'));
+  }
+
+  async updateHotelProfile(fields: HotelProfileFields): Promise<JsonObject> {
+    return plainObject(await this.patch('/api/admin/hotel', { ...fields }));
+  }
+
+  async getStaff(): Promise<JsonValue[]> {
+    return dataArray(await this.get('/api/admin/staff')).map(toPlain);
+  }
+
+  async createStaff(name: string, pin: string): Promise<JsonObject> {
+    return plainObject(await this.post('/api/admin/staff', { name, pin }));
+  }
+
+  async deactivateStaff(id: string): Promise<void> {
+    await this.delete(`/api/admin/staff/${segment(id)}`);
+  }
+
+  async resetStaffPin(id: string, pin: string): Promise<void> {
+    await this.patch(`/api/admin/staff/${segment(id)}/pin`, { pin });
+  }
+
+  async resetOwnPin(currentPin: string, newPin: string): Promise<void> {
+    await this.patch('/api/admin/staff/me/pin', { currentPin, newPin });
+  }
 }
