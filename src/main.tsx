@@ -1,0 +1,30 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { AppRoot, KeloraStaffApp } from './core/app';
+import { createPlatform } from './platform';
+import { NotificationService } from './services/notification-service';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import './core/theme.css';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const platform = await createPlatform();
+  await platform.firebase.initialize();
+  await platform.orientation.lockPortrait();
+  await platform.statusBar.setTransparentWithDarkIcons();
+
+  const notifications = NotificationService.install({
+    push: platform.push,
+    localNotifications: platform.localNotifications,
+  });
+  const root = new AppRoot(platform, notifications);
+  createRoot(document.getElementById('root')!).render(<KeloraStaffApp root={root} />);
+}
+
+void main();
