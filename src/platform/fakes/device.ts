@@ -1,5 +1,5 @@
 import type { AppLifecycle, FirebaseCore, HapticStyle, Haptics, ListenerHandle, OrientationLock, StatusBarStyle } from '../types';
-import { ListenerSet } from './listeners';
+import { ListenerSet } from '../listener-set';
 
 export type FakeHapticCall = HapticStyle | 'selection';
 

@@ -1,5 +1,5 @@
 import type { ListenerHandle, PermissionStatus, PushMessage, PushMessaging } from '../types';
-import { ListenerSet } from './listeners';
+import { ListenerSet } from '../listener-set';
 
 export class FakePushMessaging implements PushMessaging {
   /** What requestPermission answers. */

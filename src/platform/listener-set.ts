@@ -1,4 +1,4 @@
-import type { ListenerHandle } from '../types';
+import type { ListenerHandle } from './types';
 
 /** A set of listeners with Capacitor-style removable handles. */
 export class ListenerSet<T extends unknown[]> {

@@ -1,0 +1,87 @@
+/**
+ * The simulated device of e2e builds (KELORA_DEVICE_SIM=1), as tests see it through
+ * page.addInitScript (window.__keloraDeviceInit) and page.evaluate (window.keloraDevice).
+ * Plain JSON values only, so they cross the page boundary unchanged.
+ */
+
+export type DevicePermission = 'granted' | 'denied' | 'prompt';
+
+/** A push message as the service sends it. */
+export interface DevicePushMessage {
+  notification?: { title?: string | null; body?: string | null; icon?: string | null } | null;
+  data?: { type?: string; orderId?: string; [key: string]: string | undefined } | null;
+}
+
+export interface DeviceBiometricState {
+  /** Biometrics can be checked and the device is supported. Default false. */
+  available?: boolean;
+  /** A fingerprint is enrolled; when false every prompt fails with "No biometrics enrolled". Default true. */
+  enrolled?: boolean;
+}
+
+/** Set before the app starts, as window.__keloraDeviceInit. Every member is optional. */
+export interface DeviceInit {
+  biometric?: DeviceBiometricState;
+  /** The device's push token; when absent getToken fails. */
+  pushToken?: string;
+  /** The answer to the notification permission request. Default 'granted'. */
+  permission?: DevicePermission;
+  /** The push message whose notification launched the app. */
+  launchMessage?: DevicePushMessage;
+}
+
+/** "success", "cancel", or "error:" followed by the error's text. */
+export type DeviceBiometricResult = 'success' | 'cancel' | `error:${string}`;
+
+export interface DeviceChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'max' | 'high' | 'default' | 'low' | 'min';
+}
+
+export interface DeviceShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  payload: string | null;
+}
+
+export type DeviceHapticCall = 'medium' | 'heavy' | 'selection';
+
+/** window.keloraDevice */
+export interface KeloraDevice {
+  biometric: {
+    set(state: DeviceBiometricState): void;
+    /** The answer of the next prompt (then back to "success"). Queued when called more than once. */
+    nextResult(result: DeviceBiometricResult): void;
+    /** The reason of every prompt asked for, in order. */
+    readonly prompts: string[];
+  };
+  push: {
+    /** A message arriving while the app is in front. */
+    foreground(message: DevicePushMessage): void;
+    /** A tap on a push notification that brings the app to the front. */
+    openedApp(message: DevicePushMessage): void;
+    refreshToken(token: string): void;
+  };
+  notifications: {
+    readonly channels: DeviceChannel[];
+    readonly shown: DeviceShownNotification[];
+    /** Taps a notification shown in this run; throws when there is none with this id. */
+    tap(id: number): void;
+  };
+  haptics: {
+    readonly calls: DeviceHapticCall[];
+  };
+}
+
+export type KeloraDeviceInit = DeviceInit;
+
+declare global {
+  interface Window {
+    __keloraDeviceInit?: DeviceInit;
+    keloraDevice?: KeloraDevice;
+  }
+}
