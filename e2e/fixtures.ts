@@ -1,0 +1,85 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { DeviceInit } from '../src/platform/sim/types';
+
+export { expect };
+
+export type Fixture = 'empty' | 'demo' | 'two-hotels';
+
+/** Sign-in details of the "two-hotels" fixture. */
+export const HOTEL_A = { code: 'HOTELA', managerPin: '1111', kitchenPin: '2222' } as const;
+export const HOTEL_B = { code: 'HOTELB', managerPin: '1111', kitchenPin: '2222' } as const;
+
+export interface GuestMenu {
+  hotel: { id: string; name: string };
+  tables: { id: string; label: string; number: number }[];
+  categories: { id: string; name: string; menuItems: { id: string; name: string; price: number }[] }[];
+}
+
+export interface PlacedOrder {
+  id: string;
+  tableLabel: string;
+  totalAmount: number;
+}
+
+/** The companion service as the tests drive it: test-mode resets and the guest side. */
+export class Service {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(fixture: Fixture): Promise<void> {
+    const reply = await this.request.post('/api/test/reset', { data: { fixture } });
+    expect(reply.status(), await reply.text()).toBe(200);
+  }
+
+  async guestMenu(hotelCode: string): Promise<GuestMenu> {
+    const reply = await this.request.get(`/api/guest/hotels/${encodeURIComponent(hotelCode)}`);
+    expect(reply.status(), await reply.text()).toBe(200);
+    return (await reply.json()).data as GuestMenu;
+  }
+
+  /** Places an order as a guest would; by default one portion of the first item at the first table. */
+  async placeOrder(
+    hotelCode: string,
+    options: { table?: number; items?: { index: number; quantity: number; note?: string }[]; guestName?: string; specialNote?: string } = {},
+  ): Promise<PlacedOrder> {
+    const menu = await this.guestMenu(hotelCode);
+    const table = menu.tables[(options.table ?? 1) - 1] ?? menu.tables[0];
+    const all = menu.categories.flatMap((c) => c.menuItems);
+    const items = (options.items ?? [{ index: 0, quantity: 1 }]).map((line) => ({
+      menuItemId: all[line.index % all.length].id,
+      quantity: line.quantity,
+      ...(line.note ? { note: line.note } : {}),
+    }));
+    const reply = await this.request.post('/api/guest/orders', {
+      data: { hotelCode, tableId: table.id, items, guestName: options.guestName, specialNote: options.specialNote },
+    });
+    expect(reply.status(), await reply.text()).toBeLessThan(300);
+    const order = (await reply.json()).data;
+    return { id: order.id, tableLabel: order.table?.label ?? table.label, totalAmount: order.totalAmount };
+  }
+
+  /** Moves an order's creation time into the past. */
+  async backdate(orderId: string, minutes: number): Promise<void> {
+    const reply = await this.request.post('/api/test/backdate', { data: { orderId, minutes } });
+    expect(reply.status(), await reply.text()).toBe(200);
+  }
+}
+
+/** Opens the app with an optional simulated-device set-up. */
+export async function openApp(page: Page, path = '/login', device?: DeviceInit): Promise<void> {
+  if (device) await page.addInitScript((init) => Object.assign(window, { __keloraDeviceInit: init }), device);
+  await page.goto(path);
+}
+
+/** Signs in through the sign-in screen and waits for the board. */
+export async function signIn(page: Page, hotelCode: string, pin: string): Promise<void> {
+  await page.getByLabel('Hotel ID').fill(hotelCode);
+  await page.getByLabel('Staff PIN').fill(pin);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+export const test = base.extend<{ service: Service }>({
+  service: async ({ request }, use) => {
+    await use(new Service(request));
+  },
+});
