@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import type { AuthState } from '../providers/auth-provider';
+import { guardRedirect, matchRoute, routePatterns } from './guard';
+
+describe('guardRedirect', () => {
+  it.each<[AuthState, string, string | null]>([
+    ['unknown', '/login', null],
+    ['unknown', '/order/abc', null],
+    ['unknown', '/team', null],
+    ['loggedIn', '/login', '/dashboard'],
+    ['loggedIn', '/dashboard', null],
+    ['loggedIn', '/team', null],
+    ['loggedOut', '/login', null],
+    ['loggedOut', '/team', '/login'],
+    ['loggedOut', '/order/abc', '/login'],
+    ['loggedOut', '/menu/edit/7', '/login'],
+  ])('state %s at %s → %s', (state, path, expected) => {
+    expect(guardRedirect(state, matchRoute(path))).toBe(expected);
+  });
+
+  it.each<AuthState>(['unknown', 'loggedIn', 'loggedOut'])('leaves unknown locations to the not-found page (%s)', (state) => {
+    expect(guardRedirect(state, matchRoute('/no/such/place'))).toBeNull();
+  });
+});
+
+describe('matchRoute', () => {
+  it.each([
+    ['/login', '/login'],
+    ['/order/o-1', '/order/:id'],
+    ['/menu', '/menu'],
+    ['/menu/add', '/menu/add'],
+    ['/menu/edit/i-9', '/menu/edit/:id'],
+    ['/order', null],
+    ['/order/a/b', null],
+    ['/menu/edit', null],
+    ['/loginx', null],
+  ])('%s matches %s', (path, pattern) => {
+    expect(matchRoute(path)).toBe(pattern);
+  });
+});
