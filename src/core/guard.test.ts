@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthState } from '../providers/auth-provider';
-import { guardRedirect, matchRoute, routePatterns } from './guard';
+import { guardRedirect, matchRoute } from './guard';
 
 describe('guardRedirect', () => {
   it.each<[AuthState, string, string | null]>([
