@@ -25,7 +25,13 @@ export interface OrderStatusInfo {
 const STATUS_INFO: Readonly<Record<OrderStatus, OrderStatusInfo>> = {
   received: { apiValue: 'RECEIVED', label: 'Received', symbol: '\u{1F4CB}', colour: '#3498DB', active: true },
   confirmed: { apiValue: 'CONFIRMED', label: 'Confirmed', symbol: '\u{2705}', colour: '#9B59B6', active: true },
-  preparing: { apiValue: 'PREPARING', label: 'Preparing', symbol: '\u{1F468}\u{200D}\u{1F373}', colour: '#E67E22', active: true },
+  preparing: {
+    apiValue: 'PREPARING',
+    label: 'Preparing',
+    symbol: '\u{1F468}\u{200D}\u{1F373}',
+    colour: '#E67E22',
+    active: true,
+  },
   ready: { apiValue: 'READY', label: 'Ready!', symbol: '\u{1F37D}\u{FE0F}', colour: '#2ECC71', active: true },
   delivered: { apiValue: 'DELIVERED', label: 'Delivered', symbol: '\u{1F389}', colour: '#27AE60', active: false },
   cancelled: { apiValue: 'CANCELLED', label: 'Cancelled', symbol: '\u{274C}', colour: '#E74C3C', active: false },
@@ -48,7 +54,9 @@ export const OrderStatus = {
   /** Never fails: unknown texts give 'received'. */
   fromString(text: string): OrderStatus {
     const upper = typeof text === 'string' ? text.toUpperCase() : '';
-    return STATUS_VALUES.find((status) => status !== 'received' && STATUS_INFO[status].apiValue === upper) ?? 'received';
+    return (
+      STATUS_VALUES.find((status) => status !== 'received' && STATUS_INFO[status].apiValue === upper) ?? 'received'
+    );
   },
 };
 

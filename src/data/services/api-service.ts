@@ -38,8 +38,14 @@ type Reply = Record<string, unknown>;
 
 const DEFAULT_TIMEOUT_MS = 20_000;
 
-/** One path segment: an id can't add segments or climb out of its path. */
-const segment = encodeURIComponent;
+/**
+ * An id as one path segment, so it can't add segments or climb out of its path. "." and ".."
+ * stay dot segments even when percent-encoded, so they are refused before anything is sent.
+ */
+function segment(id: string): string {
+  if (id === '.' || id === '..') throw new FormatError(`"${id}" is not a valid id`);
+  return encodeURIComponent(id);
+}
 
 function dataObject(reply: Reply): Record<string, unknown> {
   const data = member(reply, 'data');
