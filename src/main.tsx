@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot, KeloraStaffApp } from './core/app';
+import { KeloraStaffApp } from './core/app';
+import { AppRoot } from './core/app-root';
 import { createPlatform } from './platform';
 import { NotificationService } from './services/notification-service';
 

@@ -1,0 +1,156 @@
+import { describe, expect, it, vi } from 'vitest';
+import { StaffApiService } from '../data/services/api-service';
+import { createFakePlatform } from '../platform/fakes';
+import { AuthProvider } from '../providers/auth-provider';
+import { ConfigProvider } from '../providers/config-provider';
+import { StaffMenuProvider } from '../providers/menu-provider';
+import { OrdersProvider } from '../providers/orders-provider';
+import { AppRoot, type RootNotifications } from './app-root';
+import type { Navigation } from './navigation';
+
+const created: string[] = [];
+
+vi.mock('../providers/config-provider', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../providers/config-provider')>();
+  class ConfigProvider extends original.ConfigProvider {
+    constructor(...args: ConstructorParameters<typeof original.ConfigProvider>) {
+      super(...args);
+      created.push('config');
+    }
+  }
+  return { ConfigProvider };
+});
+vi.mock('../providers/auth-provider', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../providers/auth-provider')>();
+  class AuthProvider extends original.AuthProvider {
+    constructor(...args: ConstructorParameters<typeof original.AuthProvider>) {
+      super(...args);
+      created.push('auth');
+    }
+  }
+  return { ...original, AuthProvider };
+});
+vi.mock('../providers/orders-provider', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../providers/orders-provider')>();
+  class OrdersProvider extends original.OrdersProvider {
+    constructor(...args: ConstructorParameters<typeof original.OrdersProvider>) {
+      super(...args);
+      created.push('orders');
+    }
+  }
+  return { ...original, OrdersProvider };
+});
+vi.mock('../providers/menu-provider', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../providers/menu-provider')>();
+  class StaffMenuProvider extends original.StaffMenuProvider {
+    constructor(...args: ConstructorParameters<typeof original.StaffMenuProvider>) {
+      super(...args);
+      created.push('menu');
+    }
+  }
+  return { StaffMenuProvider };
+});
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function fakeNotifications(init: Promise<void>): RootNotifications & { initCalls: number } {
+  return {
+    initCalls: 0,
+    onNotificationTap: null,
+    init() {
+      this.initCalls++;
+      return init;
+    },
+    getToken: async () => null,
+    onTokenRefresh: () => {},
+  };
+}
+
+function fakeNavigation(): Navigation & { calls: string[] } {
+  const calls: string[] = [];
+  return { calls, push: (p) => calls.push(`push ${p}`), go: (p) => calls.push(`go ${p}`), pop: () => calls.push('pop') };
+}
+
+function makeRoot(init: Promise<void> = Promise.resolve()) {
+  const platform = createFakePlatform();
+  const notifications = fakeNotifications(init);
+  const api = new StaffApiService(async () => new Response('{"data":{}}', { status: 200 }), { base: 'http://test' });
+  const root = new AppRoot(platform, notifications, api);
+  return { root, notifications, platform };
+}
+
+describe('AppRoot composition', () => {
+  it('creates the four stores in order over the one client and provides five values in order', () => {
+    created.length = 0;
+    const { root } = makeRoot();
+    expect(created).toEqual(['config', 'auth', 'orders', 'menu']);
+    expect(root.registry.keys).toEqual([StaffApiService, ConfigProvider, AuthProvider, OrdersProvider, StaffMenuProvider]);
+    expect(root.registry.get(StaffApiService)).toBe(root.api);
+    expect(root.registry.get(OrdersProvider)).toBe(root.orders);
+  });
+
+  it('refuses a second assignment of a store', () => {
+    const { root } = makeRoot();
+    expect(() => {
+      root.config = new ConfigProvider(root.api);
+    }).toThrow(/already assigned/);
+    expect(() => {
+      root.menu = new StaffMenuProvider(root.api);
+    }).toThrow(/already assigned/);
+  });
+});
+
+describe('AppRoot bootstrap', () => {
+  it('restores the session only after notification set-up has finished', async () => {
+    const gate = deferred();
+    const { root, notifications } = makeRoot(gate.promise);
+    const init = vi.spyOn(root.auth, 'init');
+    expect(notifications.initCalls).toBe(1);
+    await Promise.resolve();
+    expect(init).not.toHaveBeenCalled();
+    expect(root.auth.state).toBe('unknown');
+    gate.resolve();
+    await root.bootstrapDone;
+    expect(init).toHaveBeenCalledOnce();
+    expect(root.auth.state).toBe('loggedOut');
+  });
+
+  it('stops before the restore when notification set-up fails', async () => {
+    const gate = deferred();
+    const { root } = makeRoot(gate.promise);
+    gate.reject(new Error('permission service gone'));
+    await expect(root.bootstrapDone).rejects.toThrow('permission service gone');
+    expect(root.auth.state).toBe('unknown');
+  });
+});
+
+describe('notification taps', () => {
+  it('is installed at construction and routes taps that come before the router once it is ready', () => {
+    const { root, notifications } = makeRoot(new Promise(() => {}));
+    expect(notifications.onNotificationTap).toBeTypeOf('function');
+    notifications.onNotificationTap!('o-1');
+    const navigation = fakeNavigation();
+    root.onNavigationReady(navigation);
+    expect(navigation.calls).toEqual(['push /order/o-1']);
+  });
+
+  it.each<[string | null, string]>([
+    ['abc123', 'push /order/abc123'],
+    ['', 'go /dashboard'],
+    [null, 'go /dashboard'],
+  ])('a tap with order id %j → %s', (orderId, expected) => {
+    const { root, notifications } = makeRoot(new Promise(() => {}));
+    const navigation = fakeNavigation();
+    root.onNavigationReady(navigation);
+    notifications.onNotificationTap!(orderId);
+    expect(navigation.calls).toEqual([expected]);
+  });
+});
