@@ -1,0 +1,212 @@
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
+import fingerprintIcon from '@material-symbols/svg-400/rounded/fingerprint.svg?raw';
+import hotelIcon from '@material-symbols/svg-400/rounded/hotel.svg?raw';
+import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg?raw';
+import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useNavigation } from '../../core/navigation';
+import { usePlatform, useWatch } from '../../core/stores';
+import { AuthProvider } from '../../providers/auth-provider';
+import { Icon } from '../../ui/icon';
+import './LoginScreen.css';
+
+const APP_ICON_URL = '/assets/icon/app_icon.jpg';
+
+/** False once the screen has gone, so that late results are dropped. */
+function useMountedRef() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+type AskEnroll = () => Promise<boolean>;
+
+/** The enable-fingerprint offer; resolves true only for "Enable" (back and tap outside count as no). */
+function useEnrollDialog(): AskEnroll {
+  const [presentAlert] = useIonAlert();
+  return useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        presentAlert({
+          cssClass: 'k-login-enroll',
+          header: 'Enable Fingerprint?',
+          message: 'Sign in faster next time with just your fingerprint.',
+          buttons: [
+            { text: 'Skip', role: 'cancel', cssClass: 'k-login-enroll-skip' },
+            { text: 'Enable', role: 'confirm', cssClass: 'k-login-enroll-enable' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+        }).catch(() => resolve(false));
+      }),
+    [presentAlert],
+  );
+}
+
+function ErrorBox({ message }: { message: string }) {
+  return (
+    <div className="k-login-error" role="alert">
+      <Icon svg={errorIcon} size={18} />
+      <span>{message}</span>
+    </div>
+  );
+}
+
+function FingerprintButton({ setUp, onTap }: { setUp: boolean; onTap: () => void }) {
+  return (
+    <>
+      <IonButton
+        className={setUp ? 'k-login-fingerprint k-login-fingerprint-ready' : 'k-login-fingerprint'}
+        fill="outline"
+        expand="block"
+        onClick={onTap}
+      >
+        <Icon svg={fingerprintIcon} size={24} />
+        <span className="k-login-fingerprint-label">{setUp ? 'Sign in with Fingerprint' : 'Set up Fingerprint (after sign in)'}</span>
+      </IonButton>
+      <div className="k-login-or" aria-hidden="true">
+        <span className="k-login-or-line" />
+        <span>or</span>
+        <span className="k-login-or-line" />
+      </div>
+    </>
+  );
+}
+
+export function LoginScreen() {
+  const auth = useWatch(AuthProvider);
+  const { haptics } = usePlatform();
+  const navigation = useNavigation();
+  const askEnroll = useEnrollDialog();
+  const mounted = useMountedRef();
+
+  const [hotelId, setHotelId] = useState('');
+  const [pin, setPin] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Read by the handlers, so a second tap before the next render is still ignored.
+  const busyRef = useRef(false);
+  const [pinVisible, setPinVisible] = useState(false);
+  const [biometric, setBiometric] = useState({ available: false, setUp: false });
+
+  const markBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+  const tap = () => void haptics.impact('medium').catch(() => {});
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const available = await auth.deviceSupportsBiometric();
+      const setUp = available ? await auth.canUseBiometric() : false;
+      if (live) setBiometric({ available, setUp });
+    })();
+    return () => {
+      live = false;
+    };
+  }, [auth]);
+
+  const login = async () => {
+    const id = hotelId.trim();
+    const code = pin.trim();
+    if (!id || !code || busyRef.current) return;
+    markBusy(true);
+    tap();
+    if (biometric.available && !biometric.setUp && mounted.current) {
+      const enable = await askEnroll();
+      if (enable && mounted.current) await auth.enableBiometric(id, code);
+    }
+    if (!mounted.current) return;
+    await auth.login(id, code);
+    // No navigation here: the guard follows the signed-in state.
+    if (mounted.current) markBusy(false);
+  };
+
+  const biometricLogin = async () => {
+    if (busyRef.current) return;
+    markBusy(true);
+    tap();
+    const ok = await auth.loginWithBiometric();
+    if (!mounted.current) return;
+    markBusy(false);
+    if (ok) navigation.go('/dashboard');
+  };
+
+  const onPinKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') void login();
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="k-login">
+        <div className="k-login-column">
+          <img className="k-login-icon" src={APP_ICON_URL} alt="" width={88} height={88} />
+          <h1 className="k-login-title">Kelora Staff</h1>
+          <p className="k-login-credit">by Pellix</p>
+          <p className="k-login-subtitle">Kitchen &amp; Manager Dashboard</p>
+
+          <div className="k-login-card">
+            <div className="k-login-label">Hotel ID</div>
+            <IonInput
+              className="k-field k-login-input k-login-hotel"
+              aria-label="Hotel ID"
+              placeholder="Enter your Hotel ID"
+              autocapitalize="off"
+              autocorrect={false}
+              spellcheck={false}
+              value={hotelId}
+              onIonInput={(event) => setHotelId(String(event.detail.value ?? ''))}
+            >
+              <span slot="start" className="k-login-input-icon">
+                <Icon svg={hotelIcon} size={20} />
+              </span>
+            </IonInput>
+
+            <div className="k-login-label">Staff PIN</div>
+            <IonInput
+              className="k-field k-login-input"
+              aria-label="Staff PIN"
+              placeholder="Enter your PIN"
+              type={pinVisible ? 'text' : 'password'}
+              inputmode="numeric"
+              enterkeyhint="done"
+              maxlength={8}
+              clearOnEdit={false}
+              autocomplete="off"
+              value={pin}
+              onIonInput={(event) => setPin(String(event.detail.value ?? ''))}
+              onKeyDown={onPinKey}
+            >
+              <span slot="start" className="k-login-input-icon">
+                <Icon svg={lockIcon} size={20} />
+              </span>
+              <button
+                slot="end"
+                type="button"
+                className="k-login-eye"
+                aria-label={pinVisible ? 'Hide PIN' : 'Show PIN'}
+                onClick={() => setPinVisible((visible) => !visible)}
+              >
+                <Icon svg={pinVisible ? visibilityOffIcon : visibilityIcon} size={20} />
+              </button>
+            </IonInput>
+
+            {auth.errorMessage !== null && <ErrorBox message={auth.errorMessage} />}
+
+            {biometric.available && <FingerprintButton setUp={biometric.setUp} onTap={() => void biometricLogin()} />}
+
+            <IonButton className="k-login-submit" fill="outline" expand="block" disabled={busy} onClick={() => void login()}>
+              {busy ? <IonSpinner name="crescent" className="k-login-spinner" aria-label="Signing in" /> : 'Sign In'}
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
