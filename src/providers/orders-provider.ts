@@ -16,6 +16,9 @@ export interface NewOrderStream {
   listen(listener: (order: StaffOrder) => void): () => void;
 }
 
+/** The part of the REST client the store uses. */
+export type OrdersApi = Pick<StaffApiService, 'token' | 'getOrders' | 'updateOrderStatus' | 'deleteOrder' | 'getStats' | 'getOrdersReport'>;
+
 export interface OrdersDeps {
   preferences: PreferenceStore;
   /** Opens the feed's WebSocket; the browser WebSocket by default. */
@@ -111,7 +114,7 @@ export class OrdersProvider extends ChangeNotifier {
   readonly newOrderStream: NewOrderStream;
 
   constructor(
-    private readonly api: StaffApiService,
+    private readonly api: OrdersApi,
     deps: OrdersDeps,
   ) {
     super();

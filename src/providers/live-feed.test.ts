@@ -1,0 +1,418 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../core/log';
+import { decodeJson } from '../data/models/json';
+import { FakePreferenceStore } from '../platform/fakes';
+import { parseOrder, reconnectDelaySeconds } from './live-feed';
+import { OrdersProvider } from './orders-provider';
+import { FakeOrdersApi, makeOrder } from './testing/fake-orders-api';
+import { FakeSocketFactory } from './testing/fake-socket';
+
+const now = Date.parse('2024-05-07T12:00:00Z');
+
+function setup() {
+  const api = new FakeOrdersApi();
+  const sockets = new FakeSocketFactory();
+  const preferences = new FakePreferenceStore();
+  const store = new OrdersProvider(api, { preferences, openSocket: sockets.open, webSocketEndpoint: 'wss://kelora.test/ws' });
+  let notifications = 0;
+  store.addListener(() => notifications++);
+  const announced: string[] = [];
+  store.newOrderStream.listen((order) => announced.push(order.id));
+  const lines: string[] = [];
+  restoreLog = setLogSink((line) => lines.push(line));
+  return {
+    api,
+    sockets,
+    preferences,
+    store,
+    announced,
+    lines,
+    takeNotifications() {
+      const n = notifications;
+      notifications = 0;
+      return n;
+    },
+    /** The board loaded with these orders and the feed connected for hotel h1. */
+    async connected(...orders: ReturnType<typeof makeOrder>[]) {
+      api.orders.reply(orders);
+      await store.load();
+      await vi.advanceTimersByTimeAsync(0);
+      announced.length = 0;
+      store.connectWebSocket('h1', 's1');
+      notifications = 0;
+      lines.length = 0;
+      return sockets.last;
+    },
+  };
+}
+
+let restoreLog: () => void = () => {};
+
+beforeEach(() => {
+  vi.useFakeTimers({ now });
+});
+
+afterEach(() => {
+  restoreLog();
+  vi.useRealTimers();
+});
+
+const reconnectLines = (lines: string[]) => lines.filter((line) => line.startsWith('🔌 WS disconnected'));
+
+const flatOrder = {
+  id: 'n1',
+  hotelId: 'h1',
+  tableId: 't9',
+  tableLabel: 'Terrace 2',
+  tableNumber: 12,
+  status: 'RECEIVED',
+  totalAmount: 1250,
+  createdAt: '2024-05-07T11:59:00Z',
+  orderItems: [{ id: 'l1', menuItemId: 'm1', quantity: 1, unitPrice: 1250, menuItem: { name: 'Tilapia', imageUrl: null } }],
+};
+
+describe('connection', () => {
+  it('offers the feed and bearer subprotocols, percent-encodes the ids and keeps the token out of the log', () => {
+    const t = setup();
+    t.store.connectWebSocket('hotel 1&x=2', 'staff/7');
+
+    const socket = t.sockets.last;
+    expect(socket.url).toBe('wss://kelora.test/ws?hotel=hotel%201%26x%3D2&session=staff_staff%2F7');
+    expect(socket.protocols).toEqual(['kelora.v1', 'bearer.token-abc']);
+    expect(t.lines).toEqual(['🔌 WS connecting → wss://kelora.test/ws?hotel=hotel%201%26x%3D2&session=staff_staff%2F7']);
+    expect(t.lines.join('\n')).not.toContain('token-abc');
+  });
+
+  it('reads the token at each connect', () => {
+    const t = setup();
+    t.store.connectWebSocket('h1', 's1');
+    t.api.token = 'token-renewed';
+    t.store.connectWebSocket('h1', 's1');
+    expect(t.sockets.last.protocols).toEqual(['kelora.v1', 'bearer.token-renewed']);
+  });
+
+  it('sends {"type":"PING"} every 20 s from the opening, and shrugs off a failed send', async () => {
+    const t = setup();
+    t.store.connectWebSocket('h1', 's1');
+    const socket = t.sockets.last;
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(socket.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.sent).toEqual(['{"type":"PING"}']);
+
+    socket.sendError = new Error('InvalidStateError');
+    await vi.advanceTimersByTimeAsync(20_000);
+    socket.sendError = null;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(socket.sent).toEqual(['{"type":"PING"}', '{"type":"PING"}']);
+    expect(t.sockets.sockets).toHaveLength(1);
+  });
+
+  it('computes the back-off as 2 s per attempt, capped at 30 s', () => {
+    expect([1, 2, 3, 14, 15, 16, 100].map(reconnectDelaySeconds)).toEqual([2, 4, 6, 28, 30, 30, 30]);
+  });
+
+  it('waits 2, 4 and 6 s after three refused connections, and 2 s again after CONNECTED', async () => {
+    const t = setup();
+    t.sockets.refuse = 3;
+    t.store.connectWebSocket('h1', 's1');
+    for (const delay of [2, 4, 6]) {
+      const opened = t.lines.length;
+      await vi.advanceTimersByTimeAsync(delay * 1000 - 1);
+      expect(t.lines.length).toBe(opened);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.lines[opened]).toMatch(/^🔌 WS connecting → /);
+    }
+    expect(reconnectLines(t.lines)).toEqual([
+      '🔌 WS disconnected — reconnecting in 2s (attempt 1)',
+      '🔌 WS disconnected — reconnecting in 4s (attempt 2)',
+      '🔌 WS disconnected — reconnecting in 6s (attempt 3)',
+    ]);
+
+    const socket = t.sockets.last;
+    socket.receive({ type: 'CONNECTED' });
+    expect(t.lines.at(-1)).toBe('✅ WS ready — hotel=h1');
+    socket.serverClose();
+    expect(t.lines.at(-1)).toBe('🔌 WS disconnected — reconnecting in 2s (attempt 1)');
+  });
+
+  it('keeps growing the delay to 30 s for a connection that opens but never says CONNECTED', async () => {
+    const t = setup();
+    t.store.connectWebSocket('h1', 's1');
+    const delays: number[] = [];
+    for (let i = 0; i < 17; i++) {
+      t.sockets.last.serverClose();
+      const delay = Number(/in (\d+)s/.exec(t.lines.at(-1) ?? '')?.[1]);
+      delays.push(delay);
+      await vi.advanceTimersByTimeAsync(delay * 1000);
+    }
+    expect(delays).toEqual([2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 30, 30, 30]);
+    expect(t.sockets.sockets).toHaveLength(18);
+  });
+
+  it('logs a stream error and reconnects once, ignoring the close that follows it', async () => {
+    const t = setup();
+    t.store.connectWebSocket('h1', 's1');
+    const socket = t.sockets.last;
+    socket.fail(new Error('ECONNRESET'));
+    socket.serverClose();
+    expect(t.lines.slice(1)).toEqual(['❌ WS error: Error: ECONNRESET', '🔌 WS disconnected — reconnecting in 2s (attempt 1)']);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(socket.sent).toEqual([]);
+    expect(t.sockets.sockets).toHaveLength(2);
+  });
+
+  it('stops listening to a replaced connection and closes it', async () => {
+    const t = setup();
+    await t.connected(makeOrder('a', 1));
+    const old = t.sockets.last;
+    const keepOn = old.onmessage;
+    t.store.connectWebSocket('h1', 's1');
+    const current = t.sockets.last;
+
+    expect(old.closed).toBe(true);
+    expect(old.listening).toBe(false);
+    // Even a handler captured before the switch is dead.
+    keepOn?.({ data: JSON.stringify({ type: 'NEW_ORDER', order: { ...flatOrder, id: 'late' } }) });
+    old.serverClose();
+    expect(ids(t.store.orders)).toEqual(['a']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([old.sent, current.sent]).toEqual([[], ['{"type":"PING"}']]);
+    expect(t.sockets.sockets).toHaveLength(2);
+  });
+
+  it('cancels a pending reconnect when connected again', async () => {
+    const t = setup();
+    t.store.connectWebSocket('h1', 's1');
+    t.sockets.last.serverClose();
+    t.store.connectWebSocket('h1', 's1');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.sockets.sockets).toHaveLength(2);
+  });
+
+  it('keeps the reconnect count across a sign-out', () => {
+    const t = setup();
+    t.store.connectWebSocket('h1', 's1');
+    t.sockets.last.serverClose();
+    t.store.resetOnLogout();
+    t.store.connectWebSocket('h1', 's1');
+    t.sockets.last.serverClose();
+    expect(reconnectLines(t.lines).at(-1)).toBe('🔌 WS disconnected — reconnecting in 4s (attempt 2)');
+  });
+
+  it('empties the board without notifying when bound to another hotel, and keeps it for the same hotel', async () => {
+    const t = setup();
+    await t.connected(makeOrder('a'));
+    t.store.connectWebSocket('h1', 's2');
+    expect(ids(t.store.orders)).toEqual(['a']);
+
+    t.store.connectWebSocket('h2', 's1');
+    expect([t.store.orders, t.store.state]).toEqual([[], 'idle']);
+    expect(t.takeNotifications()).toBe(0);
+    expect(t.sockets.last.url).toBe('wss://kelora.test/ws?hotel=h2&session=staff_s1');
+  });
+});
+
+const ids = (orders: readonly { id: string }[]) => orders.map((order) => order.id);
+
+describe('NEW_ORDER', () => {
+  it('puts a new order at the front, announces it after the message is handled, and notifies once', async () => {
+    const t = setup();
+    const socket = await t.connected(makeOrder('a', 5), makeOrder('b', 6));
+    const before = t.store.orders;
+
+    socket.receive({ type: 'NEW_ORDER', order: flatOrder });
+
+    expect(ids(t.store.orders)).toEqual(['n1', 'a', 'b']);
+    expect(t.store.orders[1]).toBe(before[1 - 1]);
+    expect(t.store.orders[0]).toMatchObject({ tableLabel: 'Terrace 2', tableNumber: 12, status: 'received', totalAmount: 1250 });
+    expect(t.store.orders[0].orderItems[0].name).toBe('Tilapia');
+    expect(t.takeNotifications()).toBe(1);
+    expect(t.lines).toEqual(['🆕 NEW_ORDER: table=Terrace 2', '✅ Order added to list. Count=3']);
+    expect(t.announced).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.announced).toEqual(['n1']);
+  });
+
+  it.each([
+    ['already on the board', { ...flatOrder, id: 'a' }],
+    ['hidden', { ...flatOrder, isHidden: true }],
+  ])('ignores an order %s', async (_name, order) => {
+    const t = setup();
+    const socket = await t.connected(makeOrder('a'));
+    const before = t.store.orders;
+    socket.receive({ type: 'NEW_ORDER', order });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.store.orders).toBe(before);
+    expect([t.announced, t.takeNotifications(), t.api.orders.calls.length]).toEqual([[], 0, 1]);
+  });
+
+  it('is not announced again when a later load brings it', async () => {
+    const t = setup();
+    const socket = await t.connected();
+    socket.receive({ type: 'NEW_ORDER', order: flatOrder });
+    t.api.orders.reply([makeOrder('n1', 1)]);
+    await t.store.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.announced).toEqual(['n1']);
+  });
+
+  it('is not announced twice when a load that started before it drops it and the next load brings it back', async () => {
+    const t = setup();
+    const socket = await t.connected();
+    const stale = t.store.load();
+    socket.receive({ type: 'NEW_ORDER', order: flatOrder });
+    t.api.orders.settle(0, { value: [] });
+    await stale;
+    expect(t.store.orders).toEqual([]);
+    t.api.orders.reply([makeOrder('n1', 1)]);
+    await t.store.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(t.store.orders)).toEqual(['n1']);
+    expect(t.announced).toEqual(['n1']);
+  });
+
+  it('places an order without a creation time at the current time', async () => {
+    const t = setup();
+    const socket = await t.connected();
+    const { createdAt: _omitted, ...order } = flatOrder;
+    socket.receive({ type: 'NEW_ORDER', order });
+    expect(t.store.orders[0].createdAt.getTime()).toBe(now);
+  });
+
+  it('reads "tableNumber": 4.0 as table 4', async () => {
+    const t = setup();
+    const socket = await t.connected();
+    socket.receive(JSON.stringify({ type: 'NEW_ORDER', order: flatOrder }).replace('"tableNumber":12', '"tableNumber":4.0'));
+    expect(t.store.orders[0].tableNumber).toBe(4);
+  });
+
+  it('logs an unreadable order with its stack and reloads the board', async () => {
+    const t = setup();
+    const socket = await t.connected(makeOrder('a'));
+    const before = t.store.orders;
+    t.api.orders.reply([makeOrder('a'), makeOrder('n1', -1)]);
+    const text = JSON.stringify({ type: 'NEW_ORDER', order: flatOrder }).replace('"quantity":1', '"quantity":2.5');
+
+    socket.receive(text);
+
+    expect(t.lines[0]).toBe('🆕 NEW_ORDER: table=Terrace 2');
+    expect(t.lines[1]).toMatch(/^❌ Parse error: FormatError: "quantity" must be an integer\nFormatError: .*\n\s+at /s);
+    expect(t.store.state).toBe('loading');
+    expect(t.store.orders).toBe(before);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(t.store.orders)).toEqual(['n1', 'a']);
+    expect(t.announced).toEqual(['n1']);
+  });
+});
+
+describe('ORDER_STATUS', () => {
+  it('swaps in a copy with the new status, the given estimate, not hidden, and keeps the other records', async () => {
+    const t = setup();
+    const socket = await t.connected(makeOrder('a', 1), makeOrder('b', 2, { isHidden: true, estimatedMins: 25 }), makeOrder('c', 3));
+    const [a, b, c] = t.store.orders;
+
+    socket.receive({ type: 'ORDER_STATUS', orderId: 'b', status: 'delivered', estimatedMins: 12 });
+
+    expect(t.store.orders[1]).toEqual({ ...b, status: 'delivered', estimatedMins: 12, isHidden: false });
+    expect(t.store.orders[1].orderItems).toBe(b.orderItems);
+    expect([t.store.orders[0], t.store.orders[2]]).toEqual([a, c]);
+    expect(t.store.orders[0]).toBe(a);
+    expect(ids(t.store.byStatus('delivered'))).toEqual(['b']);
+    expect(t.takeNotifications()).toBe(1);
+
+    socket.receive({ type: 'ORDER_STATUS', orderId: 'c', status: 'ready', estimatedMins: null });
+    expect(t.store.orders[2]).toMatchObject({ status: 'ready', estimatedMins: 20 });
+  });
+
+  it.each([
+    ['an order not on the board', { type: 'ORDER_STATUS', orderId: 'ghost', status: 'READY' }],
+    ['a fractional estimate', '{"type":"ORDER_STATUS","orderId":"a","status":"READY","estimatedMins":12.5}'],
+  ])('ignores a message for %s without reloading', async (_name, message) => {
+    const t = setup();
+    const socket = await t.connected(makeOrder('a'));
+    const before = t.store.orders;
+    socket.receive(message);
+    expect(t.store.orders).toBe(before);
+    expect([t.takeNotifications(), t.api.orders.calls.length, t.lines]).toEqual([0, 1, []]);
+  });
+});
+
+describe('malformed frames', () => {
+  it.each([
+    ['text that is not JSON', 'hello'],
+    ['binary data', new ArrayBuffer(8)],
+    ['a blob', new Blob(['{"type":"CONNECTED"}'])],
+    ['a JSON array', '[{"type":"NEW_ORDER"}]'],
+    ['a JSON number', '42'],
+    ['a type that is not a string', '{"type":5}'],
+    ['no type', '{"order":{}}'],
+    ['an unknown type', '{"type":"MENU_CHANGED"}'],
+    ['NEW_ORDER without an order', '{"type":"NEW_ORDER"}'],
+    ['NEW_ORDER with an order that is not an object', '{"type":"NEW_ORDER","order":[1]}'],
+    ['ORDER_STATUS with a numeric id', '{"type":"ORDER_STATUS","orderId":7,"status":"READY"}'],
+    ['ORDER_STATUS without a status', '{"type":"ORDER_STATUS","orderId":"a"}'],
+    ['ORDER_STATUS with a text estimate', '{"type":"ORDER_STATUS","orderId":"a","status":"READY","estimatedMins":"5"}'],
+    ['PONG', '{"type":"PONG"}'],
+  ])('drops %s silently', async (_name, frame) => {
+    const t = setup();
+    const socket = await t.connected(makeOrder('a'));
+    const before = t.store.orders;
+    socket.receive(frame);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.store.orders).toBe(before);
+    expect([t.takeNotifications(), t.api.orders.calls.length, t.lines, t.announced]).toEqual([0, 1, [], []]);
+  });
+});
+
+describe('parseOrder', () => {
+  const read = (json: string) => parseOrder(decodeJson(json), () => new Date(now));
+
+  it('fills the defaults of a bare order', () => {
+    expect(read('{}')).toEqual({
+      id: '',
+      hotelId: '',
+      tableId: '',
+      tableLabel: 'Table',
+      tableNumber: 0,
+      status: 'received',
+      totalAmount: 0,
+      estimatedMins: 20,
+      createdAt: new Date(now),
+      orderItems: [],
+      isHidden: false,
+    });
+  });
+
+  it.each([
+    ['a numeric id in its text form', '{"id":42}', { id: '42' }],
+    ['a numeric table label', '{"tableLabel":7}', { tableLabel: '7' }],
+    ['a fractional table number, truncated', '{"tableNumber":-4.9}', { tableNumber: -4 }],
+    ['a fractional estimate, truncated', '{"estimatedMins":12.7}', { estimatedMins: 12 }],
+    ['a status in lower case', '{"status":"ready"}', { status: 'ready' }],
+    ['an unknown status', '{"status":"LOST"}', { status: 'received' }],
+    ['a total as decimal text', '{"totalAmount":"850.50"}', { totalAmount: 850.5 }],
+    ['notes and names', '{"specialNote":"No chilli","guestName":null}', { specialNote: 'No chilli', guestName: undefined }],
+    ['a time without zone as local time', '{"createdAt":"2024-05-07T13:45:10"}', { createdAt: new Date(2024, 4, 7, 13, 45, 10) }],
+    ['a time in UTC', '{"createdAt":"2024-05-07T13:45:10Z"}', { createdAt: new Date(Date.UTC(2024, 4, 7, 13, 45, 10)) }],
+    ['null lines', '{"orderItems":null,"isHidden":null}', { orderItems: [], isHidden: false }],
+  ])('reads %s', (_name, json, expected) => {
+    expect(read(json)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a text table number', '{"tableNumber":"4"}'],
+    ['a text estimate', '{"estimatedMins":"20"}'],
+    ['a total that is not a number', '{"totalAmount":"lots"}'],
+    ['a total that is a boolean', '{"totalAmount":true}'],
+    ['a numeric note', '{"specialNote":5}'],
+    ['a guest name that is an object', '{"guestName":{}}'],
+    ['a time that is not a date', '{"createdAt":"yesterday"}'],
+    ['lines that are not an array', '{"orderItems":{}}'],
+    ['a line that is not an object', '{"orderItems":[1]}'],
+    ['a line with a fractional quantity', '{"orderItems":[{"id":"l","menuItemId":"m","quantity":2.5,"unitPrice":1}]}'],
+    ['a text hidden flag', '{"isHidden":"false"}'],
+  ])('fails on %s', (_name, json) => {
+    expect(() => read(json)).toThrow();
+  });
+});
