@@ -84,7 +84,7 @@ function fill(hotelId: string, pin: string) {
   type('Staff PIN', pin);
 }
 
-const signInButton = () => screen.getByText('Sign In', { selector: 'ion-button' });
+const signInButton = () => screen.getByText('Sign In', { selector: 'ion-button' }) as HTMLIonButtonElement;
 const enrollDialog = () => document.querySelector('ion-alert.k-login-enroll');
 
 async function answerEnrollDialog(choice: 'Skip' | 'Enable') {
