@@ -14,7 +14,8 @@ export class CapacitorBiometricAuthenticator implements BiometricAuthenticator {
   async checkAvailability(): Promise<BiometricAvailability> {
     const result = await BiometricAuth.checkBiometry();
     // Hardware present but nothing enrolled still counts as checkable: the prompt then reports why.
-    const hasHardware = result.isAvailable || result.biometryTypes.length > 0 || result.code === BiometryErrorType.biometryNotEnrolled;
+    const hasHardware =
+      result.isAvailable || result.biometryTypes.length > 0 || result.code === BiometryErrorType.biometryNotEnrolled;
     return { canCheckBiometrics: hasHardware, isDeviceSupported: result.isAvailable || result.deviceIsSecure };
   }
 

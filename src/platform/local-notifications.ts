@@ -1,7 +1,13 @@
 import { LocalNotifications as Plugin, type Importance } from '@capacitor/local-notifications';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
 
-const IMPORTANCE: Record<NotificationChannel['importance'], Importance> = { max: 5, high: 4, default: 3, low: 2, min: 1 };
+const IMPORTANCE: Record<NotificationChannel['importance'], Importance> = {
+  max: 5,
+  high: 4,
+  default: 3,
+  low: 2,
+  min: 1,
+};
 
 export class CapacitorLocalNotifications implements LocalNotifications {
   private defaultIcon = '';

@@ -13,8 +13,7 @@ export class WebOrientationLock implements OrientationLock {
   async lockPortrait(): Promise<void> {
     // Browsers only allow a lock in full screen; anywhere else it is refused, which is fine.
     const orientation = (globalThis.screen as Screen | undefined)?.orientation as
-      | (ScreenOrientation & { lock?: (type: string) => Promise<void> })
-      | undefined;
+      (ScreenOrientation & { lock?: (type: string) => Promise<void> }) | undefined;
     try {
       await orientation?.lock?.('portrait');
     } catch {

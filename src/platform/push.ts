@@ -73,7 +73,10 @@ export class CapacitorPushMessaging implements PushMessaging {
     await this.listenForTokens();
     let fail: (error: Error) => void = () => {};
     const token = new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => waiter.reject(new Error('Timed out waiting for the push token')), TOKEN_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => waiter.reject(new Error('Timed out waiting for the push token')),
+        TOKEN_TIMEOUT_MS,
+      );
       const done = () => {
         clearTimeout(timer);
         const index = this.tokenWaiters.indexOf(waiter);

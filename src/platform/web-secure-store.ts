@@ -47,7 +47,11 @@ export class WebSecureStore implements SecureStore {
 
   async set(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, await this.cryptoKey(), encode(value));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encode(key) },
+      await this.cryptoKey(),
+      encode(value),
+    );
     const db = await this.open();
     const sealed: SealedValue = { iv, data };
     await done(putIn(db, VALUES, key, sealed));

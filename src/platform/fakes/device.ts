@@ -1,4 +1,12 @@
-import type { AppLifecycle, FirebaseCore, HapticStyle, Haptics, ListenerHandle, OrientationLock, StatusBarStyle } from '../types';
+import type {
+  AppLifecycle,
+  FirebaseCore,
+  HapticStyle,
+  Haptics,
+  ListenerHandle,
+  OrientationLock,
+  StatusBarStyle,
+} from '../types';
 import { ListenerSet } from '../listener-set';
 
 export type FakeHapticCall = HapticStyle | 'selection';

@@ -6,7 +6,14 @@ import { FakePushMessaging } from './push';
 import { FakePreferenceStore, FakeSecureStore } from './storage';
 
 export { FakeBiometricAuthenticator, type FakeBiometricOutcome } from './biometric';
-export { FakeAppLifecycle, FakeFirebaseCore, FakeHaptics, FakeOrientationLock, FakeStatusBarStyle, type FakeHapticCall } from './device';
+export {
+  FakeAppLifecycle,
+  FakeFirebaseCore,
+  FakeHaptics,
+  FakeOrientationLock,
+  FakeStatusBarStyle,
+  type FakeHapticCall,
+} from './device';
 export { FakeLocalNotifications } from './local-notifications';
 export { FakePushMessaging } from './push';
 export { FakePreferenceStore, FakeSecureStore } from './storage';

@@ -26,9 +26,4 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (!notification) throw new Error(`No local notification with id ${id} was shown`);
     this.onTap?.(notification.payload);
   }
-
-  /** Taps a notification that this run never showed (one left over from an earlier run). */
-  tapPayload(payload: string | null): void {
-    this.onTap?.(payload);
-  }
 }

@@ -38,6 +38,10 @@ export interface DeviceChannel {
   name: string;
   description: string;
   importance: 'max' | 'high' | 'default' | 'low' | 'min';
+  sound: boolean;
+  vibration: boolean;
+  badge: boolean;
+  lights: boolean;
 }
 
 export interface DeviceShownNotification {

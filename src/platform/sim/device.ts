@@ -1,0 +1,185 @@
+import { ListenerSet } from '../listener-set';
+import type {
+  BiometricAuthenticator,
+  BiometricAvailability,
+  BiometricResult,
+  HapticStyle,
+  Haptics,
+  ListenerHandle,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  PermissionStatus,
+  PushMessage,
+  PushMessaging,
+} from '../types';
+import type {
+  DeviceBiometricResult,
+  DeviceBiometricState,
+  DeviceHapticCall,
+  DeviceInit,
+  DevicePushMessage,
+  DeviceShownNotification,
+  KeloraDevice,
+} from './types';
+
+export const NOT_AVAILABLE_TEXT = 'Biometric authentication is not available on this device';
+export const NOT_ENROLLED_TEXT = 'No biometrics enrolled';
+
+/** The simulated device's facilities, and the control surface tests drive it through. */
+export interface SimulatedDevice {
+  biometric: BiometricAuthenticator;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  haptics: Haptics;
+  control: KeloraDevice;
+}
+
+/** A listener set that keeps what arrives while nobody listens, as the native plugins do. */
+class RetainingListeners<T> {
+  private readonly listeners = new ListenerSet<[T]>();
+  private readonly retained: T[] = [];
+
+  add(listener: (value: T) => void): ListenerHandle {
+    const handle = this.listeners.add(listener);
+    for (const value of this.retained.splice(0)) listener(value);
+    return handle;
+  }
+
+  emit(value: T): void {
+    if (this.listeners.size === 0) this.retained.push(value);
+    else this.listeners.emit(value);
+  }
+}
+
+function parseBiometricResult(result: DeviceBiometricResult): BiometricResult | Error {
+  if (result === 'success') return 'success';
+  if (result === 'cancel') return 'cancelled';
+  if (typeof result === 'string' && result.startsWith('error:')) return new Error(result.slice('error:'.length));
+  throw new Error(`Unknown biometric result "${String(result)}": use "success", "cancel" or "error:<text>"`);
+}
+
+function toPushMessage(message: DevicePushMessage): PushMessage {
+  // Copied so a test can't change a message after handing it over.
+  const copy = JSON.parse(JSON.stringify(message ?? {})) as DevicePushMessage;
+  return { notification: copy.notification ?? null, data: copy.data ?? null };
+}
+
+export function createSimulatedDevice(init: DeviceInit = {}): SimulatedDevice {
+  const bio: Required<DeviceBiometricState> = {
+    available: init.biometric?.available ?? false,
+    enrolled: init.biometric?.enrolled ?? true,
+  };
+  const bioQueue: (BiometricResult | Error)[] = [];
+  const prompts: string[] = [];
+
+  const biometric: BiometricAuthenticator = {
+    async checkAvailability(): Promise<BiometricAvailability> {
+      return { canCheckBiometrics: bio.available, isDeviceSupported: bio.available };
+    },
+    async authenticate(reason: string): Promise<BiometricResult> {
+      prompts.push(reason);
+      if (!bio.available) throw new Error(NOT_AVAILABLE_TEXT);
+      if (!bio.enrolled) throw new Error(NOT_ENROLLED_TEXT);
+      const outcome = bioQueue.shift() ?? 'success';
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    },
+  };
+
+  let token: string | null = init.pushToken ?? null;
+  let launch: PushMessage | null = init.launchMessage ? toPushMessage(init.launchMessage) : null;
+  const permission: PermissionStatus = init.permission ?? 'granted';
+  const foreground = new RetainingListeners<PushMessage>();
+  const opened = new RetainingListeners<PushMessage>();
+  const refresh = new ListenerSet<[string]>();
+
+  const push: PushMessaging = {
+    async requestPermission() {
+      return permission;
+    },
+    async setForegroundPresentation() {},
+    async onForegroundMessage(listener) {
+      return foreground.add(listener);
+    },
+    async onMessageOpenedApp(listener) {
+      return opened.add(listener);
+    },
+    async getInitialMessage() {
+      const message = launch;
+      launch = null;
+      return message;
+    },
+    async getToken() {
+      if (token === null) throw new Error('No push token on this device');
+      return token;
+    },
+    async onTokenRefresh(listener) {
+      return refresh.add(listener);
+    },
+  };
+
+  const channels: NotificationChannel[] = [];
+  const shown: DeviceShownNotification[] = [];
+  let onTap: ((payload: string | null) => void) | null = null;
+
+  const localNotifications: LocalNotifications = {
+    async initialize(options) {
+      onTap = options.onTap;
+    },
+    async createChannel(channel) {
+      if (!channels.some((c) => c.id === channel.id)) channels.push({ ...channel });
+    },
+    async show(notification: LocalNotification) {
+      const { id, title, body, channelId, payload } = notification;
+      shown.push({ id, title, body, channelId, payload });
+    },
+  };
+
+  const calls: DeviceHapticCall[] = [];
+  const haptics: Haptics = {
+    async impact(style: HapticStyle) {
+      calls.push(style);
+    },
+    async selection() {
+      calls.push('selection');
+    },
+  };
+
+  const control: KeloraDevice = {
+    biometric: {
+      set(state) {
+        if (state.available !== undefined) bio.available = state.available;
+        if (state.enrolled !== undefined) bio.enrolled = state.enrolled;
+      },
+      nextResult(result) {
+        bioQueue.push(parseBiometricResult(result));
+      },
+      prompts,
+    },
+    push: {
+      foreground(message) {
+        foreground.emit(toPushMessage(message));
+      },
+      openedApp(message) {
+        opened.emit(toPushMessage(message));
+      },
+      refreshToken(next) {
+        token = next;
+        refresh.emit(next);
+      },
+    },
+    notifications: {
+      channels,
+      shown,
+      tap(id) {
+        const notification = shown.find((n) => n.id === id);
+        if (!notification) throw new Error(`No notification with id ${id} was shown`);
+        onTap?.(notification.payload);
+      },
+    },
+    haptics: { calls },
+  };
+
+  return { biometric, push, localNotifications, haptics, control };
+}
