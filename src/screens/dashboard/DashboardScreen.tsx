@@ -1,0 +1,314 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonSegmentContent,
+  IonSegmentView,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import barChart from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
+import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import dashboardIcon from '@material-symbols/svg-400/rounded/dashboard.svg?raw';
+import doneAll from '@material-symbols/svg-400/rounded/done_all.svg?raw';
+import fiberNew from '@material-symbols/svg-400/rounded/fiber_new.svg?raw';
+import group from '@material-symbols/svg-400/rounded/group.svg?raw';
+import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
+import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { log } from '../../core/log';
+import { useNavigation, type Navigation } from '../../core/navigation';
+import { usePlatform, useWatch } from '../../core/stores';
+import type { StaffOrder } from '../../data/models/order';
+import type { ListenerHandle } from '../../platform/types';
+import { AuthProvider } from '../../providers/auth-provider';
+import { OrdersProvider } from '../../providers/orders-provider';
+import { Icon } from '../../ui/icon';
+import { OverlayLayer } from '../../ui/overlay-layer';
+import { BoardActionsContext, type BoardActions } from './board-actions';
+import { ErrorView } from './ErrorView';
+import { NewOrderBanner } from './NewOrderBanner';
+import { nextStatus } from './order-age';
+import { DoneOrderList, SimpleOrderList, type PageSwipeControl } from './order-lists';
+import { TabStrip, type BoardTab } from './TabStrip';
+import './dashboard.css';
+
+/** How long a new-order banner stays unless tapped. */
+export const BANNER_MS = 5000;
+/** The cards' ages are redrawn on this beat even when nothing else changes. */
+export const AGE_REFRESH_MS = 30_000;
+
+const MANAGER_TABS: readonly BoardTab[] = [
+  { value: 'all', name: 'Overview', icon: dashboardIcon, contentId: 'k-board-all' },
+  { value: 'new', name: 'New', icon: fiberNew, contentId: 'k-board-new' },
+  { value: 'confirmed', name: 'Confirmed', icon: checkCircle, contentId: 'k-board-confirmed' },
+  { value: 'done', name: 'Done', icon: doneAll, contentId: 'k-board-done' },
+];
+const KITCHEN_TABS: readonly BoardTab[] = [{ ...MANAGER_TABS[0], name: 'Active' }, MANAGER_TABS[1], MANAGER_TABS[2]];
+
+const MENU_ENTRIES = [
+  { value: 'analytics', label: 'Analytics', icon: barChart, path: '/analytics' },
+  { value: 'menu', label: 'Manage Menu', icon: menuBook, path: '/menu' },
+  { value: 'settings', label: 'Hotel Settings', icon: tune, path: '/hotel-settings' },
+  { value: 'team', label: 'Team', icon: group, path: '/team' },
+] as const;
+
+interface BannerEntry {
+  key: number;
+  order: StaffOrder;
+}
+
+/** The latest value, readable from callbacks that must stay the same object. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/** The order board: tabs by status, the live feed, new-order banners and the way out. */
+export function DashboardScreen() {
+  const orders = useWatch(OrdersProvider);
+  const auth = useWatch(AuthProvider);
+  const platform = usePlatform();
+  const navigation = useNavigation();
+  const navigationRef = useLatest<Navigation>(navigation);
+  const [isManager] = useState(() => auth.isManager);
+  const tabs = isManager ? MANAGER_TABS : KITCHEN_TABS;
+  const [tab, setTab] = useState<string>(tabs[0].value);
+  const [now, setNow] = useState(() => Date.now());
+  const [banners, setBanners] = useState<BannerEntry[]>([]);
+  const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
+  const mounted = useRef(false);
+  const bannerTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const nextBannerKey = useRef(0);
+  const segmentView = useRef<HTMLIonSegmentViewElement>(null);
+
+  const version = orders.version;
+  const lists = useMemo(
+    () => ({
+      version,
+      active: orders.active,
+      received: orders.byStatus('received'),
+      confirmed: orders.byStatus('confirmed'),
+      delivered: orders.byStatus('delivered'),
+    }),
+    [orders, version],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const timers = bannerTimers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of timers.values()) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
+
+  const removeBanner = useCallback((key: number) => {
+    const timer = bannerTimers.current.get(key);
+    if (timer !== undefined) clearTimeout(timer);
+    bannerTimers.current.delete(key);
+    setBanners((current) => current.filter((entry) => entry.key !== key));
+  }, []);
+
+  const onNewOrder = useCallback(
+    (order: StaffOrder) => {
+      if (!mounted.current) return;
+      setTab('new');
+      const key = nextBannerKey.current++;
+      setBanners((current) => [...current, { key, order }]);
+      bannerTimers.current.set(
+        key,
+        setTimeout(() => removeBanner(key), BANNER_MS),
+      );
+    },
+    [removeBanner],
+  );
+
+  // Start-up, after the first frame: load, then the live feed, then listen for new orders,
+  // so the orders announced by this first load raise no banner.
+  useEffect(() => {
+    let gone = false;
+    let unsubscribe: (() => void) | null = null;
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        await orders.load();
+        if (gone) return;
+        const user = auth.user;
+        if (user) orders.connectWebSocket(user.hotelId, user.id);
+        unsubscribe = orders.newOrderStream.listen(onNewOrder);
+      })();
+    });
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+      unsubscribe?.();
+    };
+  }, [orders, auth, onNewOrder]);
+
+  // Back in the foreground: a fresh connection and a reload that announces what the feed missed.
+  useEffect(() => {
+    let gone = false;
+    let handle: ListenerHandle | null = null;
+    void platform.lifecycle
+      .onResume(() => {
+        log('📱 App resumed — reconnecting WS + syncing orders');
+        const user = auth.user;
+        if (user) orders.connectWebSocket(user.hotelId, user.id);
+        void orders.load();
+        setNow(Date.now());
+      })
+      .then((registered) => {
+        if (gone) registered.remove();
+        else handle = registered;
+      });
+    return () => {
+      gone = true;
+      handle?.remove();
+    };
+  }, [platform, orders, auth]);
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), AGE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const signOut = useCallback(async () => {
+    orders.resetOnLogout();
+    try {
+      await auth.logout();
+    } finally {
+      if (mounted.current) navigationRef.current.go('/login');
+    }
+  }, [orders, auth, navigationRef]);
+
+  const actions = useMemo<BoardActions>(
+    () => ({
+      open: (order) => navigationRef.current.push(`/order/${encodeURIComponent(order.id)}`),
+      advance: async (order) => {
+        const next = nextStatus(order.status);
+        if (next) await orders.updateStatus(order.id, next);
+      },
+    }),
+    [orders, navigationRef],
+  );
+
+  // While a done card is dragged the pages stay put; the page swipe returns when the finger lifts.
+  const pageSwipe = useMemo<PageSwipeControl>(
+    () => ({
+      suspend: () => {
+        const view = segmentView.current;
+        if (!view || view.swipeGesture === false) return;
+        view.swipeGesture = false;
+        const restore = () => {
+          window.removeEventListener('touchend', restore, true);
+          window.removeEventListener('touchcancel', restore, true);
+          window.removeEventListener('pointerup', restore, true);
+          view.swipeGesture = true;
+        };
+        window.addEventListener('touchend', restore, true);
+        window.addEventListener('touchcancel', restore, true);
+        window.addEventListener('pointerup', restore, true);
+      },
+    }),
+    [],
+  );
+
+  const hotelName = auth.user?.hotel.name ?? '';
+  const failed = orders.state === 'error';
+
+  return (
+    <IonPage className="k-dashboard">
+      <IonHeader>
+        <IonToolbar className="k-dashboard-bar">
+          <div className="k-dashboard-title" slot="start">
+            <div className="k-dashboard-heading">{isManager ? 'Manager Dashboard' : 'Kitchen Dashboard'}</div>
+            <div className="k-dashboard-hotel">{hotelName}</div>
+          </div>
+          <IonButtons slot="end">
+            {isManager ? (
+              <IonButton aria-label="Menu" onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}>
+                <Icon svg={moreVert} size={24} />
+              </IonButton>
+            ) : (
+              <IonButton aria-label="Logout" onClick={() => void signOut()}>
+                <Icon svg={logoutIcon} size={24} />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+        <div className="k-tabs-wrap">
+          <TabStrip tabs={tabs} selected={tab} newGlows={lists.received.length > 0} onSelect={setTab} />
+        </div>
+      </IonHeader>
+
+      {isManager ? (
+        <IonPopover
+          isOpen={menu.open}
+          event={menu.event}
+          onDidDismiss={() => setMenu({ open: false })}
+          className="k-board-menu"
+          dismissOnSelect
+        >
+          <IonList lines="none">
+            {MENU_ENTRIES.map((entry) => (
+              <IonItem key={entry.value} button detail={false} onClick={() => navigation.push(entry.path)}>
+                <Icon svg={entry.icon} size={22} />
+                <span>{entry.label}</span>
+              </IonItem>
+            ))}
+            <IonItem button detail={false} className="k-board-menu-logout" onClick={() => void signOut()}>
+              <Icon svg={logoutIcon} size={22} color="#E74C3C" />
+              <span>Logout</span>
+            </IonItem>
+          </IonList>
+        </IonPopover>
+      ) : null}
+
+      <BoardActionsContext.Provider value={actions}>
+        <div className="k-board">
+          <IonSegmentView ref={segmentView} className={failed ? 'k-board-pages k-board-pages-hidden' : 'k-board-pages'}>
+            <IonSegmentContent id="k-board-all">
+              {isManager && orders.state === 'loading' ? (
+                <div className="k-board-loading">
+                  <IonSpinner name="circular" />
+                </div>
+              ) : (
+                <SimpleOrderList orders={lists.active} now={now} />
+              )}
+            </IonSegmentContent>
+            <IonSegmentContent id="k-board-new">
+              <SimpleOrderList orders={lists.received} now={now} />
+            </IonSegmentContent>
+            <IonSegmentContent id="k-board-confirmed">
+              <SimpleOrderList orders={lists.confirmed} now={now} />
+            </IonSegmentContent>
+            {isManager ? (
+              <IonSegmentContent id="k-board-done">
+                <DoneOrderList orders={lists.delivered} now={now} pageSwipe={pageSwipe} />
+              </IonSegmentContent>
+            ) : null}
+          </IonSegmentView>
+          {failed ? <ErrorView error={orders.error} onRetry={() => void orders.fullRefresh()} /> : null}
+        </div>
+      </BoardActionsContext.Provider>
+
+      <OverlayLayer>
+        {banners.map((entry) => (
+          <div key={entry.key} className="k-banner-slot">
+            <NewOrderBanner order={entry.order} haptics={platform.haptics} onDismiss={() => removeBanner(entry.key)} />
+          </div>
+        ))}
+      </OverlayLayer>
+    </IonPage>
+  );
+}

@@ -1,0 +1,60 @@
+import receipt from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
+import restaurant from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
+import { useEffect } from 'react';
+import { itemCount, type StaffOrder } from '../../data/models/order';
+import type { Haptics } from '../../platform/types';
+import { Icon } from '../../ui/icon';
+import { kshWhole } from '../../ui/money';
+
+const NAMED_LINES = 3;
+
+/** The first three lines' names joined by " · ", then " +N" for the rest. */
+export function bannerNames(order: StaffOrder): string {
+  const lines = order.orderItems;
+  const names = lines
+    .slice(0, NAMED_LINES)
+    .map((line) => line.name ?? 'Item')
+    .join(' · ');
+  return lines.length > NAMED_LINES ? `${names} +${lines.length - NAMED_LINES}` : names;
+}
+
+/** "1 item", "2 items", "0 items". */
+export function bannerCount(order: StaffOrder): string {
+  const count = itemCount(order);
+  return count === 1 ? '1 item' : `${count} items`;
+}
+
+export interface NewOrderBannerProps {
+  order: StaffOrder;
+  haptics: Haptics;
+  onDismiss: () => void;
+}
+
+/** Slides in over the board when an order arrives; a tap dismisses it. */
+export function NewOrderBanner({ order, haptics, onDismiss }: NewOrderBannerProps) {
+  // Once per banner: the platform's haptics never change while it is shown.
+  useEffect(() => {
+    haptics.impact('heavy').catch(() => {});
+  }, [haptics]);
+
+  return (
+    <div className="k-banner" role="alert" data-order-id={order.id} onClick={onDismiss}>
+      <div className="k-banner-badge">
+        <Icon svg={restaurant} size={22} color="#FFFFFF" />
+      </div>
+      <div className="k-banner-body">
+        <div className="k-banner-row">
+          <span className="k-banner-dot" />
+          <span className="k-banner-title">New Order</span>
+          <span className="k-banner-table">{order.tableLabel}</span>
+        </div>
+        <div className="k-banner-names">{bannerNames(order)}</div>
+        <div className="k-banner-row">
+          <Icon svg={receipt} size={14} color="rgba(255, 255, 255, 0.58)" />
+          <span className="k-banner-count">{bannerCount(order)}</span>
+          <span className="k-banner-total">{kshWhole(order.totalAmount)}</span>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import restaurant from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
+import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
+import swipeLeft from '@material-symbols/svg-400/rounded/swipe_left.svg?raw';
+import { memo, useState, type MouseEvent } from 'react';
+import { itemCount, OrderStatus, type OrderItem, type StaffOrder } from '../../data/models/order';
+import { Icon } from '../../ui/icon';
+import { kshWhole } from '../../ui/money';
+import { useBoardActions } from './board-actions';
+import { compactAge, GREEN, nextStatus, RED, timeAgo, tint, urgency } from './order-age';
+
+const SHOWN_LINES = 3;
+const FOOD_BLUE = '#1A73E8';
+
+/** A line's photo, or a pale blue square with a restaurant icon when there is none or it fails. */
+export function FoodThumb({ imageUrl }: { imageUrl?: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  if (!imageUrl || failedUrl === imageUrl) {
+    return (
+      <div className="k-oc-thumb k-oc-thumb-fallback" data-testid="food-thumb-fallback">
+        <Icon svg={restaurant} size={20} color={FOOD_BLUE} />
+      </div>
+    );
+  }
+  const loaded = loadedUrl === imageUrl;
+  return (
+    <div className={loaded ? 'k-oc-thumb' : 'k-oc-thumb k-oc-thumb-loading'}>
+      <img
+        src={imageUrl}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        style={loaded ? undefined : { opacity: 0 }}
+        onLoad={() => setLoadedUrl(imageUrl)}
+        onError={() => setFailedUrl(imageUrl)}
+      />
+    </div>
+  );
+}
+
+function LineRow({ line, colour }: { line: OrderItem; colour: string }) {
+  return (
+    <div className="k-oc-line">
+      <FoodThumb imageUrl={line.imageUrl} />
+      <span className="k-oc-qty" style={{ color: colour, background: tint(colour, 0.12) }}>
+        {line.quantity}
+      </span>
+      <span className="k-oc-name">{line.name ?? 'Item'}</span>
+      <span className="k-oc-line-total">{kshWhole(line.unitPrice * line.quantity)}</span>
+    </div>
+  );
+}
+
+function ActionArea({ order, showSwipeHint, colour }: { order: StaffOrder; showSwipeHint: boolean; colour: string }) {
+  const actions = useBoardActions();
+  if (showSwipeHint) {
+    return (
+      <div className="k-oc-swipe-hint" style={{ background: tint(RED, 0.1) }}>
+        <Icon svg={swipeLeft} size={20} color={RED} label="Swipe left to remove" />
+      </div>
+    );
+  }
+  const next = nextStatus(order.status);
+  if (!next) {
+    return (
+      <div className="k-oc-complete" style={{ color: GREEN, background: tint(GREEN, 0.12) }}>
+        <Icon svg={checkCircle} size={16} />
+        <span>Complete</span>
+      </div>
+    );
+  }
+  const [symbol, text] = order.status === 'received' ? ['✅', 'Confirmed'] : ['🎉', 'Done'];
+  const onClick = (event: MouseEvent) => {
+    event.stopPropagation();
+    // The store restores the old status on failure; the card shows nothing more.
+    actions.advance(order).catch(() => {});
+  };
+  return (
+    <button type="button" className="k-oc-action" style={{ background: colour }} onClick={onClick}>
+      <span aria-hidden="true">{symbol}</span>
+      <span>{text}</span>
+    </button>
+  );
+}
+
+export interface OrderCardProps {
+  order: StaffOrder;
+  /** Whole minutes since the order was placed, from the board's clock. */
+  ageMinutes: number;
+  /** In the done list the card is swiped away instead of acted on. */
+  showSwipeHint?: boolean;
+}
+
+function OrderCardView({ order, ageMinutes, showSwipeHint = false }: OrderCardProps) {
+  const actions = useBoardActions();
+  const info = OrderStatus.info(order.status);
+  const colour = info.colour;
+  const ageColour = urgency(ageMinutes);
+  const lines = order.orderItems;
+  const note = order.specialNote;
+
+  return (
+    <article className="k-oc" data-order-id={order.id} data-status={order.status} onClick={() => actions.open(order)}>
+      <header className="k-oc-head" style={{ background: tint(colour, 0.07) }}>
+        <div className="k-oc-table" style={{ color: colour, background: tint(colour, 0.12) }}>
+          {order.tableNumber}
+        </div>
+        <div className="k-oc-title">
+          <div className="k-oc-label">{order.tableLabel}</div>
+          <span className="k-oc-pill" style={{ color: colour, background: tint(colour, 0.12) }}>
+            {`${info.symbol}  ${info.label}`}
+          </span>
+        </div>
+        <div className="k-oc-age">
+          <span className="k-oc-chip" data-testid="age-chip" style={{ color: ageColour, background: tint(ageColour, 0.12) }}>
+            <Icon svg={schedule} size={14} />
+            <span>{compactAge(ageMinutes)}</span>
+          </span>
+          <span className="k-oc-ago">{timeAgo(ageMinutes)}</span>
+        </div>
+      </header>
+
+      <div className="k-oc-lines">
+        {lines.slice(0, SHOWN_LINES).map((line, index) => (
+          <LineRow key={`${line.id}-${index}`} line={line} colour={colour} />
+        ))}
+        {lines.length > SHOWN_LINES && (
+          <div className="k-oc-more" style={{ color: colour }}>
+            {`+ ${lines.length - SHOWN_LINES} more`}
+          </div>
+        )}
+      </div>
+
+      {note ? (
+        <div className="k-oc-note">
+          <span aria-hidden="true">📝</span>
+          <span className="k-oc-note-text">{note}</span>
+        </div>
+      ) : null}
+
+      <footer className="k-oc-foot">
+        <div className="k-oc-sum">
+          <span className="k-oc-count">{`${itemCount(order)} items`}</span>
+          <span className="k-oc-total">{kshWhole(order.totalAmount)}</span>
+        </div>
+        <ActionArea order={order} showSwipeHint={showSwipeHint} colour={colour} />
+      </footer>
+    </article>
+  );
+}
+
+/** One order on the board; redrawn only when its record, its age in minutes or its mode changes. */
+export const OrderCard = memo(OrderCardView);

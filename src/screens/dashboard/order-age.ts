@@ -1,0 +1,44 @@
+import type { OrderStatus } from '../../data/models/order';
+
+export const GREEN = '#2ECC71';
+export const AMBER = '#FFB300';
+export const RED = '#E74C3C';
+
+/** Whole minutes since `createdAt`, truncated; a time in the future counts as 0. */
+export function ageMinutes(createdAt: Date, now: number): number {
+  return Math.max(0, Math.trunc((now - createdAt.getTime()) / 60_000));
+}
+
+/** The age chip's colour: green under 10 minutes, amber under 20, red from 20. */
+export function urgency(minutes: number): string {
+  if (minutes < 10) return GREEN;
+  if (minutes < 20) return AMBER;
+  return RED;
+}
+
+/** "Now", "7m", "2h". */
+export function compactAge(minutes: number): string {
+  if (minutes <= 0) return 'Now';
+  if (minutes < 60) return `${minutes}m`;
+  return `${Math.floor(minutes / 60)}h`;
+}
+
+/** "just now", "7m ago", "2h ago". */
+export function timeAgo(minutes: number): string {
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  return `${Math.floor(minutes / 60)}h ago`;
+}
+
+/** The card's quick action follows the short kitchen path received → confirmed → delivered. */
+export function nextStatus(status: OrderStatus): OrderStatus | null {
+  if (status === 'received') return 'confirmed';
+  if (status === 'confirmed') return 'delivered';
+  return null;
+}
+
+/** A CSS colour "#RRGGBB" at the given opacity. */
+export function tint(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}

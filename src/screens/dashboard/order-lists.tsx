@@ -1,0 +1,213 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { IonContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonRefresher, IonRefresherContent } from '@ionic/react';
+import celebration from '@material-symbols/svg-400/rounded/celebration.svg?raw';
+import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import type { StaffOrder } from '../../data/models/order';
+import { OrdersProvider } from '../../providers/orders-provider';
+import { useRead } from '../../core/stores';
+import { useBriefMessage } from '../../ui/brief-message';
+import { Icon } from '../../ui/icon';
+import { OrderCard } from './OrderCard';
+import { ageMinutes, GREEN } from './order-age';
+
+const REMOVE_MESSAGE = 'Remove this order from the board?\n\nThis only hides the card — analytics unchanged.';
+
+// The list's top margin and its bottom margin plus the safe area; cards carry 12 px below each.
+const listComponents: Components<StaffOrder> = {
+  Header: () => <div className="k-list-head" />,
+  Footer: () => <div className="k-list-foot" />,
+};
+
+function EmptyView({ icon, colour, text }: { icon: string; colour?: string; text: string }) {
+  return (
+    <div className="k-empty">
+      <Icon svg={icon} size={56} color={colour} />
+      <p>{text}</p>
+    </div>
+  );
+}
+
+/**
+ * A page of the board: its own scroll host (so the refresher and the virtual list share it),
+ * pull-to-refresh running the store's load.
+ */
+function BoardPage({ children }: { children: (scrollHost: HTMLElement) => ReactNode }) {
+  const orders = useRead(OrdersProvider);
+  const [scrollHost, setScrollHost] = useState<HTMLElement | null>(null);
+  const onRefresh = useCallback(
+    async (event: CustomEvent<RefresherEventDetail>) => {
+      try {
+        await orders.load();
+      } finally {
+        event.detail.complete();
+      }
+    },
+    [orders],
+  );
+  return (
+    <IonContent scrollY={false} className="k-page">
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="ion-content-scroll-host k-page-scroll" ref={setScrollHost}>
+        {scrollHost ? children(scrollHost) : null}
+      </div>
+    </IonContent>
+  );
+}
+
+/** Orders as cards, newest first, or "Nothing here". */
+export function SimpleOrderList({ orders, now }: { orders: readonly StaffOrder[]; now: number }) {
+  return (
+    <BoardPage>
+      {(scrollHost) =>
+        orders.length === 0 ? (
+          <EmptyView icon={checkCircle} colour={GREEN} text="Nothing here" />
+        ) : (
+          <Virtuoso
+            customScrollParent={scrollHost}
+            data={orders}
+            components={listComponents}
+            increaseViewportBy={600}
+            computeItemKey={(_, order) => order.id}
+            itemContent={(_, order) => (
+              <div className="k-list-item">
+                <OrderCard order={order} ageMinutes={ageMinutes(order.createdAt, now)} />
+              </div>
+            )}
+          />
+        )
+      }
+    </BoardPage>
+  );
+}
+
+/** Turns the page swipe off while a row is dragged, so one swipe never does both. */
+export interface PageSwipeControl {
+  suspend(): void;
+}
+
+interface DoneRowProps {
+  order: StaffOrder;
+  ageMinutes: number;
+  onSwiped: (order: StaffOrder, row: HTMLIonItemSlidingElement | null) => void;
+  onDrag: () => void;
+}
+
+const DoneRow = memo(function DoneRow({ order, ageMinutes: age, onSwiped, onDrag }: DoneRowProps) {
+  const row = useRef<HTMLIonItemSlidingElement>(null);
+  return (
+    <IonItemSliding ref={row} className="k-done-row" data-order-id={order.id} onIonDrag={onDrag}>
+      <IonItem lines="none" className="k-done-item">
+        <OrderCard order={order} ageMinutes={age} showSwipeHint />
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={() => onSwiped(order, row.current)}>
+        <IonItemOption color="danger" expandable className="k-done-delete" onClick={() => onSwiped(order, row.current)}>
+          <div className="k-done-delete-inner">
+            <Icon svg={deleteIcon} size={22} />
+            <span>Delete</span>
+          </div>
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
+
+/** Asks before hiding; resolves true only for "Remove". Tapping outside counts as no. */
+async function confirmRemove(): Promise<boolean> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: 'Remove Order',
+    message: REMOVE_MESSAGE,
+    cssClass: 'k-remove-alert',
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Remove', role: 'confirm', cssClass: 'k-alert-danger' },
+    ],
+  });
+  alert.style.setProperty('--k-delete-mask', `url("data:image/svg+xml,${encodeURIComponent(deleteIcon)}")`);
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
+/** Delivered orders; each card is swiped right to left to hide it from the board. */
+export function DoneOrderList({ orders, now, pageSwipe }: { orders: readonly StaffOrder[]; now: number; pageSwipe: PageSwipeControl }) {
+  const store = useRead(OrdersProvider);
+  const brief = useBriefMessage();
+  // Cards taken off screen at the end of a confirmed swipe, until the store drops them or the hide fails.
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
+  const mounted = useRef(true);
+  const asking = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onSwiped = useCallback(
+    async (order: StaffOrder, row: HTMLIonItemSlidingElement | null) => {
+      if (asking.current) return;
+      asking.current = true;
+      let yes: boolean;
+      try {
+        yes = await confirmRemove();
+      } finally {
+        asking.current = false;
+      }
+      if (!yes) {
+        await row?.close();
+        return;
+      }
+      if (!mounted.current) return;
+      setRemoving((current) => new Set(current).add(order.id));
+      try {
+        await store.deleteOrder(order.id);
+        if (mounted.current) brief.success('Card removed — analytics unchanged');
+      } catch {
+        if (mounted.current) brief.failure('Could not remove order — please try again');
+      } finally {
+        if (mounted.current) {
+          setRemoving((current) => {
+            const next = new Set(current);
+            next.delete(order.id);
+            return next;
+          });
+        }
+      }
+    },
+    [store, brief],
+  );
+
+  const onDrag = useCallback(() => pageSwipe.suspend(), [pageSwipe]);
+  const shown = useMemo(() => (removing.size === 0 ? orders : orders.filter((order) => !removing.has(order.id))), [orders, removing]);
+
+  return (
+    <BoardPage>
+      {(scrollHost) =>
+        shown.length === 0 ? (
+          <EmptyView icon={celebration} text="No completed orders" />
+        ) : (
+          <Virtuoso
+            customScrollParent={scrollHost}
+            data={shown}
+            components={listComponents}
+            increaseViewportBy={600}
+            computeItemKey={(_, order) => order.id}
+            itemContent={(_, order) => (
+              <div className="k-list-item">
+                <DoneRow order={order} ageMinutes={ageMinutes(order.createdAt, now)} onSwiped={onSwiped} onDrag={onDrag} />
+              </div>
+            )}
+          />
+        )
+      }
+    </BoardPage>
+  );
+}

@@ -1,0 +1,12 @@
+import { Icon } from '../../ui/icon';
+
+/** A grey icon and label at the left, the bold value at the right. */
+export function MetaRow({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <div className="k-od-meta">
+      <Icon svg={icon} size={20} color="#ADB5BD" />
+      <span className="k-od-meta-label">{label}</span>
+      <span className="k-od-meta-value">{value}</span>
+    </div>
+  );
+}

@@ -1,0 +1,159 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import person from '@material-symbols/svg-400/rounded/person.svg?raw';
+import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
+import stickyNote from '@material-symbols/svg-400/rounded/sticky_note_2.svg?raw';
+import tableRestaurant from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw';
+import tag from '@material-symbols/svg-400/rounded/tag.svg?raw';
+import { format } from 'date-fns';
+import { Fragment, useCallback, useEffect, useRef } from 'react';
+import { useNavigation } from '../../core/navigation';
+import { useWatch } from '../../core/stores';
+import { OrderStatus, type StaffOrder } from '../../data/models/order';
+import { OrdersProvider } from '../../providers/orders-provider';
+import { useBriefMessage } from '../../ui/brief-message';
+import { Icon } from '../../ui/icon';
+import { kshTwoDecimals } from '../../ui/money';
+import { MetaRow } from './MetaRow';
+import { StatusActions } from './StatusActions';
+import { StatusBadge } from './StatusBadge';
+import './order-detail.css';
+
+/** "#" and the first 8 characters of the id, upper-cased. */
+export function shortOrderId(id: string): string {
+  return `#${id.slice(0, 8).toUpperCase()}`;
+}
+
+/** "Mar 4, 9:05 PM", in local time. */
+export function placedAt(createdAt: Date): string {
+  return format(createdAt, 'MMM d, h:mm a');
+}
+
+function BackButton() {
+  const navigation = useNavigation();
+  return (
+    <IonButtons slot="start">
+      <IonButton aria-label="Back" onClick={() => navigation.pop()}>
+        <Icon svg={arrowBack} size={24} />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+function OrderBody({ order }: { order: StaffOrder }) {
+  const lines = order.orderItems;
+  return (
+    <>
+      <section className="k-od-panel k-od-details">
+        <MetaRow icon={tag} label="Order ID" value={shortOrderId(order.id)} />
+        <hr className="k-od-divider" />
+        <MetaRow icon={tableRestaurant} label="Table" value={order.tableLabel} />
+        <hr className="k-od-divider" />
+        <MetaRow icon={schedule} label="Placed at" value={placedAt(order.createdAt)} />
+        {order.guestName !== undefined ? (
+          <>
+            <hr className="k-od-divider" />
+            <MetaRow icon={person} label="Guest" value={order.guestName} />
+          </>
+        ) : null}
+      </section>
+
+      <section className="k-od-panel">
+        <h2 className="k-od-heading">Order Items</h2>
+        {lines.map((line, index) => (
+          <Fragment key={`${line.id}-${index}`}>
+            <div className="k-od-line">
+              <span className="k-od-qty">{`${line.quantity}\u00D7`}</span>
+              <div className="k-od-line-main">
+                <div className="k-od-line-name">{line.name ?? 'Item'}</div>
+                {line.note ? <div className="k-od-line-note">{`Note: ${line.note}`}</div> : null}
+              </div>
+              <span className="k-od-line-total">{kshTwoDecimals(line.unitPrice * line.quantity)}</span>
+            </div>
+          </Fragment>
+        ))}
+        <hr className="k-od-divider" />
+        <div className="k-od-total">
+          <span>Total</span>
+          <span className="k-od-total-amount">{kshTwoDecimals(order.totalAmount)}</span>
+        </div>
+      </section>
+
+      {order.specialNote ? (
+        <section className="k-od-panel k-od-special">
+          <div className="k-od-special-head">
+            <Icon svg={stickyNote} size={20} color="#FFB300" />
+            <h2 className="k-od-heading">Special Instructions</h2>
+          </div>
+          <p className="k-od-special-text">{order.specialNote}</p>
+        </section>
+      ) : null}
+    </>
+  );
+}
+
+/** One order in full, looked up in the store on every render, with the status changes staff may make. */
+export function OrderDetailScreen({ id }: { id: string }) {
+  const orders = useWatch(OrdersProvider);
+  const brief = useBriefMessage();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const order = orders.orders.find((candidate) => candidate.id === id);
+
+  const updateStatus = useCallback(
+    async (status: OrderStatus, estimatedMins?: number) => {
+      try {
+        await orders.updateStatus(id, status, estimatedMins);
+      } catch {
+        if (mounted.current) brief.failure('Update failed — please try again');
+        return;
+      }
+      const info = OrderStatus.info(status);
+      if (mounted.current) brief.success(`${info.symbol} ${info.label}`, 1000);
+    },
+    [orders, id, brief],
+  );
+
+  if (!order) {
+    return (
+      <IonPage className="k-order-detail">
+        <IonHeader>
+          <IonToolbar>
+            <BackButton />
+            <IonTitle>Order</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div className="k-od-missing">Order not found</div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage className="k-order-detail">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{order.tableLabel}</IonTitle>
+          <div slot="end" className="k-od-badge-slot">
+            <StatusBadge status={order.status} />
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="k-od-column">
+          <OrderBody order={order} />
+          <h2 className="k-od-heading k-od-update">Update Status</h2>
+          <StatusActions status={order.status} onUpdate={updateStatus} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
