@@ -1,0 +1,127 @@
+/** Schema versions, applied in order; PRAGMA user_version holds how many have run. */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE hotels (
+    id TEXT PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    description TEXT,
+    phone TEXT,
+    email TEXT,
+    address TEXT,
+    city TEXT,
+    country TEXT,
+    cover_url TEXT,
+    logo_url TEXT,
+    mpesa_paybill TEXT,
+    mpesa_till TEXT,
+    mpesa_account TEXT,
+    mpesa_name TEXT,
+    created_ms INTEGER NOT NULL
+  );
+
+  CREATE TABLE staff (
+    id TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('MANAGER', 'KITCHEN')),
+    pin_hash TEXT NOT NULL,
+    pin_lookup TEXT,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX staff_hotel ON staff(hotel_id);
+  CREATE UNIQUE INDEX staff_pin_unique ON staff(hotel_id, pin_lookup) WHERE active = 1;
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id TEXT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    created_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_staff ON sessions(staff_id);
+
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    staff_id TEXT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    updated_ms INTEGER NOT NULL
+  );
+  CREATE INDEX push_tokens_hotel ON push_tokens(hotel_id);
+
+  CREATE TABLE login_failures (
+    client TEXT NOT NULL,
+    code TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_client ON login_failures(client, at_ms);
+
+  CREATE TABLE hotel_tables (
+    id TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    label TEXT NOT NULL,
+    number INTEGER NOT NULL,
+    UNIQUE (hotel_id, number)
+  );
+
+  CREATE TABLE categories (
+    id TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    icon TEXT,
+    position INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX categories_hotel ON categories(hotel_id, position);
+
+  CREATE TABLE menu_items (
+    id TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    category_id TEXT NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT,
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    image_url TEXT,
+    is_available INTEGER NOT NULL DEFAULT 1,
+    is_popular INTEGER NOT NULL DEFAULT 0,
+    is_spicy INTEGER NOT NULL DEFAULT 0,
+    is_veg INTEGER NOT NULL DEFAULT 0,
+    allergens TEXT,
+    tags TEXT,
+    prep_time_mins INTEGER NOT NULL DEFAULT 15,
+    position INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX menu_items_category ON menu_items(category_id, position);
+
+  CREATE TABLE orders (
+    id TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    table_id TEXT NOT NULL REFERENCES hotel_tables(id),
+    status TEXT NOT NULL CHECK (status IN ('RECEIVED', 'CONFIRMED', 'PREPARING', 'READY', 'DELIVERED', 'CANCELLED')),
+    total_cents INTEGER NOT NULL,
+    special_note TEXT,
+    guest_name TEXT,
+    estimated_mins INTEGER NOT NULL,
+    is_hidden INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL,
+    updated_ms INTEGER NOT NULL
+  );
+  CREATE INDEX orders_hotel_created ON orders(hotel_id, created_ms);
+
+  -- Lines keep the item's name and photo as ordered, so deleting or renaming a menu item leaves history intact.
+  CREATE TABLE order_items (
+    id TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    menu_item_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    image_url TEXT,
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    unit_price_cents INTEGER NOT NULL,
+    note TEXT,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX order_items_order ON order_items(order_id, position);
+  `,
+];

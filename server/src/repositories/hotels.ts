@@ -1,0 +1,122 @@
+import type { Db } from '../db/database';
+
+export interface HotelRow {
+  id: string;
+  code: string;
+  name: string;
+  description: string | null;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  city: string | null;
+  country: string | null;
+  cover_url: string | null;
+  logo_url: string | null;
+  mpesa_paybill: string | null;
+  mpesa_till: string | null;
+  mpesa_account: string | null;
+  mpesa_name: string | null;
+  created_ms: number;
+}
+
+/** Profile members as the app names them, with their columns. */
+export const PROFILE_FIELDS = {
+  name: 'name',
+  description: 'description',
+  phone: 'phone',
+  email: 'email',
+  address: 'address',
+  city: 'city',
+  country: 'country',
+  coverUrl: 'cover_url',
+  logoUrl: 'logo_url',
+  mpesaPaybill: 'mpesa_paybill',
+  mpesaTill: 'mpesa_till',
+  mpesaAccount: 'mpesa_account',
+  mpesaName: 'mpesa_name',
+} as const satisfies Record<string, keyof HotelRow>;
+
+export type ProfileField = keyof typeof PROFILE_FIELDS;
+export type ProfileChanges = Partial<Record<ProfileField, string | null>>;
+
+export class HotelsRepository {
+  constructor(private readonly db: Db) {}
+
+  byId(id: string): HotelRow | undefined {
+    return this.db.prepare('SELECT * FROM hotels WHERE id = ?').get(id) as HotelRow | undefined;
+  }
+
+  byCode(code: string): HotelRow | undefined {
+    return this.db.prepare('SELECT * FROM hotels WHERE code = ?').get(code) as HotelRow | undefined;
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM hotels').get() as { n: number }).n;
+  }
+
+  insert(row: Pick<HotelRow, 'id' | 'code' | 'name' | 'created_ms'> & Partial<HotelRow>): void {
+    const full: HotelRow = {
+      description: null,
+      phone: null,
+      email: null,
+      address: null,
+      city: null,
+      country: null,
+      cover_url: null,
+      logo_url: null,
+      mpesa_paybill: null,
+      mpesa_till: null,
+      mpesa_account: null,
+      mpesa_name: null,
+      ...row,
+    };
+    this.db
+      .prepare(
+        `INSERT INTO hotels (id, code, name, description, phone, email, address, city, country, cover_url, logo_url,
+           mpesa_paybill, mpesa_till, mpesa_account, mpesa_name, created_ms)
+         VALUES (@id, @code, @name, @description, @phone, @email, @address, @city, @country, @cover_url, @logo_url,
+           @mpesa_paybill, @mpesa_till, @mpesa_account, @mpesa_name, @created_ms)`,
+      )
+      .run(full);
+  }
+
+  updateProfile(id: string, changes: ProfileChanges): void {
+    const entries = Object.entries(changes) as [ProfileField, string | null][];
+    if (entries.length === 0) return;
+    // Column names come from the fixed map above, never from the request.
+    const sets = entries.map(([field]) => `${PROFILE_FIELDS[field]} = @${field}`).join(', ');
+    this.db.prepare(`UPDATE hotels SET ${sets} WHERE id = @id`).run({ ...Object.fromEntries(entries), id });
+  }
+}
+
+/** What staff see and edit on the hotel settings screen. */
+export function profileJson(h: HotelRow) {
+  return {
+    id: h.id,
+    code: h.code,
+    name: h.name,
+    description: h.description,
+    phone: h.phone,
+    email: h.email,
+    address: h.address,
+    city: h.city,
+    country: h.country,
+    coverUrl: h.cover_url,
+    logoUrl: h.logo_url,
+    mpesaPaybill: h.mpesa_paybill,
+    mpesaTill: h.mpesa_till,
+    mpesaAccount: h.mpesa_account,
+    mpesaName: h.mpesa_name,
+  };
+}
+
+/** What guests see: the profile without the staff login code. */
+export function publicProfileJson(h: HotelRow) {
+  const { code: _code, ...rest } = profileJson(h);
+  return rest;
+}
+
+/** The hotel object of the sign-in reply. */
+export function signInHotelJson(h: HotelRow) {
+  return { id: h.id, name: h.name, logoUrl: h.logo_url, coverUrl: h.cover_url };
+}

@@ -1,0 +1,35 @@
+import type { Db } from '../db/database';
+import { HotelsRepository } from './hotels';
+import { LoginFailuresRepository } from './login-failures';
+import { MenuRepository } from './menu';
+import { OrdersRepository } from './orders';
+import { PushTokensRepository } from './push-tokens';
+import { SessionsRepository } from './sessions';
+import { StaffRepository } from './staff';
+import { TablesRepository } from './tables';
+
+export interface Repositories {
+  readonly db: Db;
+  readonly hotels: HotelsRepository;
+  readonly staff: StaffRepository;
+  readonly sessions: SessionsRepository;
+  readonly pushTokens: PushTokensRepository;
+  readonly loginFailures: LoginFailuresRepository;
+  readonly tables: TablesRepository;
+  readonly menu: MenuRepository;
+  readonly orders: OrdersRepository;
+}
+
+export function repositories(db: Db): Repositories {
+  return {
+    db,
+    hotels: new HotelsRepository(db),
+    staff: new StaffRepository(db),
+    sessions: new SessionsRepository(db),
+    pushTokens: new PushTokensRepository(db),
+    loginFailures: new LoginFailuresRepository(db),
+    tables: new TablesRepository(db),
+    menu: new MenuRepository(db),
+    orders: new OrdersRepository(db),
+  };
+}

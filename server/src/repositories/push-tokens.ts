@@ -1,0 +1,31 @@
+import type { Db } from '../db/database';
+
+export class PushTokensRepository {
+  constructor(private readonly db: Db) {}
+
+  /** A device token belongs to whoever registered it last. */
+  save(token: string, staffId: string, hotelId: string, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO push_tokens (token, staff_id, hotel_id, updated_ms) VALUES (?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET staff_id = excluded.staff_id, hotel_id = excluded.hotel_id,
+           updated_ms = excluded.updated_ms`,
+      )
+      .run(token, staffId, hotelId, now);
+  }
+
+  forHotel(hotelId: string): string[] {
+    const rows = this.db.prepare('SELECT token FROM push_tokens WHERE hotel_id = ?').all(hotelId) as {
+      token: string;
+    }[];
+    return rows.map((r) => r.token);
+  }
+
+  remove(token: string): void {
+    this.db.prepare('DELETE FROM push_tokens WHERE token = ?').run(token);
+  }
+
+  removeForStaff(staffId: string): void {
+    this.db.prepare('DELETE FROM push_tokens WHERE staff_id = ?').run(staffId);
+  }
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../lib/errors';
+import { int, nullableStr, str } from '../lib/schemas';
+import { publicProfileJson } from '../repositories/hotels';
+import { menuJson } from '../repositories/menu';
+import { orderJson } from '../repositories/orders';
+import { tableJson } from '../repositories/tables';
+import { normaliseCode } from '../services/auth';
+import type { GuestOrderInput } from '../services/orders';
+
+/** The guest side: not used by the staff app, but by guest clients, the simulator and tests. */
+export default async function guestRoutes(app: FastifyInstance) {
+  const { kelora } = app;
+  const { hotels, tables, menu } = kelora.repos;
+
+  app.get<{ Params: { code: string } }>(
+    '/api/guest/hotels/:code',
+    { schema: { params: { type: 'object', required: ['code'], properties: { code: str(64, 1) } } } },
+    async (request) => {
+      const hotel = hotels.byCode(normaliseCode(request.params.code));
+      if (!hotel) throw notFound('Hotel not found');
+      const categories = menuJson(menu.categories(hotel.id), menu.items(hotel.id, true)).filter(
+        (c) => c.menuItems.length > 0,
+      );
+      return { data: { hotel: publicProfileJson(hotel), tables: tables.list(hotel.id).map(tableJson), categories } };
+    },
+  );
+
+  app.post<{ Body: GuestOrderInput }>(
+    '/api/guest/orders',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['hotelCode', 'tableId', 'items'],
+          properties: {
+            hotelCode: str(64, 1),
+            tableId: str(64, 1),
+            guestName: nullableStr(60),
+            specialNote: nullableStr(500),
+            items: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 50,
+              items: {
+                type: 'object',
+                required: ['menuItemId', 'quantity'],
+                properties: { menuItemId: str(64, 1), quantity: int(1, 99), note: nullableStr(200) },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const order = kelora.orders.place(request.body);
+      reply.code(201);
+      return { data: orderJson(order) };
+    },
+  );
+}

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../lib/errors';
+import { caller } from '../lib/request';
+import { nullableStr } from '../lib/schemas';
+import { PROFILE_FIELDS, profileJson, type ProfileChanges, type ProfileField } from '../repositories/hotels';
+
+const LIMITS: Record<ProfileField, number> = {
+  name: 100,
+  description: 1000,
+  phone: 40,
+  email: 200,
+  address: 300,
+  city: 100,
+  country: 100,
+  coverUrl: 2048,
+  logoUrl: 2048,
+  mpesaPaybill: 40,
+  mpesaTill: 40,
+  mpesaAccount: 100,
+  mpesaName: 100,
+};
+
+const FIELDS = Object.keys(PROFILE_FIELDS) as ProfileField[];
+const MANAGERS = { auth: 'manager', managerAction: 'edit the hotel profile' } as const;
+
+export default async function hotelRoutes(app: FastifyInstance) {
+  const { kelora } = app;
+  const { hotels } = kelora.repos;
+
+  const own = (hotelId: string) => {
+    const hotel = hotels.byId(hotelId);
+    if (!hotel) throw notFound('Hotel not found');
+    return hotel;
+  };
+
+  app.get('/api/admin/hotel', { config: MANAGERS }, async (request) => ({
+    data: profileJson(own(caller(request).hotelId)),
+  }));
+
+  app.patch<{ Body: Partial<Record<ProfileField, string | null>> }>(
+    '/api/admin/hotel',
+    {
+      config: MANAGERS,
+      schema: {
+        body: {
+          type: 'object',
+          properties: Object.fromEntries(FIELDS.map((f) => [f, nullableStr(LIMITS[f])])),
+        },
+      },
+    },
+    async (request) => {
+      const { hotelId } = caller(request);
+      own(hotelId);
+      const body = request.body ?? {};
+      const changes: ProfileChanges = {};
+      for (const field of FIELDS) {
+        const value = body[field];
+        if (value === undefined) continue;
+        const text = value?.trim() ?? '';
+        if (field === 'name') {
+          if (!text) throw badRequest('Hotel name is required');
+          changes.name = text;
+          continue;
+        }
+        if ((field === 'coverUrl' || field === 'logoUrl') && text && !/^https?:\/\/\S+$/i.test(text)) {
+          throw badRequest('Pictures must be http(s) addresses');
+        }
+        changes[field] = text || null;
+      }
+      hotels.updateProfile(hotelId, changes);
+      return { data: profileJson(own(hotelId)) };
+    },
+  );
+}

@@ -1,0 +1,180 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, conflict, notFound } from '../lib/errors';
+import { newId } from '../lib/ids';
+import { priceToCents } from '../lib/money';
+import { caller } from '../lib/request';
+import { bool, idParams, int, nullableStr, str } from '../lib/schemas';
+import { categoryJson, type ItemFields, menuItemJson, menuJson } from '../repositories/menu';
+
+interface ItemBody {
+  categoryId?: string;
+  name?: string;
+  description?: string | null;
+  price?: number;
+  prepTimeMins?: number;
+  imageUrl?: string | null;
+  allergens?: string | null;
+  tags?: string | null;
+  isAvailable?: boolean;
+  isPopular?: boolean;
+  isSpicy?: boolean;
+  isVeg?: boolean;
+}
+
+const itemProperties = {
+  categoryId: str(64, 1),
+  name: str(80),
+  description: nullableStr(1000),
+  price: { type: 'number' },
+  prepTimeMins: int(0, 600),
+  imageUrl: nullableStr(2048),
+  allergens: nullableStr(300),
+  tags: nullableStr(500),
+  isAvailable: bool,
+  isPopular: bool,
+  isSpicy: bool,
+  isVeg: bool,
+} as const;
+
+const MANAGERS = { auth: 'manager', managerAction: 'manage the menu' } as const;
+
+function optionalText(value: string | null | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+function imageUrl(value: string | null | undefined): string | null {
+  const url = optionalText(value);
+  if (url !== null && !/^https?:\/\/\S+$/i.test(url)) throw badRequest('The photo must be an http(s) address');
+  return url;
+}
+
+/** Tag codes joined by "," without blanks or empty pieces. */
+function tags(value: string | null | undefined): string | null {
+  const codes = (value ?? '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
+  return codes.length ? codes.join(',') : null;
+}
+
+function requiredName(value: string): string {
+  const name = value.trim();
+  if (!name) throw badRequest('Item name is required');
+  return name;
+}
+
+const flag = (value: boolean | undefined, fallback: boolean) => ((value ?? fallback) ? 1 : 0);
+
+export default async function menuRoutes(app: FastifyInstance) {
+  const { kelora } = app;
+  const { menu } = kelora.repos;
+
+  const category = (hotelId: string, id: string) => {
+    const found = menu.categoryById(hotelId, id);
+    if (!found) throw notFound('Category not found');
+    return found;
+  };
+
+  app.get('/api/admin/menu', { config: MANAGERS }, async (request) => {
+    const { hotelId } = caller(request);
+    return { data: menuJson(menu.categories(hotelId), menu.items(hotelId)) };
+  });
+
+  app.post<{ Body: { name: string; icon?: string | null } }>(
+    '/api/admin/categories',
+    {
+      config: MANAGERS,
+      schema: {
+        body: { type: 'object', required: ['name'], properties: { name: str(60), icon: nullableStr(64) } },
+      },
+    },
+    async (request, reply) => {
+      const { hotelId } = caller(request);
+      const name = request.body.name.trim();
+      if (!name) throw badRequest('Category name is required');
+      if (menu.categoryByName(hotelId, name)) throw conflict('A category with that name already exists');
+      const created = menu.insertCategory({
+        id: newId('cat'),
+        hotel_id: hotelId,
+        name,
+        icon: optionalText(request.body.icon),
+        created_ms: kelora.clock(),
+      });
+      reply.code(201);
+      return { data: categoryJson(created, []) };
+    },
+  );
+
+  app.post<{ Body: ItemBody & { categoryId: string; name: string; price: number } }>(
+    '/api/admin/menu',
+    {
+      config: MANAGERS,
+      schema: {
+        body: { type: 'object', required: ['categoryId', 'name', 'price'], properties: itemProperties },
+      },
+    },
+    async (request, reply) => {
+      const { hotelId } = caller(request);
+      const b = request.body;
+      const fields: ItemFields = {
+        category_id: category(hotelId, b.categoryId).id,
+        name: requiredName(b.name),
+        description: optionalText(b.description),
+        price_cents: priceToCents(b.price),
+        image_url: imageUrl(b.imageUrl),
+        is_available: flag(b.isAvailable, true),
+        is_popular: flag(b.isPopular, false),
+        is_spicy: flag(b.isSpicy, false),
+        is_veg: flag(b.isVeg, false),
+        allergens: optionalText(b.allergens),
+        tags: tags(b.tags),
+        prep_time_mins: b.prepTimeMins ?? 15,
+      };
+      const item = menu.insertItem(newId('itm'), hotelId, fields, kelora.clock());
+      reply.code(201);
+      return { data: menuItemJson(item) };
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: ItemBody }>(
+    '/api/admin/menu/:id',
+    { config: MANAGERS, schema: { params: idParams, body: { type: 'object', properties: itemProperties } } },
+    async (request) => {
+      const { hotelId } = caller(request);
+      const b = request.body ?? {};
+      if (!menu.itemById(hotelId, request.params.id)) throw notFound('Menu item not found');
+      const changes: Partial<ItemFields> = {};
+      if (b.categoryId !== undefined) changes.category_id = category(hotelId, b.categoryId).id;
+      if (b.name !== undefined) {
+        changes.name = requiredName(b.name);
+        // A whole item form leaves out the texts the user cleared; a partial change (availability) never has a name.
+        changes.description = null;
+        changes.image_url = null;
+        changes.allergens = null;
+      }
+      if (b.description !== undefined) changes.description = optionalText(b.description);
+      if (b.imageUrl !== undefined) changes.image_url = imageUrl(b.imageUrl);
+      if (b.allergens !== undefined) changes.allergens = optionalText(b.allergens);
+      if (b.price !== undefined) changes.price_cents = priceToCents(b.price);
+      if (b.tags !== undefined) changes.tags = tags(b.tags);
+      if (b.prepTimeMins !== undefined) changes.prep_time_mins = b.prepTimeMins;
+      if (b.isAvailable !== undefined) changes.is_available = b.isAvailable ? 1 : 0;
+      if (b.isPopular !== undefined) changes.is_popular = b.isPopular ? 1 : 0;
+      if (b.isSpicy !== undefined) changes.is_spicy = b.isSpicy ? 1 : 0;
+      if (b.isVeg !== undefined) changes.is_veg = b.isVeg ? 1 : 0;
+      return { data: menuItemJson(menu.updateItem(hotelId, request.params.id, changes)) };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/admin/menu/:id',
+    { config: MANAGERS, schema: { params: idParams } },
+    async (request) => {
+      const { hotelId } = caller(request);
+      if (!menu.itemById(hotelId, request.params.id)) throw notFound('Menu item not found');
+      menu.deleteItem(hotelId, request.params.id);
+      return { data: { id: request.params.id } };
+    },
+  );
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { caller } from '../lib/request';
+import { idParams, int } from '../lib/schemas';
+import { orderJson, STATUSES, type Status } from '../repositories/orders';
+
+interface StatusBody {
+  status: string;
+  estimatedMins?: number | null;
+}
+
+export default async function orderRoutes(app: FastifyInstance) {
+  const { kelora } = app;
+
+  app.get('/api/admin/orders', { config: { auth: 'staff' } }, async (request) => {
+    return { data: kelora.orders.board(caller(request).hotelId).map(orderJson) };
+  });
+
+  app.patch<{ Params: { id: string }; Body: StatusBody }>(
+    '/api/orders/:id/status',
+    {
+      config: { auth: 'staff' },
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: {
+            status: { type: 'string', enum: [...STATUSES] },
+            estimatedMins: { anyOf: [int(0, 1440), { type: 'null' }] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { status, estimatedMins } = request.body;
+      const order = kelora.orders.setStatus(
+        caller(request).hotelId,
+        request.params.id,
+        status as Status,
+        estimatedMins ?? undefined,
+      );
+      return { data: orderJson(order) };
+    },
+  );
+
+  app.patch<{ Params: { id: string } }>(
+    '/api/admin/orders/:id/hide',
+    { config: { auth: 'manager', managerAction: 'remove orders' }, schema: { params: idParams } },
+    async (request) => {
+      kelora.orders.hide(caller(request).hotelId, request.params.id);
+      return { data: { id: request.params.id, isHidden: true } };
+    },
+  );
+}

@@ -1,0 +1,46 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+export interface WebOptions {
+  readonly webDir: string | null;
+  readonly uploadsDir: string;
+}
+
+const API_PATH = /^\/(api|ws|uploads)(\/|$|\?)/;
+
+/** The built app at "/", uploaded pictures at "/uploads/", and index.html for the app's own routes. */
+export async function registerWeb(app: FastifyInstance, options: WebOptions): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+    immutable: true,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  });
+
+  const webDir = options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : null;
+  // Without a built app, fastify-static still decorates reply.sendFile; it is just never used.
+  await app.register(fastifyStatic, {
+    root: webDir ?? options.uploadsDir,
+    prefix: '/',
+    wildcard: webDir !== null,
+    serve: webDir !== null,
+    index: ['index.html'],
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url;
+    const lastSegment = path.split('?')[0].split('/').pop() ?? '';
+    const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !API_PATH.test(path) && !lastSegment.includes('.');
+    if (webDir && isAppRoute) {
+      return reply.header('cache-control', 'no-cache').type('text/html').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+}

@@ -1,0 +1,104 @@
+// Starts the service: npm run serve (or npm start, which also builds the app when needed).
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { LogController } from 'fastify';
+import { buildApp } from './app';
+import { FcmPushSender, readServiceAccount } from './push/fcm';
+import type { PushSender } from './push/sender';
+import { seedFixture } from './seed';
+import { readSettings } from './settings';
+import { GuestSimulator } from './simulator';
+
+/** The PIN lookup key lives beside the database, never inside it; back both up together. */
+function loadPepper(dataDir: string): Buffer {
+  const file = join(dataDir, 'pin-pepper.key');
+  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  if (key.length < 32) throw new Error(`${file} is damaged`);
+  return key;
+}
+
+async function main() {
+  const settings = readSettings();
+  mkdirSync(settings.dataDir, { recursive: true });
+
+  let logLine = (line: string) => console.log(line);
+  let push: PushSender | undefined;
+  if (settings.fcmServiceAccount) {
+    push = new FcmPushSender({
+      account: readServiceAccount(settings.fcmServiceAccount),
+      endpoint: settings.fcmEndpoint,
+      log: (line) => logLine(line),
+    });
+  }
+
+  const app = await buildApp(
+    {
+      databaseFile: join(settings.dataDir, 'kelora.db'),
+      uploadsDir: join(settings.dataDir, 'uploads'),
+      webDir: settings.webDir,
+      publicUrl: settings.publicUrl,
+      timeZone: settings.timeZone,
+      pinPepper: loadPepper(settings.dataDir),
+      demo: settings.demo,
+      testMode: settings.testMode,
+      pushSender: push,
+    },
+    {
+      logger: { level: process.env.LOG_LEVEL ?? 'info' },
+      logController: new LogController({ disableRequestLogging: true }),
+    },
+  );
+  logLine = (line) => app.log.info(line);
+
+  const { kelora } = app;
+  let seeded = false;
+  if (kelora.repos.hotels.count() === 0) {
+    await seedFixture(kelora, 'demo', settings.demo);
+    seeded = true;
+  }
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const local = `http://localhost:${port}`;
+  const webReady = existsSync(join(settings.webDir, 'index.html'));
+
+  const lines = [
+    '',
+    `  Kelora Staff is running at ${local}${webReady ? '' : '  (API only: the app is not built; run npm start)'}`,
+    `  Hotel ID: ${settings.demo.code}`,
+  ];
+  if (seeded) {
+    lines.push(`  Manager PIN: ${settings.demo.managerPin}    Kitchen PIN: ${settings.demo.kitchenPin}`);
+  } else {
+    lines.push('  PINs: as set when the demo hotel was first created (see server/README.md)');
+  }
+  if (settings.testMode) lines.push('  Test mode is ON: /api/test/* can reset the database');
+  console.log(lines.join('\n') + '\n');
+
+  let simulator: GuestSimulator | null = null;
+  if (settings.simulate) {
+    simulator = new GuestSimulator({
+      baseUrl: `http://127.0.0.1:${port}`,
+      hotelCode: settings.demo.code,
+      log: (line) => app.log.info(line),
+    });
+    simulator.start();
+    app.log.info('guest-order simulator started (KELORA_SIMULATE=0 turns it off)');
+  }
+
+  const shutdown = async () => {
+    simulator?.stop();
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void shutdown());
+  process.once('SIGTERM', () => void shutdown());
+}
+
+main().catch((error: unknown) => {
+  console.error(`Kelora service failed to start: ${(error as Error).message}`);
+  process.exit(1);
+});

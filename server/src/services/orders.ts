@@ -1,0 +1,131 @@
+import { badRequest, conflict, notFound } from '../lib/errors';
+import { newId } from '../lib/ids';
+import { fromCents } from '../lib/money';
+import type { Clock } from '../lib/time';
+import type { PushSender } from '../push/sender';
+import type { Repositories } from '../repositories';
+import { FINISHED, flatOrderJson, type Order, type OrderLine, type Status } from '../repositories/orders';
+import type { OrderHub } from '../ws/hub';
+
+export interface GuestOrderInput {
+  readonly hotelCode: string;
+  readonly tableId: string;
+  readonly items: readonly { readonly menuItemId: string; readonly quantity: number; readonly note?: string | null }[];
+  readonly guestName?: string | null;
+  readonly specialNote?: string | null;
+}
+
+/** The board shows orders of this long ago and newer, plus every active one. */
+export const BOARD_WINDOW_MS = 48 * 3_600_000;
+export const DEFAULT_ESTIMATE_MINS = 20;
+
+function optionalText(value: string | null | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+export class OrderService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly hub: OrderHub,
+    private readonly push: PushSender,
+    private readonly clock: Clock,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** A guest order: prices and names come from the menu, never from the request. */
+  place(input: GuestOrderInput): Order {
+    const { repos } = this;
+    const hotel = repos.hotels.byCode(input.hotelCode.trim().toUpperCase());
+    if (!hotel) throw notFound('Hotel not found');
+    const table = repos.tables.byId(hotel.id, input.tableId);
+    if (!table) throw badRequest('Unknown table');
+    if (input.items.length === 0) throw badRequest('An order needs at least one item');
+
+    const lines: OrderLine[] = input.items.map((requested) => {
+      const item = repos.menu.itemById(hotel.id, requested.menuItemId);
+      if (!item) throw badRequest('Unknown menu item');
+      if (item.is_available !== 1) throw badRequest(`${item.name} is not available right now`);
+      return {
+        id: newId('oli'),
+        menuItemId: item.id,
+        name: item.name,
+        imageUrl: item.image_url,
+        quantity: requested.quantity,
+        unitPriceCents: item.price_cents,
+        note: optionalText(requested.note),
+      };
+    });
+    const prepTimes = input.items.map((i) => repos.menu.itemById(hotel.id, i.menuItemId)?.prep_time_mins ?? 0);
+    const now = this.clock();
+    const order: Order = {
+      id: newId('ord'),
+      hotelId: hotel.id,
+      tableId: table.id,
+      tableLabel: table.label,
+      tableNumber: table.number,
+      status: 'RECEIVED',
+      totalCents: lines.reduce((sum, l) => sum + l.unitPriceCents * l.quantity, 0),
+      specialNote: optionalText(input.specialNote),
+      guestName: optionalText(input.guestName),
+      estimatedMins: Math.max(...prepTimes) || DEFAULT_ESTIMATE_MINS,
+      isHidden: false,
+      createdMs: now,
+      lines,
+    };
+    repos.orders.insert(order, now);
+
+    this.hub.broadcast(hotel.id, { type: 'NEW_ORDER', order: flatOrderJson(order) });
+    this.notify(order);
+    return order;
+  }
+
+  board(hotelId: string): Order[] {
+    return this.repos.orders.board(hotelId, this.clock() - BOARD_WINDOW_MS);
+  }
+
+  /** Delivered and cancelled orders are final; repeating the current status is harmless. */
+  setStatus(hotelId: string, id: string, status: Status, estimatedMins: number | undefined): Order {
+    const order = this.repos.orders.byId(hotelId, id);
+    if (!order) throw notFound('Order not found');
+    if (order.status !== status && FINISHED.includes(order.status)) {
+      throw conflict(`This order is already ${order.status === 'DELIVERED' ? 'delivered' : 'cancelled'}`);
+    }
+    if (order.status === status && (estimatedMins === undefined || estimatedMins === order.estimatedMins)) {
+      return order;
+    }
+    this.repos.orders.setStatus(hotelId, id, status, estimatedMins, this.clock());
+    const updated = this.repos.orders.byId(hotelId, id)!;
+    this.hub.broadcast(hotelId, {
+      type: 'ORDER_STATUS',
+      orderId: updated.id,
+      status: updated.status,
+      estimatedMins: updated.estimatedMins,
+    });
+    return updated;
+  }
+
+  /** Takes a finished order off the board; statistics and reports still count it. */
+  hide(hotelId: string, id: string): void {
+    const order = this.repos.orders.byId(hotelId, id);
+    if (!order) throw notFound('Order not found');
+    if (!FINISHED.includes(order.status)) throw conflict('Only delivered or cancelled orders can be removed');
+    this.repos.orders.hide(hotelId, id, this.clock());
+  }
+
+  private notify(order: Order): void {
+    const tokens = this.repos.pushTokens.forHotel(order.hotelId);
+    if (tokens.length === 0) return;
+    const count = order.lines.reduce((n, l) => n + l.quantity, 0);
+    const message = {
+      title: `New order — ${order.tableLabel}`,
+      body: `${count} ${count === 1 ? 'item' : 'items'} · Ksh ${fromCents(order.totalCents).toFixed(2)}`,
+      data: { type: 'NEW_ORDER', orderId: order.id },
+      channel: 'kelora_orders',
+    };
+    this.push.send(tokens, message).then(
+      (result) => result.invalidTokens.forEach((t) => this.repos.pushTokens.remove(t)),
+      (error: unknown) => this.log(`push: sending failed (${(error as Error).message})`),
+    );
+  }
+}

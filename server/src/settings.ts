@@ -1,0 +1,80 @@
+import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { PIN_PATTERN } from './auth/secrets';
+import type { DemoSettings } from './context';
+import { FCM_ENDPOINT } from './push/fcm';
+import { assertTimeZone, machineTimeZone } from './lib/time';
+
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly publicUrl: string | null;
+  readonly timeZone: string;
+  readonly webDir: string;
+  readonly testMode: boolean;
+  readonly simulate: boolean;
+  readonly demo: DemoSettings;
+  readonly fcmServiceAccount: string | null;
+  readonly fcmEndpoint: string;
+}
+
+export const DEMO_DEFAULTS: DemoSettings = { code: 'KELORA', managerPin: '1234', kitchenPin: '5678' };
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+/** Reads and checks the settings; throws an Error naming the setting that is wrong. */
+export function readSettings(env: Env = process.env): Settings {
+  const port = Number(setting(env, 'PORT') ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+
+  const publicUrl = setting(env, 'KELORA_PUBLIC_URL')?.replace(/\/+$/, '') ?? null;
+  if (publicUrl && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
+    throw new Error('KELORA_PUBLIC_URL must be an origin such as https://kelora.example.com');
+  }
+
+  const timeZone = setting(env, 'KELORA_TIME_ZONE') ?? machineTimeZone();
+  try {
+    assertTimeZone(timeZone);
+  } catch {
+    throw new Error(`KELORA_TIME_ZONE "${timeZone}" is not a time zone name such as Africa/Nairobi`);
+  }
+
+  const demo: DemoSettings = {
+    code: (setting(env, 'KELORA_DEMO_CODE') ?? DEMO_DEFAULTS.code).toUpperCase(),
+    managerPin: setting(env, 'KELORA_DEMO_MANAGER_PIN') ?? DEMO_DEFAULTS.managerPin,
+    kitchenPin: setting(env, 'KELORA_DEMO_KITCHEN_PIN') ?? DEMO_DEFAULTS.kitchenPin,
+  };
+  if (!/^[A-Z0-9-]{3,32}$/.test(demo.code)) throw new Error('KELORA_DEMO_CODE must be 3–32 letters, digits or "-"');
+  for (const [name, pin] of [
+    ['KELORA_DEMO_MANAGER_PIN', demo.managerPin],
+    ['KELORA_DEMO_KITCHEN_PIN', demo.kitchenPin],
+  ]) {
+    if (!PIN_PATTERN.test(pin)) throw new Error(`${name} must be 4–8 digits`);
+  }
+  if (demo.managerPin === demo.kitchenPin) throw new Error('The two demo PINs must differ');
+
+  const testMode = setting(env, 'KELORA_TEST_MODE') === '1';
+  const simulateSetting = setting(env, 'KELORA_SIMULATE');
+  return {
+    port,
+    host: setting(env, 'HOST') ?? '0.0.0.0',
+    dataDir: resolve(setting(env, 'KELORA_DATA_DIR') ?? join(REPO_ROOT, 'server', 'data')),
+    publicUrl,
+    timeZone,
+    webDir: resolve(REPO_ROOT, setting(env, 'KELORA_WEB_DIR') ?? 'dist'),
+    testMode,
+    // Random guest orders would upset tests, so test mode leaves the simulator off unless asked.
+    simulate: simulateSetting === undefined ? !testMode : simulateSetting !== '0',
+    demo,
+    fcmServiceAccount: setting(env, 'KELORA_FCM_SERVICE_ACCOUNT') ?? null,
+    fcmEndpoint: setting(env, 'KELORA_FCM_ENDPOINT') ?? FCM_ENDPOINT,
+  };
+}

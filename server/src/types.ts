@@ -1,0 +1,17 @@
+import type { AuthContext } from './repositories/sessions';
+import type { Kelora } from './context';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call the route: signed-in staff, or managers only. Absent: anyone. */
+    auth?: 'staff' | 'manager';
+    /** Completes "Only managers can …" for kitchen staff on manager routes. */
+    managerAction?: string;
+  }
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+  interface FastifyInstance {
+    kelora: Kelora;
+  }
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RawData } from 'ws';
+import type { FeedConnection } from './hub';
+
+export const FEED_PROTOCOL = 'kelora.v1';
+const BEARER_PREFIX = 'bearer.';
+
+/** The offered subprotocols, e.g. "kelora.v1, bearer.<token>". */
+export function offeredProtocols(header: string | string[] | undefined): string[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+}
+
+/** Picks our protocol; never echoes the bearer one, which carries the token. */
+export function selectProtocol(protocols: Set<string>): string | false {
+  return protocols.has(FEED_PROTOCOL) ? FEED_PROTOCOL : false;
+}
+
+export interface FeedOptions {
+  /** A connection that sends nothing for this long is closed. */
+  readonly idleMs: number;
+}
+
+export default async function feedRoute(app: FastifyInstance, options: FeedOptions) {
+  const { kelora } = app;
+
+  async function authenticateUpgrade(request: FastifyRequest, reply: FastifyReply) {
+    const bearer = offeredProtocols(request.headers['sec-websocket-protocol']).find((p) => p.startsWith(BEARER_PREFIX));
+    const auth = bearer ? kelora.auth.authenticate(bearer.slice(BEARER_PREFIX.length)) : undefined;
+    if (!auth) return reply.code(401).send({ error: 'Please sign in again' });
+    const { hotel } = request.query as { hotel?: unknown };
+    if (hotel !== auth.hotelId) return reply.code(403).send({ error: 'This feed belongs to another hotel' });
+    request.auth = auth;
+  }
+
+  app.get('/ws', { websocket: true, onRequest: authenticateUpgrade }, (socket, request) => {
+    const auth = request.auth;
+    if (!auth) {
+      socket.close(4401, 'Not signed in');
+      return;
+    }
+    const connection: FeedConnection = { socket, hotelId: auth.hotelId, staffId: auth.staffId };
+    kelora.hub.add(connection);
+
+    let idle: NodeJS.Timeout | undefined;
+    const armIdle = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => socket.close(4408, 'Idle timeout'), options.idleMs);
+    };
+    armIdle();
+
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      armIdle();
+      if (isBinary) return;
+      let message: unknown;
+      try {
+        message = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      if ((message as { type?: unknown } | null)?.type === 'PING') socket.send(JSON.stringify({ type: 'PONG' }));
+    });
+    socket.on('ping', armIdle);
+    socket.on('close', () => {
+      clearTimeout(idle);
+      kelora.hub.remove(connection);
+    });
+    socket.on('error', () => socket.terminate());
+
+    socket.send(JSON.stringify({ type: 'CONNECTED' }));
+  });
+}
