@@ -190,11 +190,13 @@ describe('connection', () => {
     expect(t.sockets.sockets).toHaveLength(2);
   });
 
-  it('keeps the reconnect count across a sign-out', () => {
+  it('cancels a pending reconnect at sign-out but keeps the reconnect count', async () => {
     const t = setup();
     t.store.connectWebSocket('h1', 's1');
     t.sockets.last.serverClose();
     t.store.resetOnLogout();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.sockets.sockets).toHaveLength(1);
     t.store.connectWebSocket('h1', 's1');
     t.sockets.last.serverClose();
     expect(reconnectLines(t.lines).at(-1)).toBe('🔌 WS disconnected — reconnecting in 4s (attempt 2)');
