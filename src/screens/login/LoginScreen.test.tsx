@@ -87,8 +87,13 @@ function fill(hotelId: string, pin: string) {
 const signInButton = () => screen.getByText('Sign In', { selector: 'ion-button' }) as HTMLIonButtonElement;
 const enrollDialog = () => document.querySelector('ion-alert.k-login-enroll');
 
+// An alert's buttons exist before it has opened, and a tap before then is dropped.
+const presented = new WeakSet<EventTarget>();
+document.addEventListener('ionAlertDidPresent', (event) => event.target && presented.add(event.target));
+
 async function answerEnrollDialog(choice: 'Skip' | 'Enable') {
   await waitFor(() => expect(enrollDialog()?.textContent).toContain('Enable Fingerprint?'));
+  await waitFor(() => expect(presented.has(enrollDialog()!)).toBe(true));
   const button = [...enrollDialog()!.querySelectorAll('button')].find((b) => b.textContent === choice);
   fireEvent.click(button!);
 }
