@@ -136,6 +136,28 @@ describe('connection', () => {
     expect(t.lines.at(-1)).toBe('🔌 WS disconnected — reconnecting in 2s (attempt 1)');
   });
 
+  it('reloads the board when the service says CONNECTED after a drop, announcing only what it missed', async () => {
+    const t = setup();
+    const first = await t.connected(makeOrder('a', 5));
+    first.receive({ type: 'CONNECTED' });
+    expect(t.api.orders.calls).toHaveLength(1);
+
+    first.serverClose();
+    await vi.advanceTimersByTimeAsync(2000);
+    t.api.orders.reply([makeOrder('b', 0), makeOrder('a', 5)]);
+    t.sockets.last.receive({ type: 'CONNECTED' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.api.orders.calls).toHaveLength(2);
+    expect(t.store.orders.map((o) => o.id)).toEqual(['b', 'a']);
+    expect(t.announced).toEqual(['b']);
+
+    // A fresh connection (app resume) that never dropped does not reload by itself.
+    t.store.connectWebSocket('h1', 's1');
+    t.sockets.last.receive({ type: 'CONNECTED' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.api.orders.calls).toHaveLength(2);
+  });
+
   it('keeps growing the delay to 30 s for a connection that opens but never says CONNECTED', async () => {
     const t = setup();
     t.store.connectWebSocket('h1', 's1');

@@ -269,10 +269,15 @@ export class OrdersProvider extends ChangeNotifier {
     const message = readFeedMessage(text);
     if (!message) return;
     switch (message.type) {
-      case 'CONNECTED':
+      case 'CONNECTED': {
+        // Orders placed and statuses changed while the feed was down never reach this socket:
+        // after a reconnect the board resynchronises from the service.
+        const resumedAfterDrop = this.feed.reconnectAttempts > 0;
         this.feed.markReady();
         log(`✅ WS ready — hotel=${this.feed.hotelId}`);
+        if (resumedAfterDrop) void this.load();
         return;
+      }
       case 'PONG':
         return;
       case 'NEW_ORDER': {
