@@ -62,8 +62,18 @@ interface AjvError {
   instancePath?: string;
   keyword?: string;
   message?: string;
-  params?: { missingProperty?: string; allowedValues?: unknown[]; limit?: number };
+  params?: { missingProperty?: string; allowedValues?: unknown[]; limit?: number; type?: string | string[] };
 }
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'a text',
+  integer: 'a whole number',
+  number: 'a number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  null: 'null',
+};
 
 /** "status must be one of RECEIVED, …": schema errors in words a user can read. */
 export function describeValidationError(errors: AjvError[], dataVar: string): string {
@@ -74,6 +84,10 @@ export function describeValidationError(errors: AjvError[], dataVar: string): st
   switch (e.keyword) {
     case 'required':
       return path ? `${path}.${e.params?.missingProperty} is required` : `${e.params?.missingProperty} is required`;
+    case 'type': {
+      const types = ([] as string[]).concat(e.params?.type ?? []);
+      return `${where} must be ${types.map((type) => TYPE_WORDS[type] ?? type).join(' or ')}`;
+    }
     case 'enum':
       return `${where} must be one of ${(e.params?.allowedValues ?? []).join(', ')}`;
     case 'maxLength':
@@ -194,4 +208,3 @@ export async function buildApp(options: AppOptions, overrides: FastifyServerOpti
   await app.ready();
   return app;
 }
-

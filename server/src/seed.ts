@@ -65,8 +65,21 @@ function demoHotel(demo: DemoSettings): HotelSeed {
         name: 'Breakfast',
         icon: 'free_breakfast',
         items: [
-          { name: 'Full Breakfast', price: 850, description: 'Eggs, sausages, toast, beans and fruit.', prep: 15, tags: 'BREAKFAST' },
-          { name: 'Pancakes & Honey', price: 450, prep: 10, tags: 'BREAKFAST,DESSERTS', veg: true, allergens: 'Gluten, Dairy, Eggs' },
+          {
+            name: 'Full Breakfast',
+            price: 850,
+            description: 'Eggs, sausages, toast, beans and fruit.',
+            prep: 15,
+            tags: 'BREAKFAST',
+          },
+          {
+            name: 'Pancakes & Honey',
+            price: 450,
+            prep: 10,
+            tags: 'BREAKFAST,DESSERTS',
+            veg: true,
+            allergens: 'Gluten, Dairy, Eggs',
+          },
           { name: 'Masala Chai', price: 150, prep: 5, tags: 'DRINKS', veg: true, allergens: 'Dairy' },
         ],
       },
@@ -76,7 +89,13 @@ function demoHotel(demo: DemoSettings): HotelSeed {
         items: [
           { name: 'Chicken Biryani', price: 950, prep: 25, tags: 'CHICKEN,RICE,SPICY', popular: true, spicy: true },
           { name: 'Beef Burger & Chips', price: 1100, prep: 20, tags: 'BEEF,BURGERS', allergens: 'Gluten' },
-          { name: 'Grilled Tilapia', price: 1250, prep: 30, tags: 'SEAFOOD', description: 'Whole fish with ugali and greens.' },
+          {
+            name: 'Grilled Tilapia',
+            price: 1250,
+            prep: 30,
+            tags: 'SEAFOOD',
+            description: 'Whole fish with ugali and greens.',
+          },
           { name: 'Vegetable Pilau', price: 700, prep: 20, tags: 'VEGETARIAN,RICE', veg: true },
           { name: 'Nyama Choma', price: 1400, prep: 35, tags: 'BEEF', popular: true },
         ],
@@ -95,7 +114,14 @@ function demoHotel(demo: DemoSettings): HotelSeed {
         name: 'Desserts',
         icon: 'icecream',
         items: [
-          { name: 'Chocolate Cake', price: 450, prep: 5, tags: 'DESSERTS', veg: true, allergens: 'Gluten, Dairy, Eggs' },
+          {
+            name: 'Chocolate Cake',
+            price: 450,
+            prep: 5,
+            tags: 'DESSERTS',
+            veg: true,
+            allergens: 'Gluten, Dairy, Eggs',
+          },
           { name: 'Fruit Salad', price: 350, prep: 5, tags: 'HEALTHY,DESSERTS', veg: true },
           { name: 'Ice Cream', price: 300, prep: 3, tags: 'DESSERTS', veg: true, available: false, allergens: 'Dairy' },
         ],
@@ -211,6 +237,9 @@ export async function seedFixture(deps: SeedDeps, fixture: Fixture, demo: DemoSe
     case 'demo':
       return [await seedHotel(deps, demoHotel(demo))];
     case 'two-hotels':
-      return [await seedHotel(deps, smallHotel('HOTELA', 'Hotel A')), await seedHotel(deps, smallHotel('HOTELB', 'Hotel B'))];
+      return [
+        await seedHotel(deps, smallHotel('HOTELA', 'Hotel A')),
+        await seedHotel(deps, smallHotel('HOTELB', 'Hotel B')),
+      ];
   }
 }

@@ -61,16 +61,16 @@ export class FcmPushSender implements PushSender {
         let response: Response;
         try {
           response = await this.fetch(url, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
-          body: JSON.stringify({
-            message: {
-              token,
-              notification: { title: message.title, body: message.body },
-              data: message.data,
-              android: { priority: 'high', notification: { channel_id: message.channel } },
-            },
-          }),
+            method: 'POST',
+            headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
+            body: JSON.stringify({
+              message: {
+                token,
+                notification: { title: message.title, body: message.body },
+                data: message.data,
+                android: { priority: 'high', notification: { channel_id: message.channel } },
+              },
+            }),
           });
         } catch (error) {
           this.options.log(`push: FCM could not be reached (${(error as Error).message})`);

@@ -77,8 +77,7 @@ export class MenuRepository {
 
   categoryById(hotelId: string, id: string): CategoryRow | undefined {
     return this.db.prepare('SELECT * FROM categories WHERE hotel_id = ? AND id = ?').get(hotelId, id) as
-      | CategoryRow
-      | undefined;
+      CategoryRow | undefined;
   }
 
   categoryByName(hotelId: string, name: string): CategoryRow | undefined {
@@ -100,8 +99,7 @@ export class MenuRepository {
 
   itemById(hotelId: string, id: string): MenuItemRow | undefined {
     return this.db.prepare('SELECT * FROM menu_items WHERE hotel_id = ? AND id = ?').get(hotelId, id) as
-      | MenuItemRow
-      | undefined;
+      MenuItemRow | undefined;
   }
 
   insertItem(id: string, hotelId: string, fields: ItemFields, now: number): MenuItemRow {
@@ -134,7 +132,9 @@ export class MenuRepository {
   }
 
   private nextPosition(table: 'categories' | 'menu_items', column: 'hotel_id' | 'category_id', value: string): number {
-    const row = this.db.prepare(`SELECT COALESCE(MAX(position), -1) + 1 AS p FROM ${table} WHERE ${column} = ?`).get(value) as {
+    const row = this.db
+      .prepare(`SELECT COALESCE(MAX(position), -1) + 1 AS p FROM ${table} WHERE ${column} = ?`)
+      .get(value) as {
       p: number;
     };
     return row.p;

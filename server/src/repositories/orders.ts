@@ -127,12 +127,17 @@ export class OrdersRepository {
   }
 
   hide(hotelId: string, id: string, now: number): void {
-    this.db.prepare('UPDATE orders SET is_hidden = 1, updated_ms = ? WHERE hotel_id = ? AND id = ?').run(now, hotelId, id);
+    this.db
+      .prepare('UPDATE orders SET is_hidden = 1, updated_ms = ? WHERE hotel_id = ? AND id = ?')
+      .run(now, hotelId, id);
   }
 
   /** Moves an order's placing time into the past (test mode only). */
   backdate(id: string, minutes: number): boolean {
-    return this.db.prepare('UPDATE orders SET created_ms = created_ms - ? WHERE id = ?').run(minutes * 60_000, id).changes > 0;
+    return (
+      this.db.prepare('UPDATE orders SET created_ms = created_ms - ? WHERE id = ?').run(minutes * 60_000, id).changes >
+      0
+    );
   }
 
   private load(sql: string, params: unknown[]): Order[] {

@@ -46,8 +46,7 @@ export class StaffRepository {
 
   byId(hotelId: string, id: string): StaffRow | undefined {
     return this.db.prepare('SELECT * FROM staff WHERE hotel_id = ? AND id = ? AND active = 1').get(hotelId, id) as
-      | StaffRow
-      | undefined;
+      StaffRow | undefined;
   }
 
   list(hotelId: string): StaffRow[] {

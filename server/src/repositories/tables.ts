@@ -11,7 +11,9 @@ export class TablesRepository {
   constructor(private readonly db: Db) {}
 
   insert(row: TableRow): void {
-    this.db.prepare('INSERT INTO hotel_tables (id, hotel_id, label, number) VALUES (@id, @hotel_id, @label, @number)').run(row);
+    this.db
+      .prepare('INSERT INTO hotel_tables (id, hotel_id, label, number) VALUES (@id, @hotel_id, @label, @number)')
+      .run(row);
   }
 
   list(hotelId: string): TableRow[] {
@@ -20,8 +22,7 @@ export class TablesRepository {
 
   byId(hotelId: string, id: string): TableRow | undefined {
     return this.db.prepare('SELECT * FROM hotel_tables WHERE hotel_id = ? AND id = ?').get(hotelId, id) as
-      | TableRow
-      | undefined;
+      TableRow | undefined;
   }
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../lib/request';
-import { idParams, int } from '../lib/schemas';
+import { idParams } from '../lib/schemas';
 import { orderJson, STATUSES, type Status } from '../repositories/orders';
 
 interface StatusBody {
@@ -26,7 +26,7 @@ export default async function orderRoutes(app: FastifyInstance) {
           required: ['status'],
           properties: {
             status: { type: 'string', enum: [...STATUSES] },
-            estimatedMins: { anyOf: [int(0, 1440), { type: 'null' }] },
+            estimatedMins: { type: ['integer', 'null'], minimum: 0, maximum: 1440 },
           },
         },
       },

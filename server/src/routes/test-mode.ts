@@ -13,7 +13,11 @@ export default async function testModeRoutes(app: FastifyInstance) {
     '/api/test/reset',
     {
       schema: {
-        body: { type: 'object', required: ['fixture'], properties: { fixture: { type: 'string', enum: [...FIXTURES] } } },
+        body: {
+          type: 'object',
+          required: ['fixture'],
+          properties: { fixture: { type: 'string', enum: [...FIXTURES] } },
+        },
       },
     },
     async (request) => {
@@ -38,8 +42,9 @@ export default async function testModeRoutes(app: FastifyInstance) {
     async (request) => {
       const { orderId, minutes } = request.body;
       if (!kelora.repos.orders.backdate(orderId, minutes)) throw notFound('Order not found');
-      const hotelId = (kelora.db.prepare('SELECT hotel_id FROM orders WHERE id = ?').get(orderId) as { hotel_id: string })
-        .hotel_id;
+      const hotelId = (
+        kelora.db.prepare('SELECT hotel_id FROM orders WHERE id = ?').get(orderId) as { hotel_id: string }
+      ).hotel_id;
       return { data: orderJson(kelora.repos.orders.byId(hotelId, orderId)!) };
     },
   );

@@ -37,7 +37,8 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
   app.setNotFoundHandler((request, reply) => {
     const path = request.url;
     const lastSegment = path.split('?')[0].split('/').pop() ?? '';
-    const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !API_PATH.test(path) && !lastSegment.includes('.');
+    const isAppRoute =
+      (request.method === 'GET' || request.method === 'HEAD') && !API_PATH.test(path) && !lastSegment.includes('.');
     if (webDir && isAppRoute) {
       return reply.header('cache-control', 'no-cache').type('text/html').sendFile('index.html', webDir);
     }

@@ -59,7 +59,8 @@ export class AuthService {
     repos.loginFailures.record(client, code, now);
 
     const hotel = code ? repos.hotels.byCode(code) : undefined;
-    const member = hotel && PIN_PATTERN.test(pin) ? repos.staff.byLookup(hotel.id, this.lookup(hotel.id, pin)) : undefined;
+    const member =
+      hotel && PIN_PATTERN.test(pin) ? repos.staff.byLookup(hotel.id, this.lookup(hotel.id, pin)) : undefined;
     // The slow hash runs whether or not an account was found, so timing tells nothing.
     const ok = member ? await verifyPin(pin, member.pin_hash) : await this.burn(pin);
     if (!hotel || !member || !ok) throw unauthorized(INVALID_LOGIN);

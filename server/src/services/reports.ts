@@ -23,7 +23,11 @@ export function statistics(orders: OrdersRepository, hotelId: string, now: numbe
     entry.cents += order.totalCents;
     entry.orders += 1;
   }
-  const list = days.map((date) => ({ date, revenue: fromCents(perDay.get(date)!.cents), orders: perDay.get(date)!.orders }));
+  const list = days.map((date) => ({
+    date,
+    revenue: fromCents(perDay.get(date)!.cents),
+    orders: perDay.get(date)!.orders,
+  }));
   return {
     totalOrders: list.reduce((n, d) => n + d.orders, 0),
     totalRevenue: fromCents(days.reduce((n, d) => n + perDay.get(d)!.cents, 0)),

@@ -1,0 +1,132 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { decodeJson, expectObject, toPlain, type JsonValue } from '../../src/data/models/json';
+import { type AppOptions, buildApp } from '../src/app';
+import type { DemoSettings } from '../src/context';
+import { type Fixture, type SeededHotel, seedFixture } from '../src/seed';
+
+export const DEMO: DemoSettings = { code: 'DEMO1', managerPin: '4321', kitchenPin: '8765' };
+/** Tuesday 7 May 2024, 10:00 in Nairobi. */
+export const START = Date.parse('2024-05-07T07:00:00Z');
+
+export class FakeClock {
+  constructor(public ms = START) {}
+  readonly now = () => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestApp {
+  readonly app: FastifyInstance;
+  readonly clock: FakeClock;
+  readonly dir: string;
+  readonly hotels: SeededHotel[];
+  close(): Promise<void>;
+}
+
+/** A fresh service on its own SQLite file in a temp folder, seeded with a fixture (two hotels by default). */
+export async function startApp(options: Partial<AppOptions> & { fixture?: Fixture } = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelora-test-'));
+  const clock = new FakeClock();
+  const { fixture = 'two-hotels', ...overrides } = options;
+  const app = await buildApp({
+    databaseFile: join(dir, 'kelora.db'),
+    uploadsDir: join(dir, 'uploads'),
+    webDir: null,
+    publicUrl: null,
+    timeZone: 'Africa/Nairobi',
+    pinPepper: randomBytes(32),
+    demo: DEMO,
+    testMode: true,
+    clock: clock.now,
+    pinCost: 1024,
+    ...overrides,
+  });
+  const hotels = await seedFixture(app.kelora, fixture, DEMO);
+  return {
+    app,
+    clock,
+    dir,
+    hotels,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The reply body decoded the way the app decodes it (integers kept apart from fractions). */
+export function body(res: LightMyRequestResponse): Record<string, unknown> {
+  return expectObject(decodeJson(res.body), 'reply');
+}
+
+/** The "data" member, decoded losslessly, for the app's readers. */
+export function data(res: LightMyRequestResponse): unknown {
+  return body(res).data;
+}
+
+/** The "data" member as plain JSON, for assertions on values. */
+export function plain(res: LightMyRequestResponse): JsonValue {
+  return toPlain(data(res));
+}
+
+export function errorOf(res: LightMyRequestResponse): unknown {
+  return body(res).error;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export async function login(app: FastifyInstance, hotelId: string, pin: string): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/staff/login', payload: { hotelId, pin } });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  return (plain(res) as { token: string }).token;
+}
+
+export function hotel(t: TestApp, code: string): SeededHotel {
+  const found = t.hotels.find((h) => h.code === code);
+  if (!found) throw new Error(`no hotel ${code}`);
+  return found;
+}
+
+export function item(h: SeededHotel, name: string) {
+  const found = h.menuItems.find((i) => i.name === name);
+  if (!found) throw new Error(`no item ${name}`);
+  return found;
+}
+
+/** Places a guest order and returns its id. */
+export async function placeOrder(
+  app: FastifyInstance,
+  h: SeededHotel,
+  lines: { name: string; quantity: number; note?: string }[],
+  extra: { table?: number; guestName?: string; specialNote?: string } = {},
+): Promise<string> {
+  const table = h.tables.find((t) => t.number === (extra.table ?? 1))!;
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/guest/orders',
+    payload: {
+      hotelCode: h.code,
+      tableId: table.id,
+      items: lines.map((l) => ({ menuItemId: item(h, l.name).id, quantity: l.quantity, note: l.note })),
+      guestName: extra.guestName,
+      specialNote: extra.specialNote,
+    },
+  });
+  if (res.statusCode !== 201) throw new Error(`order failed: ${res.statusCode} ${res.body}`);
+  return (plain(res) as { id: string }).id;
+}
+
+export async function setStatus(app: FastifyInstance, token: string, id: string, status: string) {
+  const res = await app.inject({
+    method: 'PATCH',
+    url: `/api/orders/${id}/status`,
+    headers: bearer(token),
+    payload: { status },
+  });
+  if (res.statusCode !== 200) throw new Error(`status failed: ${res.statusCode} ${res.body}`);
+}

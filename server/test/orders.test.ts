@@ -1,0 +1,239 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StaffOrder } from '../../src/data/models/order';
+import {
+  bearer,
+  data,
+  errorOf,
+  hotel,
+  item,
+  login,
+  placeOrder,
+  plain,
+  setStatus,
+  startApp,
+  type TestApp,
+} from './helper';
+
+let t: TestApp;
+let managerA: string;
+let kitchenA: string;
+let managerB: string;
+
+beforeAll(async () => {
+  t = await startApp();
+  managerA = await login(t.app, 'HOTELA', '1111');
+  kitchenA = await login(t.app, 'HOTELA', '2222');
+  managerB = await login(t.app, 'HOTELB', '1111');
+});
+afterAll(() => t.close());
+
+const board = async (token: string) => {
+  const res = await t.app.inject({ method: 'GET', url: '/api/admin/orders', headers: bearer(token) });
+  expect(res.statusCode).toBe(200);
+  return (data(res) as unknown[]).map((o) => StaffOrder.fromJson(o));
+};
+
+interface OrderChange {
+  hotelCode?: string;
+  tableId?: string;
+  item?: string;
+  quantity?: number;
+  noItems?: boolean;
+}
+
+describe('guest orders', () => {
+  it('prices lines from the menu and answers an order the app reads', async () => {
+    const a = hotel(t, 'HOTELA');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/guest/orders',
+      payload: {
+        hotelCode: 'hotela',
+        tableId: a.tables[2].id,
+        items: [
+          { menuItemId: item(a, 'Tea').id, quantity: 2, note: '  no sugar ', unitPrice: 1 },
+          { menuItemId: item(a, 'Chicken Curry').id, quantity: 1 },
+        ],
+        guestName: 'Wanjiru',
+        specialNote: '',
+        totalAmount: 5,
+      },
+    });
+    expect(res.statusCode).toBe(201);
+    const order = StaffOrder.fromJson(data(res));
+    expect(order).toMatchObject({
+      hotelId: a.id,
+      tableId: a.tables[2].id,
+      tableLabel: 'Table 3',
+      tableNumber: 3,
+      status: 'received',
+      totalAmount: 1101,
+      guestName: 'Wanjiru',
+      specialNote: undefined,
+      estimatedMins: 20,
+      isHidden: false,
+    });
+    expect(order.createdAt.getTime()).toBe(t.clock.ms);
+    expect(order.orderItems.map((l) => [l.name, l.quantity, l.unitPrice, l.note])).toEqual([
+      ['Tea', 2, 150.5, 'no sugar'],
+      ['Chicken Curry', 1, 800, undefined],
+    ]);
+  });
+
+  it.each([
+    ['an unknown hotel', { hotelCode: 'NOPE' }, 404, 'Hotel not found'],
+    ['another hotel’s table', { tableId: 'B-table' }, 400, 'Unknown table'],
+    ['another hotel’s item', { item: 'B-item' }, 400, 'Unknown menu item'],
+    ['an unavailable item', { item: 'unavailable' }, 400, 'Soda is not available right now'],
+    ['a quantity of 0', { quantity: 0 }, 400, 'items.0.quantity must be >= 1'],
+    ['a fractional quantity', { quantity: 1.5 }, 400, 'items.0.quantity must be a whole number'],
+    ['no lines', { noItems: true }, 400, 'items must not be empty'],
+  ] as [string, OrderChange, number, string][])('refuses %s', async (_case, change, status, message) => {
+    const a = hotel(t, 'HOTELA');
+    const b = hotel(t, 'HOTELB');
+    let menuItemId = item(a, 'Soda').id;
+    if (change.item === 'B-item') menuItemId = item(b, 'Soda').id;
+    if (change.item === 'unavailable') {
+      await t.app.inject({
+        method: 'PATCH',
+        url: `/api/admin/menu/${menuItemId}`,
+        headers: bearer(managerA),
+        payload: { isAvailable: false },
+      });
+    }
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/guest/orders',
+      payload: {
+        hotelCode: change.hotelCode ?? 'HOTELA',
+        tableId: change.tableId === 'B-table' ? b.tables[0].id : a.tables[0].id,
+        items: change.noItems ? [] : [{ menuItemId, quantity: change.quantity ?? 1 }],
+      },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(errorOf(res)).toBe(message);
+    await t.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/menu/${item(a, 'Soda').id}`,
+      headers: bearer(managerA),
+      payload: { isAvailable: true },
+    });
+  });
+});
+
+describe('the board', () => {
+  it('holds the last 48 hours plus every active order, newest first, never hidden ones', async () => {
+    const a = hotel(t, 'HOTELA');
+    const oldActive = await placeOrder(t.app, a, [{ name: 'Soda', quantity: 1 }]);
+    const oldDone = await placeOrder(t.app, a, [{ name: 'Soda', quantity: 1 }]);
+    await setStatus(t.app, kitchenA, oldDone, 'DELIVERED');
+    t.clock.advance(49 * 3_600_000);
+    const recentDone = await placeOrder(t.app, a, [{ name: 'Tea', quantity: 1 }]);
+    await setStatus(t.app, kitchenA, recentDone, 'DELIVERED');
+    const hidden = await placeOrder(t.app, a, [{ name: 'Tea', quantity: 1 }]);
+    await setStatus(t.app, kitchenA, hidden, 'CANCELLED');
+    expect(
+      (
+        await t.app.inject({
+          method: 'PATCH',
+          url: `/api/admin/orders/${hidden}/hide`,
+          headers: bearer(managerA),
+          payload: {},
+        })
+      ).statusCode,
+    ).toBe(200);
+    t.clock.advance(60_000);
+    const newest = await placeOrder(t.app, a, [{ name: 'Beef Stew', quantity: 1 }]);
+
+    const ids = (await board(kitchenA)).map((o) => o.id);
+    expect(ids.slice(0, 2)).toEqual([newest, recentDone]);
+    expect(ids).toContain(oldActive);
+    expect(ids).not.toContain(oldDone);
+    expect(ids).not.toContain(hidden);
+    expect(await board(managerB)).toEqual([]);
+  });
+});
+
+describe('status changes', () => {
+  it('answers the updated order and keeps delivered and cancelled orders final', async () => {
+    const a = hotel(t, 'HOTELA');
+    const id = await placeOrder(t.app, a, [{ name: 'Soda', quantity: 2 }]);
+    const res = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/orders/${id}/status`,
+      headers: bearer(kitchenA),
+      payload: { status: 'CONFIRMED', estimatedMins: 12 },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(StaffOrder.fromJson(data(res))).toMatchObject({ id, status: 'confirmed', estimatedMins: 12 });
+
+    await setStatus(t.app, kitchenA, id, 'DELIVERED');
+    // A second phone marking it done too is not an error.
+    await setStatus(t.app, kitchenA, id, 'DELIVERED');
+    const reopen = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/orders/${id}/status`,
+      headers: bearer(kitchenA),
+      payload: { status: 'RECEIVED' },
+    });
+    expect(reopen.statusCode).toBe(409);
+    expect(errorOf(reopen)).toBe('This order is already delivered');
+  });
+
+  it.each([
+    [{ status: 'served' }, 'status must be one of RECEIVED, CONFIRMED, PREPARING, READY, DELIVERED, CANCELLED'],
+    [{ status: 'READY', estimatedMins: 12.5 }, 'estimatedMins must be a whole number or null'],
+    [{}, 'status is required'],
+  ])('answers 400 for %j', async (payload, message) => {
+    const id = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Soda', quantity: 1 }]);
+    const res = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/orders/${id}/status`,
+      headers: bearer(kitchenA),
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(errorOf(res)).toBe(message);
+  });
+
+  it('hides only finished orders, for managers only', async () => {
+    const id = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Soda', quantity: 1 }]);
+    const hide = (token: string) =>
+      t.app.inject({ method: 'PATCH', url: `/api/admin/orders/${id}/hide`, headers: bearer(token), payload: {} });
+
+    const active = await hide(managerA);
+    expect(active.statusCode).toBe(409);
+    await setStatus(t.app, kitchenA, id, 'DELIVERED');
+    const kitchen = await hide(kitchenA);
+    expect(kitchen.statusCode).toBe(403);
+    expect(errorOf(kitchen)).toBe('Only managers can remove orders');
+    expect((await hide(managerA)).statusCode).toBe(200);
+    expect((await board(kitchenA)).map((o) => o.id)).not.toContain(id);
+  });
+
+  it('keeps one hotel’s orders out of another’s reach', async () => {
+    const id = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Soda', quantity: 1 }]);
+    const status = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/orders/${id}/status`,
+      headers: bearer(managerB),
+      payload: { status: 'CANCELLED' },
+    });
+    expect(status.statusCode).toBe(404);
+    const hide = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/orders/${id}/hide`,
+      headers: bearer(managerB),
+      payload: {},
+    });
+    expect(hide.statusCode).toBe(404);
+    expect(
+      (
+        plain(await t.app.inject({ method: 'GET', url: '/api/admin/orders', headers: bearer(kitchenA) })) as {
+          id: string;
+        }[]
+      ).find((o) => o.id === id),
+    ).toMatchObject({ status: 'RECEIVED' });
+  });
+});
