@@ -8,6 +8,7 @@ const executablePath: string | undefined = findChromium() ?? undefined;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  outputDir: `test-results/e2e-${E2E_PORT}`,
   // Every file resets the one service's database, so files run one after another.
   workers: 1,
   fullyParallel: false,
@@ -43,7 +44,7 @@ export default defineConfig({
       KELORA_TEST_MODE: '1',
       KELORA_SIMULATE: '0',
       KELORA_WEB_DIR: 'dist-sim',
-      KELORA_DATA_DIR: process.env.KELORA_E2E_DATA_DIR ?? 'server/data/e2e',
+      KELORA_DATA_DIR: `server/data/e2e-${E2E_PORT}`,
     },
   },
 });

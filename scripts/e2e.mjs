@@ -18,5 +18,5 @@ function run(command, args, env = {}) {
 if (process.env.KELORA_E2E_SKIP_BUILD !== '1') {
   run('npx', ['vite', 'build', '--logLevel', 'warn'], { KELORA_DEVICE_SIM: '1', KELORA_API_BASE: '' });
 }
-rmSync('server/data/e2e', { recursive: true, force: true });
+rmSync(`server/data/e2e-${process.env.KELORA_E2E_PORT ?? 8788}`, { recursive: true, force: true });
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
