@@ -1,0 +1,164 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, errorOf, hotel, login, placeOrder, plain, setStatus, START, startApp, type TestApp } from './helper';
+
+let t: TestApp;
+let manager: string;
+
+/** Places an order at a Nairobi wall-clock time (UTC+3) and moves it to a status. */
+async function orderAt(local: string, status: string, lines: { name: string; quantity: number }[], table = 1) {
+  t.clock.ms = Date.parse(`${local}+03:00`);
+  const id = await placeOrder(t.app, hotel(t, 'HOTELA'), lines, { table });
+  if (status !== 'RECEIVED') await setStatus(t.app, manager, id, status);
+  return id;
+}
+
+beforeAll(async () => {
+  t = await startApp();
+  manager = await login(t.app, 'HOTELA', '1111');
+});
+afterAll(() => t.close());
+
+const stats = async () =>
+  plain(await t.app.inject({ method: 'GET', url: '/api/admin/stats', headers: bearer(manager) })) as {
+    totalOrders: number;
+    totalRevenue: number;
+    days: { date: string; revenue: number; orders: number }[];
+  };
+
+const report = async (query: string) => {
+  const res = await t.app.inject({ method: 'GET', url: `/api/admin/orders/report?${query}`, headers: bearer(manager) });
+  expect(res.statusCode).toBe(200);
+  return plain(res) as {
+    summary: Record<string, number>;
+    orders: { id: string; createdAt: string; status: string; table: { label: string }; items: unknown[] }[];
+    itemBreakdown: { name: string; qty: number; orderCount: number; revenue: number }[];
+    tableBreakdown: { number: number; label: string; orders: number; revenue: number }[];
+  };
+};
+
+describe('statistics', () => {
+  it('has seven hotel days ending today, oldest first, even without orders', async () => {
+    t.clock.ms = START;
+    const empty = await stats();
+    expect(empty.days.map((d) => d.date)).toEqual([
+      '2024-05-01',
+      '2024-05-02',
+      '2024-05-03',
+      '2024-05-04',
+      '2024-05-05',
+      '2024-05-06',
+      '2024-05-07',
+    ]);
+    expect(empty).toMatchObject({ totalOrders: 0, totalRevenue: 0 });
+    expect(empty.days.every((d) => d.orders === 0 && d.revenue === 0)).toBe(true);
+  });
+
+  it('counts delivered orders on the hotel day they were placed', async () => {
+    await orderAt('2024-04-30T12:00:00', 'DELIVERED', [{ name: 'Beef Stew', quantity: 1 }]); // before the week
+    await orderAt('2024-05-01T08:00:00', 'DELIVERED', [{ name: 'Tea', quantity: 2 }]); // 301
+    await orderAt('2024-05-06T00:30:00', 'DELIVERED', [{ name: 'Soda', quantity: 1 }]); // 5 May in UTC
+    await orderAt('2024-05-06T20:00:00', 'CANCELLED', [{ name: 'Beef Stew', quantity: 3 }]);
+    await orderAt('2024-05-07T09:00:00', 'CONFIRMED', [{ name: 'Beef Stew', quantity: 1 }]);
+    t.clock.ms = START;
+
+    const week = await stats();
+    expect(week.totalOrders).toBe(2);
+    expect(week.totalRevenue).toBe(401);
+    expect(week.days.find((d) => d.date === '2024-05-01')).toEqual({ date: '2024-05-01', revenue: 301, orders: 1 });
+    expect(week.days.find((d) => d.date === '2024-05-05')).toMatchObject({ orders: 0 });
+    expect(week.days.find((d) => d.date === '2024-05-06')).toEqual({ date: '2024-05-06', revenue: 100, orders: 1 });
+  });
+
+  it('is for managers only', async () => {
+    const kitchen = await login(t.app, 'HOTELA', '2222');
+    const res = await t.app.inject({ method: 'GET', url: '/api/admin/stats', headers: bearer(kitchen) });
+    expect(res.statusCode).toBe(403);
+    expect(errorOf(res)).toBe('Only managers can view statistics');
+  });
+});
+
+describe('the report', () => {
+  let ids: Record<string, string>;
+
+  beforeAll(async () => {
+    t.clock.ms = Date.parse('2024-06-10T00:00:00Z');
+    manager = await login(t.app, 'HOTELA', '1111');
+    ids = {
+      curry: await orderAt('2024-06-10T12:00:00', 'DELIVERED', [{ name: 'Chicken Curry', quantity: 2 }], 1),
+      mixed: await orderAt(
+        '2024-06-11T13:45:10',
+        'DELIVERED',
+        [
+          { name: 'Chicken Curry', quantity: 1 },
+          { name: 'Tea', quantity: 2 },
+        ],
+        2,
+      ),
+      cancelled: await orderAt('2024-06-11T19:00:00', 'CANCELLED', [{ name: 'Beef Stew', quantity: 4 }], 2),
+      open: await orderAt('2024-06-12T23:59:00', 'RECEIVED', [{ name: 'Soda', quantity: 1 }], 3),
+      after: await orderAt('2024-06-13T00:00:00', 'DELIVERED', [{ name: 'Soda', quantity: 9 }], 3),
+    };
+    // Hidden orders stay in reports.
+    await t.app.inject({ method: 'PATCH', url: `/api/admin/orders/${ids.cancelled}/hide`, headers: bearer(manager), payload: {} });
+  });
+
+  it('covers the days from..to inclusive, newest first, with summary and breakdowns', async () => {
+    const r = await report('from=2024-06-10&to=2024-06-12&status=ALL');
+    expect(r.orders.map((o) => o.id)).toEqual([ids.open, ids.cancelled, ids.mixed, ids.curry]);
+    expect(r.summary).toEqual({
+      totalOrders: 4,
+      totalRevenue: 1600 + 1101 + 100,
+      totalItems: 2 + 3 + 1,
+      avgOrderValue: Math.round((2801 / 3) * 100) / 100,
+      cancelledCount: 1,
+    });
+    expect(r.itemBreakdown).toEqual([
+      { name: 'Chicken Curry', qty: 3, orderCount: 2, revenue: 2400 },
+      { name: 'Tea', qty: 2, orderCount: 1, revenue: 301 },
+      { name: 'Soda', qty: 1, orderCount: 1, revenue: 100 },
+    ]);
+    expect(r.tableBreakdown).toEqual([
+      { number: 1, label: 'Table 1', orders: 1, revenue: 1600 },
+      { number: 2, label: 'Table 2', orders: 1, revenue: 1101 },
+      { number: 3, label: 'Table 3', orders: 1, revenue: 100 },
+    ]);
+    const mixed = r.orders.find((o) => o.id === ids.mixed)!;
+    expect(mixed.createdAt).toBe('2024-06-11T13:45:10+03:00');
+    expect(mixed.items).toEqual([
+      expect.objectContaining({ name: 'Chicken Curry', quantity: 1, unitPrice: 800, subtotal: 800 }),
+      expect.objectContaining({ name: 'Tea', quantity: 2, unitPrice: 150.5, subtotal: 301 }),
+    ]);
+  });
+
+  it.each([
+    ['status=CANCELLED', ['cancelled'], 0],
+    ['status=delivered', ['mixed', 'curry'], 2701],
+    ['status=ALL&itemName=CURRY', ['mixed', 'curry'], 2701],
+    ['status=ALL&itemName=te', ['cancelled', 'mixed'], 1101],
+    ['status=ALL&tableLabel=table%202', ['cancelled', 'mixed'], 1101],
+    ['status=ALL&itemName=tea&tableLabel=1', [], 0],
+  ])('filters by %s', async (filter, expected, revenue) => {
+    const r = await report(`from=2024-06-10&to=2024-06-12&${filter}`);
+    expect(r.orders.map((o) => o.id)).toEqual(expected.map((k) => ids[k]));
+    expect(r.summary.totalRevenue).toBe(revenue);
+  });
+
+  it('breaks items down to the ones the item filter names', async () => {
+    const r = await report('from=2024-06-10&to=2024-06-12&status=ALL&itemName=tea');
+    expect(r.itemBreakdown.map((i) => i.name)).toEqual(['Tea']);
+  });
+
+  it.each([
+    ['from=2024-06-10&to=2024-06-31&status=ALL', 'Dates must be written as YYYY-MM-DD'],
+    ['from=10/06/2024&to=2024-06-12&status=ALL', 'Dates must be written as YYYY-MM-DD'],
+    ['from=2024-06-12&to=2024-06-10&status=ALL', 'The start date must not be after the end date'],
+    ['from=2023-01-01&to=2024-06-10&status=ALL', 'A report covers at most 366 days'],
+    ['from=2024-06-10&to=2024-06-12&status=LOST', 'Unknown status "LOST"'],
+    ['from=2024-06-10&to=2024-06-12', 'status is required'],
+  ])('answers 400 for %s', async (query, message) => {
+    const res = await t.app.inject({ method: 'GET', url: `/api/admin/orders/report?${query}`, headers: bearer(manager) });
+    expect(res.statusCode).toBe(400);
+    expect(errorOf(res)).toBe(message);
+  });
+});
