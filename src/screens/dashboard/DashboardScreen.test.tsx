@@ -1,0 +1,359 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/log';
+import { ApiException, NetworkError, TimeoutError } from '../../data/errors';
+import type { StaffOrder } from '../../data/models/order';
+import { makeOrder } from '../../providers/testing/fake-orders-api';
+import { feedOrder, renderWithStores, settle } from './board-harness';
+import { DashboardScreen } from './DashboardScreen';
+import { isOffline } from './ErrorView';
+
+const routes = [{ path: '/dashboard', element: <DashboardScreen /> }];
+
+async function renderBoard(options: { role?: 'MANAGER' | 'KITCHEN'; orders?: StaffOrder[]; hotelName?: string } = {}) {
+  const harness = await renderWithStores({ role: options.role, hotelName: options.hotelName, routes });
+  if (options.orders) harness.api.orders.reply(options.orders);
+  await screen.findByText(options.role === 'KITCHEN' ? 'Kitchen Dashboard' : 'Manager Dashboard');
+  await settle();
+  return harness;
+}
+
+/** The accessible name of an Ionic control: its own aria-label, or the one it moved into its shadow root. */
+function nameOf(element: Element): string | null {
+  return element.getAttribute('aria-label') ?? element.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ?? null;
+}
+
+const tabNames = () => [...document.querySelectorAll('ion-segment-button')].map(nameOf);
+const tabButton = (name: string) => [...document.querySelectorAll<HTMLElement>('ion-segment-button')].find((button) => nameOf(button) === name)!;
+const page = (id: string) => document.getElementById(id)!;
+const cardIds = (id: string) => [...page(id).querySelectorAll('article.k-oc')].map((card) => card.getAttribute('data-order-id'));
+const banners = () => [...document.querySelectorAll('.k-banner')];
+const where = () => screen.queryByTestId('where')?.textContent;
+
+let unmuteLog: () => void;
+beforeEach(() => {
+  unmuteLog = setLogSink(() => {});
+});
+afterEach(() => {
+  unmuteLog();
+  vi.useRealTimers();
+});
+
+describe('DashboardScreen: layout by role', () => {
+  it('gives kitchen staff three tabs and a sign-out button', async () => {
+    await renderBoard({ role: 'KITCHEN', hotelName: 'Lakeside Resort' });
+    expect(screen.getByText('Lakeside Resort')).toBeTruthy();
+    expect(tabNames()).toEqual(['Active', 'New', 'Confirmed']);
+    expect(document.getElementById('k-board-done')).toBeNull();
+    const buttons = [...document.querySelectorAll('.k-dashboard-bar ion-button')].map(nameOf);
+    expect(buttons).toEqual(['Logout']);
+  });
+
+  it('gives managers four tabs and the menu', async () => {
+    await renderBoard({ role: 'MANAGER' });
+    expect(tabNames()).toEqual(['Overview', 'New', 'Confirmed', 'Done']);
+    const buttons = [...document.querySelectorAll('.k-dashboard-bar ion-button')].map(nameOf);
+    expect(buttons).toEqual(['Menu']);
+  });
+
+  it('puts each order on the tabs of its status; cancelled orders on none', async () => {
+    await renderBoard({
+      orders: [
+        makeOrder('rec', 1, { status: 'received' }),
+        makeOrder('con', 2, { status: 'confirmed' }),
+        makeOrder('pre', 3, { status: 'preparing' }),
+        makeOrder('rdy', 4, { status: 'ready' }),
+        makeOrder('del', 5, { status: 'delivered' }),
+        makeOrder('can', 6, { status: 'cancelled' }),
+      ],
+    });
+    expect(cardIds('k-board-all')).toEqual(['rec', 'con', 'pre', 'rdy']);
+    expect(cardIds('k-board-new')).toEqual(['rec']);
+    expect(cardIds('k-board-confirmed')).toEqual(['con']);
+    expect(cardIds('k-board-done')).toEqual(['del']);
+  });
+
+  it('shows "Nothing here" and "No completed orders" on empty pages', async () => {
+    await renderBoard({ orders: [] });
+    for (const id of ['k-board-all', 'k-board-new', 'k-board-confirmed']) expect(page(id).textContent).toBe('Nothing here');
+    expect(page('k-board-done').textContent).toBe('No completed orders');
+  });
+
+  it('makes the New cell glow only while an order is received', async () => {
+    const { sockets } = await renderBoard({ orders: [makeOrder('con', 2, { status: 'confirmed' })] });
+    expect(screen.queryByTestId('new-ring')).toBeNull();
+    act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1')) }));
+    expect(within(tabButton('New')).getByTestId('new-ring')).toBeTruthy();
+  });
+});
+
+describe('DashboardScreen: loading and failure', () => {
+  it('shows a spinner on the Overview while loading; the other pages keep their lists', async () => {
+    const { orders, api } = await renderBoard({ orders: [makeOrder('rec', 1)] });
+    let reload!: Promise<void>;
+    act(() => {
+      reload = orders.load();
+    });
+    expect(page('k-board-all').querySelector('ion-spinner')).toBeTruthy();
+    expect(cardIds('k-board-new')).toEqual(['rec']);
+    await act(async () => {
+      api.orders.settle(0, { value: [makeOrder('rec', 1)] });
+      await reload;
+    });
+    expect(cardIds('k-board-all')).toEqual(['rec']);
+  });
+
+  it.each([
+    { error: new TimeoutError('Request timed out after 20s'), title: 'No Connection', text: 'Check your internet connection\nand try again.' },
+    { error: new NetworkError(), title: 'No Connection', text: 'Check your internet connection\nand try again.' },
+    { error: new ApiException(500, 'Internal error'), title: 'Something went wrong', text: 'Could not load orders.\nPlease try again.' },
+    { error: new ApiException(502, 'Upstream host unreachable'), title: 'No Connection', text: 'Check your internet connection\nand try again.' },
+    { error: new Error('SocketException: failed'), title: 'No Connection', text: 'Check your internet connection\nand try again.' },
+  ])('a load failing with "$error" shows "$title" in place of the pages', async ({ error, title, text }) => {
+    const { api } = await renderWithStores({ routes });
+    api.orders.failWith(error);
+    await screen.findByText(title);
+    expect(screen.getByText(text, { normalizer: (s) => s })).toBeTruthy();
+    expect(document.body.textContent).not.toContain(String(error.message));
+    expect(document.querySelector('ion-segment-view')!.classList).toContain('k-board-pages-hidden');
+  });
+
+  it.each([
+    { error: null, offline: false },
+    { error: '', offline: false },
+    { error: 'ApiException(503): Service INTERNET gateway down', offline: true },
+    { error: 'ApiException(404): Not found', offline: false },
+  ])('isOffline($error) is $offline', ({ error, offline }) => {
+    expect(isOffline(error)).toBe(offline);
+  });
+
+  it('retries with a full refresh and brings the pages back', async () => {
+    const { api } = await renderWithStores({ routes });
+    api.orders.failWith(new NetworkError());
+    await screen.findByText('No Connection');
+    api.orders.reply([makeOrder('a')]);
+    api.stats.reply({});
+    fireEvent.click(screen.getByText('Retry'));
+    await waitFor(() => expect(cardIds('k-board-all')).toEqual(['a']));
+    expect(screen.queryByText('No Connection')).toBeNull();
+    expect(api.orders.calls).toHaveLength(2);
+  });
+});
+
+describe('DashboardScreen: start-up and new orders', () => {
+  it('loads, then connects the feed as the signed-in user, then listens: the first load raises no banner', async () => {
+    const { api, sockets } = await renderWithStores({ routes });
+    await waitFor(() => expect(api.orders.calls).toHaveLength(1));
+    expect(sockets.sockets).toHaveLength(0);
+    await act(async () => api.orders.settle(0, { value: [makeOrder('a'), makeOrder('b', 3)] }));
+    await settle();
+    expect(sockets.sockets).toHaveLength(1);
+    expect(sockets.last.url).toContain('hotel=hotel-1');
+    expect(sockets.last.url).toContain('session=staff_staff-9');
+    expect(banners()).toHaveLength(0);
+  });
+
+  it('switches to New and shows a banner in the overlay layer for 5 seconds', async () => {
+    const layer = document.createElement('div');
+    layer.id = 'k-overlay-layer';
+    document.body.append(layer);
+    try {
+      const { sockets, platform } = await renderBoard({ orders: [makeOrder('old', 30, { status: 'delivered' })] });
+      fireEvent.click(tabButton('Done'));
+      await waitFor(() => expect(document.querySelector('ion-segment')!.value).toBe('done'));
+
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1', 0, { tableLabel: 'Garden 2' })) }));
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+
+      expect(document.querySelector('ion-segment')!.value).toBe('new');
+      expect(banners()).toHaveLength(1);
+      expect(layer.querySelector('.k-banner-table')!.textContent).toBe('Garden 2');
+      expect(platform.haptics.calls).toEqual(['heavy']);
+      expect(cardIds('k-board-new')).toEqual(['n1']);
+
+      await act(async () => vi.advanceTimersByTimeAsync(4900));
+      expect(banners()).toHaveLength(1);
+      await act(async () => vi.advanceTimersByTimeAsync(100));
+      expect(banners()).toHaveLength(0);
+    } finally {
+      layer.remove();
+    }
+  });
+
+  it('keeps two banners at once, newest on top, each on its own timer; a tap removes one at once', async () => {
+    const { sockets } = await renderBoard({ orders: [] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1', 0, { tableLabel: 'T1' })) }));
+    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n2', 0, { tableLabel: 'T2' })) }));
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(banners().map((b) => b.getAttribute('data-order-id'))).toEqual(['n1', 'n2']);
+
+    await act(async () => vi.advanceTimersByTimeAsync(3000));
+    expect(banners().map((b) => b.getAttribute('data-order-id'))).toEqual(['n2']);
+
+    fireEvent.click(banners()[0]);
+    expect(banners()).toHaveLength(0);
+    await act(async () => vi.advanceTimersByTimeAsync(5000));
+    expect(banners()).toHaveLength(0);
+  });
+
+  it('on resume logs, reconnects and reloads without waiting; an order missed meanwhile raises one banner', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const { sockets, api, platform } = await renderBoard({ orders: [makeOrder('a', 5)] });
+      expect(sockets.sockets).toHaveLength(1);
+      act(() => platform.lifecycle.resume());
+      expect(lines).toContain('📱 App resumed — reconnecting WS + syncing orders');
+      expect(sockets.sockets).toHaveLength(2);
+      expect(api.orders.calls).toHaveLength(2);
+
+      await act(async () => api.orders.settle(0, { value: [makeOrder('missed', 1), makeOrder('a', 5)] }));
+      await settle();
+      expect(banners().map((b) => b.getAttribute('data-order-id'))).toEqual(['missed']);
+      // The feed delivers the same order late: it is already on the board and raises nothing more.
+      act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('missed', 1)) }));
+      await settle();
+      expect(banners()).toHaveLength(1);
+    } finally {
+      restore();
+    }
+  });
+
+  it('stops listening when it goes away', async () => {
+    const { sockets, view, platform } = await renderBoard({ orders: [] });
+    view.unmount();
+    expect(platform.lifecycle.listenerCount).toBe(0);
+    sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1')) });
+    await settle();
+    expect(banners()).toHaveLength(0);
+  });
+});
+
+describe('DashboardScreen: cards on the board', () => {
+  it('moves a received order to Confirmed with its quick action', async () => {
+    const { api } = await renderBoard({ orders: [makeOrder('a', 1)] });
+    api.statusChanges.reply(makeOrder('a', 1, { status: 'confirmed' }));
+    const card = page('k-board-new').querySelector('article')!;
+    fireEvent.click(within(card).getByText('Confirmed'));
+    expect(api.statusChanges.calls).toEqual([['a', 'CONFIRMED', undefined]]);
+    await waitFor(() => expect(cardIds('k-board-confirmed')).toEqual(['a']));
+    expect(cardIds('k-board-new')).toEqual([]);
+  });
+
+  it('refreshes the ages every 30 seconds without any other change', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: Date.parse('2024-05-07T12:00:00Z') });
+    await renderBoard({ orders: [makeOrder('a', 9.6)] });
+    const chip = () => page('k-board-new').querySelector('[data-testid="age-chip"]')!.textContent;
+    expect(chip()).toBe('9m');
+    await act(async () => vi.advanceTimersByTimeAsync(30_000));
+    expect(chip()).toBe('10m');
+  });
+
+  it('opens the order from a card tap', async () => {
+    await renderBoard({ orders: [makeOrder('abc', 1)] });
+    fireEvent.click(page('k-board-new').querySelector('.k-oc-label')!);
+    await waitFor(() => expect(where()).toBe('/order/abc'));
+  });
+});
+
+describe('DashboardScreen: menu and sign-out', () => {
+  it.each([
+    { entry: 'Analytics', path: '/analytics' },
+    { entry: 'Manage Menu', path: '/menu' },
+    { entry: 'Hotel Settings', path: '/hotel-settings' },
+    { entry: 'Team', path: '/team' },
+  ])('the menu entry $entry opens $path', async ({ entry, path }) => {
+    await renderBoard({ orders: [] });
+    fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!);
+    fireEvent.click(await screen.findByText(entry));
+    await waitFor(() => expect(where()).toBe(path));
+  });
+
+  it.each([
+    { role: 'KITCHEN' as const, open: async () => fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!) },
+    {
+      role: 'MANAGER' as const,
+      open: async () => {
+        fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!);
+        fireEvent.click(await screen.findByText('Logout'));
+      },
+    },
+  ])('$role: sign-out clears the board before the session ends, then goes to /login', async ({ role, open }) => {
+    const { orders, auth } = await renderBoard({ role, orders: [makeOrder('a')] });
+    const reset = vi.spyOn(orders, 'resetOnLogout');
+    const logout = vi.spyOn(auth, 'logout');
+    let ordersWhenLoggingOut: number | null = null;
+    logout.mockImplementation(async function (this: typeof auth) {
+      ordersWhenLoggingOut = orders.orders.length;
+    });
+    await open();
+    await waitFor(() => expect(where()).toBe('/login'));
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(reset.mock.invocationCallOrder[0]).toBeLessThan(logout.mock.invocationCallOrder[0]);
+    expect(ordersWhenLoggingOut).toBe(0);
+  });
+});
+
+describe('DashboardScreen: hiding done orders', () => {
+  // An alert's buttons exist before it has opened, and a tap before then is dropped.
+  let presented = 0;
+  document.addEventListener('ionAlertDidPresent', () => presented++);
+
+  async function swipeAway(orderId: string, answer: 'Cancel' | 'Remove') {
+    const before = presented;
+    const row = page('k-board-done').querySelector(`ion-item-sliding[data-order-id="${orderId}"]`)!;
+    fireEvent.click(row.querySelector('ion-item-option')!);
+    const dialog = await waitFor(() => {
+      const alert = document.querySelector('ion-alert.k-remove-alert');
+      expect(alert).toBeTruthy();
+      return alert!;
+    });
+    await waitFor(() => expect(presented).toBeGreaterThan(before));
+    expect(dialog.querySelector('.alert-title')!.textContent).toBe('Remove Order');
+    expect(dialog.querySelector('.alert-message')!.textContent).toBe(
+      'Remove this order from the board?\n\nThis only hides the card — analytics unchanged.',
+    );
+    const buttons = [...dialog.querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['Cancel', 'Remove']);
+    fireEvent.click(buttons.find((b) => b.textContent === answer)!);
+    await waitFor(() => expect(document.querySelector('ion-alert.k-remove-alert')).toBeNull());
+  }
+
+  const toastText = () => document.querySelector('ion-toast')?.message ?? null;
+  const toastKind = () => document.querySelector('ion-toast')?.getAttribute('data-kind') ?? null;
+
+  it('"Cancel" keeps the card and hides nothing', async () => {
+    const { api } = await renderBoard({ orders: [makeOrder('d1', 30, { status: 'delivered' })] });
+    await swipeAway('d1', 'Cancel');
+    expect(api.hides.calls).toEqual([]);
+    expect(cardIds('k-board-done')).toEqual(['d1']);
+  });
+
+  it('"Remove" takes the card off at once, hides it on the service and says so in green', async () => {
+    const { api } = await renderBoard({
+      orders: [makeOrder('d1', 30, { status: 'delivered' }), makeOrder('d2', 40, { status: 'delivered' })],
+    });
+    await swipeAway('d1', 'Remove');
+    expect(cardIds('k-board-done')).toEqual(['d2']);
+    expect(api.hides.calls).toEqual([['d1']]);
+    expect(toastText()).toBeNull();
+    await act(async () => api.hides.settle(0, { value: undefined }));
+    await waitFor(() => expect(toastText()).toBe('Card removed — analytics unchanged'));
+    expect(toastKind()).toBe('success');
+    expect(cardIds('k-board-done')).toEqual(['d2']);
+  });
+
+  it('a failed hide brings the card back and says so in red', async () => {
+    const { api } = await renderBoard({ orders: [makeOrder('d1', 30, { status: 'delivered' })] });
+    await swipeAway('d1', 'Remove');
+    expect(cardIds('k-board-done')).toEqual([]);
+    await act(async () => api.hides.settle(0, { error: new ApiException(500, 'boom') }));
+    await waitFor(() => expect(cardIds('k-board-done')).toEqual(['d1']));
+    await waitFor(() => expect(toastText()).toBe('Could not remove order — please try again'));
+    expect(toastKind()).toBe('failure');
+  });
+});

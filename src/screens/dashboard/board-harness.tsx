@@ -1,0 +1,113 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { Route, useLocation, useParams } from 'react-router-dom';
+import { StoreRegistry, StoresProvider } from '../../core/stores';
+import type { StaffOrder } from '../../data/models/order';
+import { StaffApiService } from '../../data/services/api-service';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { AuthProvider } from '../../providers/auth-provider';
+import { ConfigProvider } from '../../providers/config-provider';
+import { OrdersProvider } from '../../providers/orders-provider';
+import { FakeOrdersApi } from '../../providers/testing/fake-orders-api';
+import { FakeSocketFactory } from '../../providers/testing/fake-socket';
+
+setupIonicReact({ mode: 'md' });
+
+export interface BoardSetup {
+  role?: 'MANAGER' | 'KITCHEN';
+  hotelName?: string;
+  path?: string;
+  /** The routes under test; other paths show their own address. */
+  routes: Array<{ path: string; element: ReactNode }>;
+}
+
+/** Shows where the router is, for screens under test that navigate. */
+function Where() {
+  const { pathname } = useLocation();
+  const params = useParams();
+  return <p data-testid="where">{params['*'] ? `/${params['*']}` : pathname}</p>;
+}
+
+/**
+ * The real orders store over a fake client and fake sockets, and a signed-in session restored
+ * from fake device storage, in a memory router.
+ */
+export async function renderWithStores({ role = 'MANAGER', hotelName = 'Lakeside Resort', path = '/dashboard', routes }: BoardSetup) {
+  const platform: FakePlatform = createFakePlatform();
+  const api = new FakeOrdersApi();
+  const sockets = new FakeSocketFactory();
+  const orders = new OrdersProvider(api, {
+    preferences: platform.preferences,
+    openSocket: sockets.open,
+    webSocketEndpoint: 'wss://kelora.test/ws',
+  });
+
+  platform.secureStore.values.set('staff_token', 'tok-1');
+  await platform.preferences.setString('staff_id', 'staff-9');
+  await platform.preferences.setString('staff_role', role);
+  await platform.preferences.setString('hotel_id', 'hotel-1');
+  await platform.preferences.setString('hotel_name', hotelName);
+  const authApi = new StaffApiService(async () => new Response(JSON.stringify({ data: {} }), { status: 200 }), {
+    base: 'https://kelora.test',
+  });
+  const auth = new AuthProvider(authApi, new ConfigProvider(authApi), {
+    secureStore: platform.secureStore,
+    preferences: platform.preferences,
+    biometric: platform.biometric,
+    notifications: { getToken: async () => null, onTokenRefresh: () => {} },
+  });
+  await auth.init();
+
+  const registry = new StoreRegistry(platform);
+  registry.provide(AuthProvider, auth);
+  registry.provide(OrdersProvider, orders);
+
+  const view = render(
+    <StoresProvider registry={registry}>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 200 }}>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={[path]}>
+            <IonRouterOutlet>
+              {routes.map((route) => (
+                <Route key={route.path} path={route.path} element={route.element} />
+              ))}
+              <Route path="*" element={<Where />} />
+            </IonRouterOutlet>
+          </IonReactMemoryRouter>
+        </IonApp>
+      </VirtuosoMockContext.Provider>
+    </StoresProvider>,
+  );
+  return { platform, api, sockets, orders, auth, view };
+}
+
+/** Lets pending promises, zero-delay timers and a frame run. */
+export async function settle(ms = 20): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+/** The flat order object of a NEW_ORDER message. */
+export function feedOrder(order: StaffOrder): Record<string, unknown> {
+  return {
+    id: order.id,
+    hotelId: order.hotelId,
+    tableId: order.tableId,
+    tableLabel: order.tableLabel,
+    tableNumber: order.tableNumber,
+    status: order.status.toUpperCase(),
+    totalAmount: order.totalAmount,
+    createdAt: order.createdAt.toISOString(),
+    orderItems: order.orderItems.map((line) => ({
+      id: line.id,
+      menuItemId: line.menuItemId,
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      menuItem: { name: line.name ?? null },
+    })),
+  };
+}

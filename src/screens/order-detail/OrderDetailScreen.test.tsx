@@ -1,0 +1,179 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../core/log';
+import { ApiException } from '../../data/errors';
+import type { OrderItem, StaffOrder } from '../../data/models/order';
+import { makeOrder } from '../../providers/testing/fake-orders-api';
+import { renderWithStores } from '../dashboard/board-harness';
+import { OrderDetailScreen, placedAt, shortOrderId } from './OrderDetailScreen';
+
+const line = (n: number, changes: Partial<OrderItem> = {}): OrderItem => ({
+  id: `l${n}`,
+  menuItemId: `m${n}`,
+  quantity: 1,
+  unitPrice: 100,
+  name: `Dish ${n}`,
+  ...changes,
+});
+
+async function renderDetail(order: StaffOrder | null, id = order?.id ?? 'missing') {
+  const harness = await renderWithStores({
+    path: `/order/${id}`,
+    routes: [
+      { path: '/order/:id', element: <OrderDetailScreen id={id} /> },
+      { path: '/dashboard', element: <p>Board</p> },
+    ],
+  });
+  if (order) {
+    harness.api.orders.reply([order]);
+    await act(async () => harness.orders.load());
+  }
+  return harness;
+}
+
+const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
+const meta = () =>
+  [...document.querySelectorAll('.k-od-meta')].map((row) => [
+    row.querySelector('.k-od-meta-label')!.textContent,
+    row.querySelector('.k-od-meta-value')!.textContent,
+  ]);
+const actionLabels = () => [...document.querySelectorAll('ion-button.k-od-action')].map((button) => button.textContent);
+const toast = () => document.querySelector('ion-toast');
+
+let unmuteLog: () => void;
+beforeEach(() => {
+  unmuteLog = setLogSink(() => {});
+});
+afterEach(() => unmuteLog());
+
+describe('OrderDetailScreen', () => {
+  it.each([
+    { id: 'abcdefgh12345678ijklmnopq', shown: '#ABCDEFGH' },
+    { id: 'ab1c2', shown: '#AB1C2' },
+  ])('shows the id $id as $shown', ({ id, shown }) => {
+    expect(shortOrderId(id)).toBe(shown);
+  });
+
+  it('formats the time placed in local time as "MMM d, h:mm a"', () => {
+    expect(placedAt(new Date(2024, 2, 4, 21, 5))).toBe('Mar 4, 9:05 PM');
+    expect(placedAt(new Date(2024, 11, 25, 0, 30))).toBe('Dec 25, 12:30 AM');
+  });
+
+  it('shows "Order not found" until a load brings the order', async () => {
+    const { api, orders } = await renderDetail(null, 'o1');
+    expect(await screen.findByText('Order not found')).toBeTruthy();
+    expect(text('ion-title')).toBe('Order');
+    api.orders.reply([makeOrder('o1', 0, { tableLabel: 'Garden 5' })]);
+    await act(async () => orders.load());
+    expect(screen.queryByText('Order not found')).toBeNull();
+    expect(text('ion-title')).toBe('Garden 5');
+  });
+
+  it('shows the details, every line, the total with two decimals and the instructions', async () => {
+    const createdAt = new Date(2024, 2, 4, 21, 5);
+    await renderDetail(
+      makeOrder('abcdefgh12345', 0, {
+        tableLabel: 'Terrace 7',
+        createdAt,
+        guestName: 'Wanjiru',
+        totalAmount: 250,
+        specialNote: 'Allergic to peanuts',
+        orderItems: [line(1, { quantity: 2, unitPrice: 62.5, note: 'well done' }), line(2, { name: undefined, note: '' })],
+      }),
+    );
+    expect(text('.k-od-badge')).toBe('📋 Received');
+    expect(meta()).toEqual([
+      ['Order ID', '#ABCDEFGH'],
+      ['Table', 'Terrace 7'],
+      ['Placed at', 'Mar 4, 9:05 PM'],
+      ['Guest', 'Wanjiru'],
+    ]);
+    const lines = [...document.querySelectorAll('.k-od-line')].map((row) => [
+      row.querySelector('.k-od-qty')!.textContent,
+      row.querySelector('.k-od-line-name')!.textContent,
+      row.querySelector('.k-od-line-note')?.textContent ?? null,
+      row.querySelector('.k-od-line-total')!.textContent,
+    ]);
+    expect(lines).toEqual([
+      ['2×', 'Dish 1', 'Note: well done', 'Ksh 125.00'],
+      ['1×', 'Item', null, 'Ksh 100.00'],
+    ]);
+    expect(text('.k-od-total-amount')).toBe('Ksh 250.00');
+    expect(text('.k-od-special')).toBe('Special InstructionsAllergic to peanuts');
+  });
+
+  it.each([
+    { guestName: undefined, guestRow: false, specialNote: undefined },
+    { guestName: '', guestRow: true, specialNote: '' },
+  ])('shows the guest row for guest name $guestName: $guestRow; no instructions panel for "$specialNote"', async ({ guestName, guestRow, specialNote }) => {
+    await renderDetail(makeOrder('o1', 0, { guestName, specialNote }));
+    expect(meta().some(([label]) => label === 'Guest')).toBe(guestRow);
+    expect(document.querySelector('.k-od-special')).toBeNull();
+  });
+
+  it.each([
+    { status: 'received', actions: ['Confirm Order', 'Cancel Order'] },
+    { status: 'confirmed', actions: ['Mark as Done', 'Cancel Order'] },
+    { status: 'preparing', actions: ['Mark as Done', 'Cancel Order'] },
+    { status: 'ready', actions: ['Mark as Done', 'Cancel Order'] },
+    { status: 'delivered', actions: [] },
+    { status: 'cancelled', actions: [] },
+  ] as const)('offers $actions for a $status order', async ({ status, actions }) => {
+    await renderDetail(makeOrder('o1', 0, { status }));
+    expect(actionLabels()).toEqual(actions);
+    expect(screen.queryByText('This order is complete') !== null).toBe(actions.length === 0);
+  });
+
+  it('confirms at once, then says "✅ Confirmed" in green for one second', async () => {
+    const { api } = await renderDetail(makeOrder('o1'));
+    fireEvent.click(screen.getByText('Confirm Order'));
+    expect(text('.k-od-badge')).toBe('✅ Confirmed');
+    expect(actionLabels()).toEqual(['Mark as Done', 'Cancel Order']);
+    expect(api.statusChanges.calls).toEqual([['o1', 'CONFIRMED', undefined]]);
+    await act(async () => api.statusChanges.settle(0, { value: makeOrder('o1', 0, { status: 'confirmed' }) }));
+    await waitFor(() => expect(toast()?.message).toBe('✅ Confirmed'));
+    expect(toast()!.duration).toBe(1000);
+    expect(toast()!.getAttribute('data-kind')).toBe('success');
+  });
+
+  it('cancels without asking; the order is then complete', async () => {
+    const { api } = await renderDetail(makeOrder('o1', 0, { status: 'confirmed' }));
+    api.statusChanges.reply(makeOrder('o1', 0, { status: 'cancelled' }));
+    fireEvent.click(screen.getByText('Cancel Order'));
+    expect(api.statusChanges.calls).toEqual([['o1', 'CANCELLED', undefined]]);
+    expect(await screen.findByText('This order is complete')).toBeTruthy();
+    await waitFor(() => expect(toast()?.message).toBe('❌ Cancelled'));
+  });
+
+  it('a refused change puts the old status back and says "Update failed — please try again" in red', async () => {
+    const { api } = await renderDetail(makeOrder('o1'));
+    fireEvent.click(screen.getByText('Confirm Order'));
+    await act(async () => api.statusChanges.settle(0, { error: new ApiException(409, 'Conflict') }));
+    await waitFor(() => expect(toast()?.message).toBe('Update failed — please try again'));
+    expect(toast()!.getAttribute('data-kind')).toBe('failure');
+    expect(text('.k-od-badge')).toBe('📋 Received');
+  });
+
+  it('says nothing when the answer lands after the screen has gone', async () => {
+    const { api, view } = await renderDetail(makeOrder('o1'));
+    fireEvent.click(screen.getByText('Confirm Order'));
+    view.unmount();
+    await act(async () => api.statusChanges.settle(0, { value: makeOrder('o1', 0, { status: 'confirmed' }) }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(toast()).toBeNull();
+  });
+
+  it('follows changes made elsewhere', async () => {
+    const { sockets, orders } = await renderDetail(makeOrder('o1'));
+    orders.connectWebSocket('hotel-1', 'staff-9');
+    act(() => sockets.last.receive({ type: 'ORDER_STATUS', orderId: 'o1', status: 'DELIVERED' }));
+    expect(text('.k-od-badge')).toBe('🎉 Delivered');
+    expect(screen.getByText('This order is complete')).toBeTruthy();
+  });
+
+  it('the back arrow returns to the screen below', async () => {
+    await renderDetail(makeOrder('o1'));
+    fireEvent.click(document.querySelector('ion-button[aria-label="Back"], ion-buttons ion-button')!);
+    expect(await screen.findByText('Board')).toBeTruthy();
+  });
+});
