@@ -1,11 +1,4 @@
-import type { KeloraDevice } from '../src/platform/sim/types';
 import { HOTEL_A, expect, openApp, signIn, test } from './fixtures';
-
-declare global {
-  interface Window {
-    keloraDevice: KeloraDevice;
-  }
-}
 
 test.beforeEach(async ({ service }) => {
   await service.reset('two-hotels');
@@ -16,7 +9,7 @@ test('creates both channels and registers the push token after sign-in', async (
   await openApp(page, '/login', { pushToken: 'device-token-1' });
   await signIn(page, HOTEL_A.code, HOTEL_A.kitchenPin);
   expect((await registered).postDataJSON()).toEqual({ token: 'device-token-1' });
-  const channels = await page.evaluate(() => window.keloraDevice.notifications.channels.map((c) => [c.id, c.name, c.importance]));
+  const channels = await page.evaluate(() => window.keloraDevice!.notifications.channels.map((c) => [c.id, c.name, c.importance]));
   expect(channels).toEqual([
     ['kelora_orders', 'New Orders', 'max'],
     ['kelora_alerts', 'Kelora Alerts', 'high'],
@@ -30,17 +23,17 @@ test('a foreground push shows on the orders channel and its tap opens the order'
 
   await page.evaluate(
     (orderId) =>
-      window.keloraDevice.push.foreground({
+      window.keloraDevice!.push.foreground({
         notification: { title: 'New order', body: 'Table 2 · 1 item' },
         data: { type: 'NEW_ORDER', orderId },
       }),
     order.id,
   );
-  await expect.poll(() => page.evaluate(() => window.keloraDevice.notifications.shown.length)).toBe(1);
-  const shown = await page.evaluate(() => window.keloraDevice.notifications.shown[0]);
+  await expect.poll(() => page.evaluate(() => window.keloraDevice!.notifications.shown.length)).toBe(1);
+  const shown = await page.evaluate(() => window.keloraDevice!.notifications.shown[0]);
   expect(shown).toMatchObject({ title: 'New order', body: 'Table 2 · 1 item', channelId: 'kelora_orders', payload: order.id });
 
-  await page.evaluate((id) => window.keloraDevice.notifications.tap(id), shown.id);
+  await page.evaluate((id) => window.keloraDevice!.notifications.tap(id), shown.id);
   await expect(page).toHaveURL(new RegExp(`/order/${order.id}$`));
   await expect(page.getByText('Order Items')).toBeVisible();
 });
@@ -49,10 +42,10 @@ test('a data-only message shows nothing; another alert goes to the alerts channe
   await openApp(page);
   await signIn(page, HOTEL_A.code, HOTEL_A.kitchenPin);
   await page.evaluate(() => {
-    window.keloraDevice.push.foreground({ data: { type: 'NEW_ORDER', orderId: 'x' } });
-    window.keloraDevice.push.foreground({ notification: { title: 'Low stock', body: 'Tea' }, data: { type: 'STOCK' } });
+    window.keloraDevice!.push.foreground({ data: { type: 'NEW_ORDER', orderId: 'x' } });
+    window.keloraDevice!.push.foreground({ notification: { title: 'Low stock', body: 'Tea' }, data: { type: 'STOCK' } });
   });
-  await expect.poll(() => page.evaluate(() => window.keloraDevice.notifications.shown.map((n) => n.channelId))).toEqual([
+  await expect.poll(() => page.evaluate(() => window.keloraDevice!.notifications.shown.map((n) => n.channelId))).toEqual([
     'kelora_alerts',
   ]);
 });
