@@ -1,0 +1,160 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeJson, expectObject } from '../../src/data/models/json';
+import { OrderItem } from '../../src/data/models/order';
+import { bearer, hotel, login, placeOrder, plain, setStatus, startApp, type TestApp } from './helper';
+import { FeedClient, RefusedUpgrade } from './ws-client';
+
+let t: TestApp;
+let base: string;
+const clients: FeedClient[] = [];
+
+beforeAll(async () => {
+  t = await startApp();
+  const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  base = address.replace(/^http/, 'ws');
+});
+afterAll(async () => {
+  clients.forEach((c) => c.close());
+  await t.close();
+});
+
+async function signIn(code: string, pin: string) {
+  const res = await t.app.inject({ method: 'POST', url: '/api/staff/login', payload: { hotelId: code, pin } });
+  const reply = plain(res) as { token: string; staff: { id: string }; hotel: { id: string } };
+  return { token: reply.token, staffId: reply.staff.id, hotelId: reply.hotel.id };
+}
+
+async function open(hotelId: string, staffId: string, protocols: string[]) {
+  const client = await FeedClient.open(`${base}/ws?hotel=${hotelId}&session=staff_${staffId}`, protocols);
+  clients.push(client);
+  return client;
+}
+
+const refusal = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 0,
+    (error: unknown) => (error instanceof RefusedUpgrade ? error.status : -1),
+  );
+
+describe('live feed connection', () => {
+  it('accepts a staff token offered as a subprotocol and selects kelora.v1', async () => {
+    const me = await signIn('HOTELA', '2222');
+    const client = await open(me.hotelId, me.staffId, ['kelora.v1', `bearer.${me.token}`]);
+    expect(client.socket.protocol).toBe('kelora.v1');
+    expect(await client.next('CONNECTED')).toEqual({ type: 'CONNECTED' });
+  });
+
+  it('refuses the upgrade without a valid token (401) or for another hotel (403)', async () => {
+    const a = await signIn('HOTELA', '1111');
+    const b = hotel(t, 'HOTELB');
+    expect(await refusal(open(a.hotelId, a.staffId, ['kelora.v1']))).toBe(401);
+    expect(await refusal(open(a.hotelId, a.staffId, ['kelora.v1', 'bearer.nope']))).toBe(401);
+    expect(await refusal(open(b.id, a.staffId, ['kelora.v1', `bearer.${a.token}`]))).toBe(403);
+  });
+
+  it('answers PING with PONG and ignores frames it does not understand', async () => {
+    const me = await signIn('HOTELA', '1111');
+    const client = await open(me.hotelId, me.staffId, ['kelora.v1', `bearer.${me.token}`]);
+    await client.next('CONNECTED');
+    client.send('not json');
+    client.send(Buffer.from([1, 2, 3]));
+    client.send({ type: 'HELLO' });
+    client.send({ type: 'PING' });
+    expect(await client.next('PONG')).toEqual({ type: 'PONG' });
+  });
+
+  it('closes a connection that sends a frame over 64 KB', async () => {
+    const me = await signIn('HOTELA', '1111');
+    const client = await open(me.hotelId, me.staffId, ['kelora.v1', `bearer.${me.token}`]);
+    client.send(JSON.stringify({ type: 'PING', pad: 'x'.repeat(70 * 1024) }));
+    expect((await client.closed).code).toBe(1009);
+  });
+});
+
+describe('order events', () => {
+  it('sends NEW_ORDER in the flat form and ORDER_STATUS to every connection of the hotel only', async () => {
+    const a1 = await signIn('HOTELA', '1111');
+    const a2 = await signIn('HOTELA', '2222');
+    const b = await signIn('HOTELB', '1111');
+    const first = await open(a1.hotelId, a1.staffId, ['kelora.v1', `bearer.${a1.token}`]);
+    const second = await open(a2.hotelId, a2.staffId, ['kelora.v1', `bearer.${a2.token}`]);
+    const other = await open(b.hotelId, b.staffId, ['kelora.v1', `bearer.${b.token}`]);
+    await Promise.all([first, second, other].map((c) => c.next('CONNECTED')));
+
+    const orderId = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Tea', quantity: 2 }], {
+      table: 4,
+      guestName: 'Achieng',
+    });
+    const [m1, m2] = await Promise.all([first.next('NEW_ORDER'), second.next('NEW_ORDER')]);
+    expect(m2).toEqual(m1);
+    const order = m1.order as Record<string, unknown>;
+    expect(order).toMatchObject({
+      id: orderId,
+      hotelId: a1.hotelId,
+      tableLabel: 'Table 4',
+      tableNumber: 4,
+      status: 'RECEIVED',
+      totalAmount: 301,
+      guestName: 'Achieng',
+      estimatedMins: 5,
+      isHidden: false,
+    });
+    expect(order).not.toHaveProperty('table');
+    // The lines are read with the app's strict line reader.
+    const raw = expectObject(expectObject(decodeJson(first.messages.at(-1)!), 'message').order, 'order');
+    const lines = (raw.orderItems as unknown[]).map((l) => OrderItem.fromJson(l));
+    expect(lines).toEqual([expect.objectContaining({ name: 'Tea', quantity: 2, unitPrice: 150.5 })]);
+
+    await setStatus(t.app, a2.token, orderId, 'CONFIRMED');
+    const [s1, s2] = await Promise.all([first.next('ORDER_STATUS'), second.next('ORDER_STATUS')]);
+    expect(s1).toEqual({ type: 'ORDER_STATUS', orderId, status: 'CONFIRMED', estimatedMins: 5 });
+    expect(s2).toEqual(s1);
+
+    other.send({ type: 'PING' });
+    await other.next('PONG');
+    expect(other.messages.map((m) => JSON.parse(m).type)).toEqual(['CONNECTED', 'PONG']);
+  });
+
+  it('cuts a removed member’s socket at once and refuses them afterwards', async () => {
+    const manager = await signIn('HOTELA', '1111');
+    const added = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/staff',
+      headers: bearer(manager.token),
+      payload: { name: 'Temp', pin: '6060' },
+    });
+    const memberId = (plain(added) as { id: string }).id;
+    const temp = await signIn('HOTELA', '6060');
+    const client = await open(temp.hotelId, temp.staffId, ['kelora.v1', `bearer.${temp.token}`]);
+    await client.next('CONNECTED');
+
+    await t.app.inject({ method: 'DELETE', url: `/api/admin/staff/${memberId}`, headers: bearer(manager.token) });
+    expect((await client.closed).code).toBe(4401);
+    expect(await refusal(open(temp.hotelId, temp.staffId, ['kelora.v1', `bearer.${temp.token}`]))).toBe(401);
+  });
+});
+
+describe('idle connections', () => {
+  it('closes a connection that stays silent, and keeps one that pings', async () => {
+    const idle = await startApp({ wsIdleMs: 300 });
+    try {
+      const url = (await idle.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+      const token = await login(idle.app, 'HOTELA', '1111');
+      const hotelId = idle.hotels[0].id;
+      const protocols = ['kelora.v1', `bearer.${token}`];
+      const silent = await FeedClient.open(`${url}/ws?hotel=${hotelId}&session=staff_x`, protocols);
+      const chatty = await FeedClient.open(`${url}/ws?hotel=${hotelId}&session=staff_y`, protocols);
+      const pinger = setInterval(() => chatty.send({ type: 'PING' }), 100);
+      const started = Date.now();
+      expect((await silent.closed).code).toBe(4408);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(chatty.socket.readyState).toBe(chatty.socket.OPEN);
+      clearInterval(pinger);
+      chatty.close();
+    } finally {
+      await idle.close();
+    }
+  });
+});

@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, errorOf, login, plain, startApp, type TestApp } from './helper';
+
+let t: TestApp;
+let token: string;
+
+beforeAll(async () => {
+  t = await startApp();
+  token = await login(t.app, 'HOTELA', '1111');
+});
+afterAll(() => t.close());
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)]);
+
+/** A multipart body with one file part, the way the app's upload sends it. */
+function multipart(bytes: Buffer, field = 'image', filename = 'photo.jpg') {
+  const boundary = '----kelora' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  return {
+    payload: Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+const upload = (bytes: Buffer, headers: Record<string, string> = bearer(token), field?: string) => {
+  const body = multipart(bytes, field);
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/upload/image',
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+  });
+};
+
+describe('picture upload', () => {
+  it.each([
+    ['PNG', PNG, 'png', 'image/png'],
+    ['JPEG', JPEG, 'jpg', 'image/jpeg'],
+    ['WebP', WEBP, 'webp', 'image/webp'],
+  ])('stores a %s under a name of its own and serves it from /uploads/', async (_kind, bytes, ext, type) => {
+    const res = await upload(bytes);
+    expect(res.statusCode).toBe(200);
+    const { url } = plain(res) as { url: string };
+    expect(url).toMatch(new RegExp(`^http://localhost:80/uploads/[0-9a-f]{32}\\.${ext}$`));
+
+    const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe(type);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a text file', Buffer.from('not a picture at all'), 400, 'Only JPEG, PNG or WebP pictures can be uploaded'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 400, 'Only JPEG, PNG or WebP pictures can be uploaded'],
+    ['an empty file', Buffer.alloc(0), 400, 'Only JPEG, PNG or WebP pictures can be uploaded'],
+    ['a file over 10 MB', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 413, 'The picture is too large (at most 10 MB)'],
+  ])('refuses %s', async (_case, bytes, status, message) => {
+    const res = await upload(bytes);
+    expect(res.statusCode).toBe(status);
+    expect(errorOf(res)).toBe(message);
+  });
+
+  it.each([
+    ['no token', { authorization: '' }],
+    ['an empty token', { authorization: 'Bearer ' }],
+    ['an unknown token', bearer('x'.repeat(43))],
+  ])('refuses an upload with %s', async (_case, headers) => {
+    const res = await upload(PNG, headers);
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('wants the file in the field "image", as multipart', async () => {
+    const wrongField = await upload(PNG, bearer(token), 'file');
+    expect(wrongField.statusCode).toBe(400);
+    expect(errorOf(wrongField)).toBe('Send the picture in the field "image"');
+
+    const json = await t.app.inject({ method: 'POST', url: '/api/upload/image', headers: bearer(token), payload: { image: 'x' } });
+    expect(json.statusCode).toBe(400);
+    expect(errorOf(json)).toBe('Send the picture as multipart/form-data');
+
+    const broken = await t.app.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      headers: { ...bearer(token), 'content-type': 'multipart/form-data; boundary=abc' },
+      payload: '--abc\r\nContent-Disposition: form-data; name="image"; filename="a"\r\n\r\n\x89PNG',
+    });
+    expect(broken.statusCode).toBe(400);
+  });
+
+  it('builds addresses on the public origin when one is set', async () => {
+    const other = await startApp({ publicUrl: 'https://kelora.example.com' });
+    try {
+      const own = await login(other.app, 'HOTELA', '1111');
+      const body = multipart(PNG);
+      const res = await other.app.inject({
+        method: 'POST',
+        url: '/api/upload/image',
+        payload: body.payload,
+        headers: { ...body.headers, ...bearer(own) },
+      });
+      expect((plain(res) as { url: string }).url).toMatch(/^https:\/\/kelora\.example\.com\/uploads\/[0-9a-f]{32}\.png$/);
+    } finally {
+      await other.close();
+    }
+  });
+});
