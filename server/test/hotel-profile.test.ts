@@ -41,10 +41,9 @@ describe('the hotel profile', () => {
     Object.assign(payload, { coverUrl: '', logoUrl: 'https://cdn.example/logo.png', mpesaTill: '' });
     const res = await t.app.inject({ method: 'PATCH', url: '/api/admin/hotel', headers: bearer(manager), payload });
     expect(res.statusCode).toBe(200);
-    const saved = plain(await t.app.inject({ method: 'GET', url: '/api/admin/hotel', headers: bearer(manager) })) as Record<
-      string,
-      unknown
-    >;
+    const saved = plain(
+      await t.app.inject({ method: 'GET', url: '/api/admin/hotel', headers: bearer(manager) }),
+    ) as Record<string, unknown>;
     expect(saved).toMatchObject({
       name: 'name value',
       city: 'city value',
@@ -53,7 +52,11 @@ describe('the hotel profile', () => {
       mpesaTill: null,
       code: 'HOTELA',
     });
-    const signIn = await t.app.inject({ method: 'POST', url: '/api/staff/login', payload: { hotelId: 'HOTELA', pin: '1111' } });
+    const signIn = await t.app.inject({
+      method: 'POST',
+      url: '/api/staff/login',
+      payload: { hotelId: 'HOTELA', pin: '1111' },
+    });
     expect((plain(signIn) as { hotel: { name: string } }).hotel.name).toBe('name value');
   });
 

@@ -118,7 +118,12 @@ describe('refusals', () => {
     ['PATCH', '/api/admin/menu/x'],
     ['DELETE', '/api/admin/menu/x'],
   ] as const)('%s %s is for managers only', async (method, url) => {
-    const res = await t.app.inject({ method, url, headers: bearer(kitchen), payload: method === 'GET' ? undefined : {} });
+    const res = await t.app.inject({
+      method,
+      url,
+      headers: bearer(kitchen),
+      payload: method === 'GET' ? undefined : {},
+    });
     expect(res.statusCode).toBe(403);
     expect(errorOf(res)).toBe('Only managers can manage the menu');
   });
@@ -126,9 +131,16 @@ describe('refusals', () => {
   it('treats another hotel’s items and categories as unknown', async () => {
     const a = hotel(t, 'HOTELA');
     const curry = item(a, 'Chicken Curry');
-    expect((await send('PATCH', `/api/admin/menu/${curry.id}`, { isAvailable: false }, otherManager)).statusCode).toBe(404);
+    expect((await send('PATCH', `/api/admin/menu/${curry.id}`, { isAvailable: false }, otherManager)).statusCode).toBe(
+      404,
+    );
     expect((await send('DELETE', `/api/admin/menu/${curry.id}`, undefined, otherManager)).statusCode).toBe(404);
-    const create = await send('POST', '/api/admin/menu', { name: 'X', price: 1, categoryId: curry.categoryId }, otherManager);
+    const create = await send(
+      'POST',
+      '/api/admin/menu',
+      { name: 'X', price: 1, categoryId: curry.categoryId },
+      otherManager,
+    );
     expect(create.statusCode).toBe(404);
     expect(errorOf(create)).toBe('Category not found');
     expect((await menu()).flatMap((c) => c.menuItems).find((i) => i.id === curry.id)?.isAvailable).toBe(true);

@@ -100,7 +100,12 @@ describe('the report', () => {
       after: await orderAt('2024-06-13T00:00:00', 'DELIVERED', [{ name: 'Soda', quantity: 9 }], 3),
     };
     // Hidden orders stay in reports.
-    await t.app.inject({ method: 'PATCH', url: `/api/admin/orders/${ids.cancelled}/hide`, headers: bearer(manager), payload: {} });
+    await t.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/orders/${ids.cancelled}/hide`,
+      headers: bearer(manager),
+      payload: {},
+    });
   });
 
   it('covers the days from..to inclusive, newest first, with summary and breakdowns', async () => {
@@ -157,7 +162,11 @@ describe('the report', () => {
     ['from=2024-06-10&to=2024-06-12&status=LOST', 'Unknown status "LOST"'],
     ['from=2024-06-10&to=2024-06-12', 'status is required'],
   ])('answers 400 for %s', async (query, message) => {
-    const res = await t.app.inject({ method: 'GET', url: `/api/admin/orders/report?${query}`, headers: bearer(manager) });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/admin/orders/report?${query}`,
+      headers: bearer(manager),
+    });
     expect(res.statusCode).toBe(400);
     expect(errorOf(res)).toBe(message);
   });

@@ -28,7 +28,11 @@ describe('the team', () => {
     const list = await call('GET', '/api/admin/staff', manager);
     expect((data(list) as unknown[]).map(member).map((m) => m.role)).toEqual(['MANAGER', 'KITCHEN']);
 
-    const added = await call('POST', '/api/admin/staff', manager, { name: ' Amani Wekesa ', pin: ' 4455 ', role: 'MANAGER' });
+    const added = await call('POST', '/api/admin/staff', manager, {
+      name: ' Amani Wekesa ',
+      pin: ' 4455 ',
+      role: 'MANAGER',
+    });
     expect(added.statusCode).toBe(201);
     expect(member(data(added))).toEqual({ id: expect.any(String), name: 'Amani Wekesa', role: 'KITCHEN' });
     expect((await login(t.app, 'HOTELA', '4455')).length).toBeGreaterThan(0);
@@ -74,7 +78,11 @@ describe('PINs', () => {
     expect((await call('PATCH', `/api/admin/staff/${target}/pin`, manager, { pin: '4455' })).statusCode).toBe(409);
     expect((await call('PATCH', `/api/admin/staff/${target}/pin`, manager, { pin: '7788' })).statusCode).toBe(200);
     expect(await login(t.app, 'HOTELA', '7788')).toBeTruthy();
-    const old = await t.app.inject({ method: 'POST', url: '/api/staff/login', payload: { hotelId: 'HOTELA', pin: '2222' } });
+    const old = await t.app.inject({
+      method: 'POST',
+      url: '/api/staff/login',
+      payload: { hotelId: 'HOTELA', pin: '2222' },
+    });
     expect(old.statusCode).toBe(401);
   });
 
@@ -101,13 +109,19 @@ describe('PINs', () => {
 
 describe('removing members', () => {
   it('cuts off a removed member at once and frees their PIN', async () => {
-    const added = plain(await call('POST', '/api/admin/staff', manager, { name: 'Temp', pin: '3131' })) as { id: string };
+    const added = plain(await call('POST', '/api/admin/staff', manager, { name: 'Temp', pin: '3131' })) as {
+      id: string;
+    };
     const token = await login(t.app, 'HOTELA', '3131');
     expect((await call('GET', '/api/config', token)).statusCode).toBe(200);
 
     expect((await call('DELETE', `/api/admin/staff/${added.id}`, manager)).statusCode).toBe(200);
     expect((await call('GET', '/api/config', token)).statusCode).toBe(401);
-    const relogin = await t.app.inject({ method: 'POST', url: '/api/staff/login', payload: { hotelId: 'HOTELA', pin: '3131' } });
+    const relogin = await t.app.inject({
+      method: 'POST',
+      url: '/api/staff/login',
+      payload: { hotelId: 'HOTELA', pin: '3131' },
+    });
     expect(relogin.statusCode).toBe(401);
     expect((await call('DELETE', `/api/admin/staff/${added.id}`, manager)).statusCode).toBe(404);
     expect((await call('POST', '/api/admin/staff', manager, { name: 'Next', pin: '3131' })).statusCode).toBe(201);

@@ -13,7 +13,12 @@ afterAll(() => t.close());
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x40, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(64, 3),
+]);
 
 /** A multipart body with one file part, the way the app's upload sends it. */
 function multipart(bytes: Buffer, field = 'image', filename = 'photo.jpg') {
@@ -58,9 +63,19 @@ describe('picture upload', () => {
 
   it.each([
     ['a text file', Buffer.from('not a picture at all'), 400, 'Only JPEG, PNG or WebP pictures can be uploaded'],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 400, 'Only JPEG, PNG or WebP pictures can be uploaded'],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      400,
+      'Only JPEG, PNG or WebP pictures can be uploaded',
+    ],
     ['an empty file', Buffer.alloc(0), 400, 'Only JPEG, PNG or WebP pictures can be uploaded'],
-    ['a file over 10 MB', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 413, 'The picture is too large (at most 10 MB)'],
+    [
+      'a file over 10 MB',
+      Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]),
+      413,
+      'The picture is too large (at most 10 MB)',
+    ],
   ])('refuses %s', async (_case, bytes, status, message) => {
     const res = await upload(bytes);
     expect(res.statusCode).toBe(status);
@@ -81,7 +96,12 @@ describe('picture upload', () => {
     expect(wrongField.statusCode).toBe(400);
     expect(errorOf(wrongField)).toBe('Send the picture in the field "image"');
 
-    const json = await t.app.inject({ method: 'POST', url: '/api/upload/image', headers: bearer(token), payload: { image: 'x' } });
+    const json = await t.app.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      headers: bearer(token),
+      payload: { image: 'x' },
+    });
     expect(json.statusCode).toBe(400);
     expect(errorOf(json)).toBe('Send the picture as multipart/form-data');
 
@@ -105,7 +125,9 @@ describe('picture upload', () => {
         payload: body.payload,
         headers: { ...body.headers, ...bearer(own) },
       });
-      expect((plain(res) as { url: string }).url).toMatch(/^https:\/\/kelora\.example\.com\/uploads\/[0-9a-f]{32}\.png$/);
+      expect((plain(res) as { url: string }).url).toMatch(
+        /^https:\/\/kelora\.example\.com\/uploads\/[0-9a-f]{32}\.png$/,
+      );
     } finally {
       await other.close();
     }

@@ -3,7 +3,8 @@ import WebSocket from 'ws';
 /** A live-feed client for tests: collects text messages and waits for the ones asked for. */
 export class FeedClient {
   readonly messages: string[] = [];
-  private waiters: { test: (m: Record<string, unknown>) => boolean; resolve: (m: Record<string, unknown>) => void }[] = [];
+  private waiters: { test: (m: Record<string, unknown>) => boolean; resolve: (m: Record<string, unknown>) => void }[] =
+    [];
   readonly closed: Promise<{ code: number; reason: string }>;
 
   private constructor(readonly socket: WebSocket) {
@@ -18,7 +19,9 @@ export class FeedClient {
         return false;
       });
     });
-    this.closed = new Promise((resolve) => socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+    this.closed = new Promise((resolve) =>
+      socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
   }
 
   /** Opens a connection; rejects with the HTTP status when the upgrade is refused. */

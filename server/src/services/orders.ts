@@ -123,9 +123,9 @@ export class OrderService {
       data: { type: 'NEW_ORDER', orderId: order.id },
       channel: 'kelora_orders',
     };
-    this.push.send(tokens, message).then(
-      (result) => result.invalidTokens.forEach((t) => this.repos.pushTokens.remove(t)),
-      (error: unknown) => this.log(`push: sending failed (${(error as Error).message})`),
-    );
+    this.push
+      .send(tokens, message)
+      .then((result) => result.invalidTokens.forEach((t) => this.repos.pushTokens.remove(t)))
+      .catch((error: unknown) => this.log(`push: sending failed (${(error as Error).message})`));
   }
 }
