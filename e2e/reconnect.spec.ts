@@ -11,7 +11,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'kelora-e2e-restart-'));
 let service: ChildProcess | null = null;
 
 async function startService(): Promise<void> {
-  const child = spawn('npx', ['tsx', 'server/src/server.ts'], {
+  // One process (tsx as a loader, not a launcher) so that stopping it really stops the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     env: { ...process.env, PORT: String(PORT), KELORA_TEST_MODE: '1', KELORA_SIMULATE: '0', KELORA_WEB_DIR: 'dist-sim', KELORA_DATA_DIR: dataDir },
     stdio: 'ignore',
   });

@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures';
+import { HOTEL_A, expect, openApp, signIn, test } from './fixtures';
 
 test.beforeAll(async ({ request }) => {
   await request.post('/api/test/reset', { data: { fixture: 'two-hotels' } });
@@ -22,4 +22,18 @@ test('an unknown location shows the not-found page with a way back', async ({ pa
   await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
   await page.getByRole('button', { name: 'Go to start' }).click();
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('"/menu/add" opened without its category goes back to the menu', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await page.goto('/menu/add');
+  await expect(page).toHaveURL(/\/menu$/);
+});
+
+test('"/login" while signed in ends at the dashboard', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.kitchenPin);
+  await page.goto('/login');
+  await expect(page).toHaveURL(/\/dashboard$/);
 });
