@@ -48,6 +48,7 @@ async function main() {
     {
       logger: { level: process.env.LOG_LEVEL ?? 'info' },
       logController: new LogController({ disableRequestLogging: true }),
+      trustProxy: settings.trustProxy,
     },
   );
   logLine = (line) => app.log.info(line);
@@ -70,11 +71,10 @@ async function main() {
     `  Kelora Staff is running at ${local}${webReady ? '' : '  (API only: the app is not built; run npm start)'}`,
     `  Hotel ID: ${settings.demo.code}`,
   ];
-  if (seeded) {
-    lines.push(`  Manager PIN: ${settings.demo.managerPin}    Kitchen PIN: ${settings.demo.kitchenPin}`);
-  } else {
-    lines.push('  PINs: as set when the demo hotel was first created (see server/README.md)');
-  }
+  lines.push(
+    `  Manager PIN: ${settings.demo.managerPin}    Kitchen PIN: ${settings.demo.kitchenPin}` +
+      (seeded ? '' : '    (the demo accounts’ first PINs, unless changed in the app since)'),
+  );
   if (settings.testMode) lines.push('  Test mode is ON: /api/test/* can reset the database');
   console.log(lines.join('\n') + '\n');
 

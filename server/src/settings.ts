@@ -15,6 +15,8 @@ export interface Settings {
   readonly timeZone: string;
   readonly webDir: string;
   readonly testMode: boolean;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (sign-in limits count per address). */
+  readonly trustProxy: boolean;
   readonly simulate: boolean;
   readonly demo: DemoSettings;
   readonly fcmServiceAccount: string | null;
@@ -71,6 +73,7 @@ export function readSettings(env: Env = process.env): Settings {
     timeZone,
     webDir: resolve(REPO_ROOT, setting(env, 'KELORA_WEB_DIR') ?? 'dist'),
     testMode,
+    trustProxy: setting(env, 'KELORA_TRUST_PROXY') === '1',
     // Random guest orders would upset tests, so test mode leaves the simulator off unless asked.
     simulate: simulateSetting === undefined ? !testMode : simulateSetting !== '0',
     demo,

@@ -1,0 +1,47 @@
+// @vitest-environment node
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, REPO_ROOT } from '../src/settings';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const s = readSettings({});
+    expect(s).toMatchObject({
+      port: 8787,
+      dataDir: join(REPO_ROOT, 'server', 'data'),
+      webDir: join(REPO_ROOT, 'dist'),
+      publicUrl: null,
+      testMode: false,
+      simulate: true,
+      trustProxy: false,
+      demo: { code: 'KELORA', managerPin: '1234', kitchenPin: '5678' },
+      fcmServiceAccount: null,
+      fcmEndpoint: 'https://fcm.googleapis.com',
+    });
+  });
+
+  it.each([
+    [{ KELORA_TEST_MODE: '1' }, false],
+    [{ KELORA_TEST_MODE: '1', KELORA_SIMULATE: '1' }, true],
+    [{ KELORA_SIMULATE: '0' }, false],
+  ])('runs the simulator for %j: %s', (env, simulate) => {
+    expect(readSettings(env).simulate).toBe(simulate);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ KELORA_TIME_ZONE: 'Mars/Olympus' }, 'KELORA_TIME_ZONE'],
+    [{ KELORA_PUBLIC_URL: 'kelora.example.com' }, 'KELORA_PUBLIC_URL'],
+    [{ KELORA_DEMO_CODE: 'a b' }, 'KELORA_DEMO_CODE'],
+    [{ KELORA_DEMO_MANAGER_PIN: '12' }, 'KELORA_DEMO_MANAGER_PIN'],
+    [{ KELORA_DEMO_KITCHEN_PIN: '1234' }, 'The two demo PINs must differ'],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('normalises the demo code and the public origin', () => {
+    const s = readSettings({ KELORA_DEMO_CODE: 'gardens', KELORA_PUBLIC_URL: 'https://kelora.example.com/' });
+    expect(s.demo.code).toBe('GARDENS');
+    expect(s.publicUrl).toBe('https://kelora.example.com');
+  });
+});
