@@ -202,22 +202,37 @@ export function DashboardScreen() {
     [orders, navigationRef],
   );
 
-  // While a done card is dragged the pages stay put; the page swipe returns when the finger lifts.
+  // While a finger drags a done card the pages stay put; the page swipe returns when it lifts.
+  // A drag that lands after the lift (Ionic moves rows in animation frames) changes nothing.
+  const touch = useRef({ down: false, suspended: false });
+  useEffect(() => {
+    const state = touch.current;
+    const onStart = () => {
+      state.down = true;
+    };
+    const onEnd = (event: TouchEvent) => {
+      if (event.touches.length > 0) return;
+      state.down = false;
+      if (state.suspended && segmentView.current) segmentView.current.swipeGesture = true;
+      state.suspended = false;
+    };
+    window.addEventListener('touchstart', onStart, { capture: true, passive: true });
+    window.addEventListener('touchend', onEnd, { capture: true, passive: true });
+    window.addEventListener('touchcancel', onEnd, { capture: true, passive: true });
+    return () => {
+      window.removeEventListener('touchstart', onStart, { capture: true });
+      window.removeEventListener('touchend', onEnd, { capture: true });
+      window.removeEventListener('touchcancel', onEnd, { capture: true });
+    };
+  }, []);
   const pageSwipe = useMemo<PageSwipeControl>(
     () => ({
       suspend: () => {
+        const state = touch.current;
         const view = segmentView.current;
-        if (!view || view.swipeGesture === false) return;
+        if (!state.down || state.suspended || !view) return;
+        state.suspended = true;
         view.swipeGesture = false;
-        const restore = () => {
-          window.removeEventListener('touchend', restore, true);
-          window.removeEventListener('touchcancel', restore, true);
-          window.removeEventListener('pointerup', restore, true);
-          view.swipeGesture = true;
-        };
-        window.addEventListener('touchend', restore, true);
-        window.addEventListener('touchcancel', restore, true);
-        window.addEventListener('pointerup', restore, true);
       },
     }),
     [],
