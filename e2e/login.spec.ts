@@ -1,0 +1,175 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, signIn, test } from './fixtures';
+
+/** The companion service's demo hotel (its default settings). Kitchen boards sign out with one tap. */
+const DEMO = { code: 'KELORA', managerPin: '1234', kitchenPin: '5678' } as const;
+
+/** The sign-in requests the page sends from now on. */
+function watchSignIns(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/staff/login') sent.push(request.method());
+  });
+  return sent;
+}
+
+/**
+ * A field of the sign-in card. While a field has focus, Ionic's scroll assist puts a disabled
+ * copy of its input beside it, with the same label.
+ */
+const field = (page: Page, label: 'Hotel ID' | 'Staff PIN') => page.locator(`input[aria-label="${label}"]:not(.cloned-input)`);
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In', exact: true });
+const errorBox = (page: Page) => page.getByRole('alert');
+
+test.beforeEach(async ({ service }) => {
+  await service.reset('demo');
+});
+
+test('signing in with the hotel code and a PIN reaches the board', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO.code, DEMO.managerPin);
+});
+
+test('a wrong PIN shows the service’s own message in the red box', async ({ page, request }) => {
+  const reply = await request.post('/api/staff/login', { data: { hotelId: DEMO.code, pin: '0000' } });
+  expect(reply.status()).toBe(401);
+  const serviceText = ((await reply.json()) as { error: string }).error;
+
+  await openApp(page);
+  await field(page, 'Hotel ID').fill(DEMO.code);
+  await field(page, 'Staff PIN').fill('9999');
+  await signInButton(page).click();
+
+  await expect(errorBox(page)).toHaveText(serviceText);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(signInButton(page)).toBeEnabled();
+  await expect(field(page, 'Staff PIN')).toHaveValue('9999');
+});
+
+test('empty or blank fields send nothing', async ({ page }) => {
+  await openApp(page);
+  const sent = watchSignIns(page);
+  const pin = field(page, 'Staff PIN');
+
+  for (const [hotelId, code] of [
+    ['', ''],
+    ['   ', DEMO.managerPin],
+    [DEMO.code, ''],
+    [DEMO.code, '   '],
+  ]) {
+    await field(page, 'Hotel ID').fill(hotelId);
+    await pin.fill(code);
+    await signInButton(page).click();
+    await pin.press('Enter');
+  }
+  await page.waitForTimeout(500);
+
+  expect(sent).toEqual([]);
+  await expect(errorBox(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the PIN field is numeric, at most 8 characters, and hidden until the eye is tapped', async ({ page }) => {
+  await openApp(page);
+  const pin = field(page, 'Staff PIN');
+  await expect(pin).toHaveAttribute('inputmode', 'numeric');
+  await pin.pressSequentially('1234567890');
+  await expect(pin).toHaveValue('12345678');
+  await expect(pin).toHaveAttribute('type', 'password');
+
+  await page.getByRole('button', { name: 'Show PIN' }).click();
+  await expect(pin).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: 'Hide PIN' }).click();
+  await expect(pin).toHaveAttribute('type', 'password');
+});
+
+test('the keyboard’s done key signs in', async ({ page }) => {
+  await openApp(page);
+  await field(page, 'Hotel ID').fill(DEMO.code);
+  await field(page, 'Staff PIN').fill(DEMO.managerPin);
+  await field(page, 'Staff PIN').press('Enter');
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('reloading a signed-in app lands on the board without input', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO.code, DEMO.managerPin);
+  const sent = watchSignIns(page);
+
+  await page.reload();
+
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(sent).toEqual([]);
+});
+
+test('without biometrics there is no fingerprint button and no offer', async ({ page }) => {
+  await openApp(page, '/login', { biometric: { available: false } });
+  await expect(signInButton(page)).toBeVisible();
+  await expect(page.getByText(/Fingerprint/)).toHaveCount(0);
+  await expect(page.getByText('or', { exact: true })).toHaveCount(0);
+
+  await signIn(page, DEMO.code, DEMO.managerPin);
+});
+
+test.describe('on a device with biometrics', () => {
+  const device = { biometric: { available: true } };
+  const prompts = (page: Page) => page.evaluate(() => [...(window.keloraDevice?.biometric.prompts ?? [])]);
+
+  test('the first Sign In offers fingerprint sign-in before any request; after sign-out the fingerprint signs in', async ({ page }) => {
+    await openApp(page, '/login', device);
+    const sent = watchSignIns(page);
+    await expect(page.getByRole('button', { name: 'Set up Fingerprint (after sign in)' })).toBeVisible();
+    await expect(page.getByText('or', { exact: true })).toBeVisible();
+
+    await field(page, 'Hotel ID').fill(DEMO.code);
+    await field(page, 'Staff PIN').fill(DEMO.kitchenPin);
+    await signInButton(page).click();
+
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Enable Fingerprint?');
+    await expect(dialog).toContainText('Sign in faster next time with just your fingerprint.');
+    expect(sent).toEqual([]);
+
+    await dialog.getByRole('button', { name: 'Enable' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(sent).toHaveLength(1);
+    expect(await prompts(page)).toEqual(['Enable fingerprint sign-in for Kelora Staff']);
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const fingerprint = page.getByRole('button', { name: 'Sign in with Fingerprint' });
+    await expect(fingerprint).toBeVisible();
+
+    await fingerprint.click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(sent).toHaveLength(2);
+    expect(await prompts(page)).toEqual(['Enable fingerprint sign-in for Kelora Staff', 'Sign in to Kelora Staff']);
+  });
+
+  test('"Skip" signs in without storing anything, so the next sign-in offers again', async ({ page }) => {
+    await openApp(page, '/login', device);
+    await field(page, 'Hotel ID').fill(DEMO.code);
+    await field(page, 'Staff PIN').fill(DEMO.kitchenPin);
+    await signInButton(page).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Skip' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(await prompts(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Set up Fingerprint (after sign in)' })).toBeVisible();
+  });
+
+  test('the set-up button before anything is stored explains itself', async ({ page }) => {
+    await openApp(page, '/login', device);
+    await page.getByRole('button', { name: 'Set up Fingerprint (after sign in)' }).click();
+    await expect(errorBox(page)).toHaveText('Fingerprint not set up. Please sign in with Hotel ID & PIN.');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a fingerprint prompt that fails shows its text and stays', async ({ page }) => {
+    await openApp(page, '/login', { biometric: { available: true, enrolled: false } });
+    await page.getByRole('button', { name: 'Set up Fingerprint (after sign in)' }).click();
+    await expect(errorBox(page)).toContainText('No biometrics enrolled');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
