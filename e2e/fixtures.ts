@@ -70,11 +70,16 @@ export async function openApp(page: Page, path = '/login', device?: DeviceInit):
   await page.goto(path);
 }
 
+/** A text field by its label (Ionic keeps a disabled copy of a focused input with the same label). */
+export function field(page: Page, label: string) {
+  return page.locator(`input[aria-label="${label}"]:not(.cloned-input)`);
+}
+
 /** Signs in through the sign-in screen and waits for the board. */
 export async function signIn(page: Page, hotelCode: string, pin: string): Promise<void> {
-  await page.getByLabel('Hotel ID').fill(hotelCode);
-  await page.getByLabel('Staff PIN').fill(pin);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await field(page, 'Hotel ID').fill(hotelCode);
+  await field(page, 'Staff PIN').fill(pin);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
