@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, signIn, test } from './fixtures';
+import { expect, field, openApp, signIn, test } from './fixtures';
 
 /** The companion service's demo hotel (its default settings). Kitchen boards sign out with one tap. */
 const DEMO = { code: 'KELORA', managerPin: '1234', kitchenPin: '5678' } as const;
@@ -13,11 +13,6 @@ function watchSignIns(page: Page): string[] {
   return sent;
 }
 
-/**
- * A field of the sign-in card. While a field has focus, Ionic's scroll assist puts a disabled
- * copy of its input beside it, with the same label.
- */
-const field = (page: Page, label: 'Hotel ID' | 'Staff PIN') => page.locator(`input[aria-label="${label}"]:not(.cloned-input)`);
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In', exact: true });
 const errorBox = (page: Page) => page.getByRole('alert');
 
