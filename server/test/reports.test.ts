@@ -75,6 +75,13 @@ describe('statistics', () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/admin/stats', headers: bearer(kitchen) });
     expect(res.statusCode).toBe(403);
     expect(errorOf(res)).toBe('Only managers can view statistics');
+    const report = await t.app.inject({
+      method: 'GET',
+      url: '/api/admin/orders/report?from=2024-05-01&to=2024-05-07&status=ALL',
+      headers: bearer(kitchen),
+    });
+    expect(report.statusCode).toBe(403);
+    expect(errorOf(report)).toBe('Only managers can view reports');
   });
 });
 

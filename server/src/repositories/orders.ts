@@ -132,6 +132,12 @@ export class OrdersRepository {
       .run(now, hotelId, id);
   }
 
+  /** The hotel an order belongs to, whatever the hotel (test mode only). */
+  hotelOf(id: string): string | undefined {
+    return (this.db.prepare('SELECT hotel_id FROM orders WHERE id = ?').get(id) as { hotel_id: string } | undefined)
+      ?.hotel_id;
+  }
+
   /** Moves an order's placing time into the past (test mode only). */
   backdate(id: string, minutes: number): boolean {
     return (

@@ -41,10 +41,10 @@ export default async function testModeRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { orderId, minutes } = request.body;
-      if (!kelora.repos.orders.backdate(orderId, minutes)) throw notFound('Order not found');
-      const hotelId = (
-        kelora.db.prepare('SELECT hotel_id FROM orders WHERE id = ?').get(orderId) as { hotel_id: string }
-      ).hotel_id;
+      const { orders } = kelora.repos;
+      const hotelId = orders.hotelOf(orderId);
+      if (!hotelId) throw notFound('Order not found');
+      orders.backdate(orderId, minutes);
       return { data: orderJson(kelora.repos.orders.byId(hotelId, orderId)!) };
     },
   );

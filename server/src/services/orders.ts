@@ -42,10 +42,12 @@ export class OrderService {
     if (!table) throw badRequest('Unknown table');
     if (input.items.length === 0) throw badRequest('An order needs at least one item');
 
+    let longestPrep = 0;
     const lines: OrderLine[] = input.items.map((requested) => {
       const item = repos.menu.itemById(hotel.id, requested.menuItemId);
       if (!item) throw badRequest('Unknown menu item');
       if (item.is_available !== 1) throw badRequest(`${item.name} is not available right now`);
+      longestPrep = Math.max(longestPrep, item.prep_time_mins);
       return {
         id: newId('oli'),
         menuItemId: item.id,
@@ -56,7 +58,6 @@ export class OrderService {
         note: optionalText(requested.note),
       };
     });
-    const prepTimes = input.items.map((i) => repos.menu.itemById(hotel.id, i.menuItemId)?.prep_time_mins ?? 0);
     const now = this.clock();
     const order: Order = {
       id: newId('ord'),
@@ -68,7 +69,7 @@ export class OrderService {
       totalCents: lines.reduce((sum, l) => sum + l.unitPriceCents * l.quantity, 0),
       specialNote: optionalText(input.specialNote),
       guestName: optionalText(input.guestName),
-      estimatedMins: Math.max(...prepTimes) || DEFAULT_ESTIMATE_MINS,
+      estimatedMins: longestPrep || DEFAULT_ESTIMATE_MINS,
       isHidden: false,
       createdMs: now,
       lines,
