@@ -2,7 +2,12 @@ import './types';
 import { mkdirSync } from 'node:fs';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { DemoSettings, Kelora } from './context';
 import { openDatabase } from './db/database';
 import { forbidden, HttpError } from './lib/errors';
@@ -51,11 +56,19 @@ export interface AppOptions {
   readonly pushSender?: PushSender;
 }
 
+const SERVER_ERROR = 'Something went wrong on the server';
+
 /** Fastify settings the app relies on: bodies are validated without type coercion. */
 export const serverOptions: FastifyServerOptions = {
   ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   bodyLimit: 1024 * 1024,
   logger: false,
+  // Requests refused before routing (an address that does not decode) get the same envelope as the rest.
+  frameworkErrors: (error, _request, rawReply) => {
+    const status = error.statusCode ?? 400;
+    const reply = rawReply as unknown as FastifyReply;
+    reply.code(status >= 500 ? 500 : status).send({ error: status >= 500 ? SERVER_ERROR : 'The address is not valid' });
+  },
 };
 
 interface AjvError {
@@ -154,10 +167,13 @@ export default async function kelora(app: FastifyInstance, options: AppOptions):
     }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: 'Something went wrong on the server' });
+      return reply.code(500).send({ error: SERVER_ERROR });
     }
     if ((error as FastifyError).code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
       return reply.code(400).send({ error: 'The request body is not valid JSON' });
+    }
+    if ((error as FastifyError).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send({ error: 'Send the request body as JSON' });
     }
     if ((error as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send({ error: 'The request is too large' });

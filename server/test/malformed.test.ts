@@ -65,6 +65,35 @@ describe('malformed requests', () => {
     expect(res.statusCode).toBe(200);
   });
 
+  it.each([
+    [
+      'an address that does not decode',
+      'PATCH',
+      '/api/orders/%E0%A4%A/status',
+      'application/json',
+      400,
+      'The address is not valid',
+    ],
+    [
+      'a form body',
+      'POST',
+      '/api/admin/categories',
+      'application/x-www-form-urlencoded',
+      415,
+      'Send the request body as JSON',
+    ],
+    ['a text body', 'POST', '/api/admin/categories', 'text/plain', 400, 'The request body must be an object'],
+  ] as const)('answers %s with a readable error', async (_case, method, url, type, status, message) => {
+    const res = await t.app.inject({
+      method,
+      url,
+      headers: { ...bearer(manager), 'content-type': type },
+      payload: 'name=x',
+    });
+    expect(res.statusCode).toBe(status);
+    expect(body(res)).toEqual({ error: message });
+  });
+
   it('answers 413 for a body over the limit', async () => {
     const res = await t.app.inject({
       method: 'PATCH',
