@@ -47,6 +47,20 @@ describe('serving the app', () => {
     expect(res.statusCode).toBe(404);
     expect(body(res)).toEqual({ error: 'Not found' });
   });
+  it('serves an app built while the service runs', async () => {
+    const later = mkdtempSync(join(tmpdir(), 'kelora-web-later-'));
+    const other = await startApp({ webDir: later, fixture: 'empty' });
+    try {
+      expect((await other.app.inject({ method: 'GET', url: '/dashboard' })).statusCode).toBe(404);
+      writeFileSync(join(later, 'index.html'), '<!doctype html><title>Kelora Staff</title>');
+      const res = await other.app.inject({ method: 'GET', url: '/dashboard' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('Kelora Staff');
+    } finally {
+      await other.close();
+      rmSync(later, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('test mode', () => {

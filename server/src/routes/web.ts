@@ -24,14 +24,15 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   });
 
-  const webDir = options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : null;
-  // Without a built app, fastify-static still decorates reply.sendFile; it is just never used.
+  // The app may be built (or rebuilt) while the service runs, so its folder is looked at per request.
+  const { webDir } = options;
   await app.register(fastifyStatic, {
     root: webDir ?? options.uploadsDir,
     prefix: '/',
     wildcard: webDir !== null,
     serve: webDir !== null,
     index: ['index.html'],
+    suppressWarning: true,
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -39,7 +40,7 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     const lastSegment = path.split('?')[0].split('/').pop() ?? '';
     const isAppRoute =
       (request.method === 'GET' || request.method === 'HEAD') && !API_PATH.test(path) && !lastSegment.includes('.');
-    if (webDir && isAppRoute) {
+    if (webDir && isAppRoute && existsSync(join(webDir, 'index.html'))) {
       return reply.header('cache-control', 'no-cache').type('text/html').sendFile('index.html', webDir);
     }
     return reply.code(404).send({ error: 'Not found' });
