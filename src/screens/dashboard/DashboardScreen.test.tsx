@@ -141,6 +141,20 @@ describe('DashboardScreen: loading and failure', () => {
 });
 
 describe('DashboardScreen: start-up and new orders', () => {
+  it('opened before the saved session is back, waits for it, then starts as that user', async () => {
+    const { api, sockets, auth } = await renderWithStores({ role: 'MANAGER', restoreSession: false, routes });
+    await settle();
+    expect(api.orders.calls).toHaveLength(0);
+    expect(document.querySelector('ion-segment')).toBeNull();
+
+    api.orders.reply([makeOrder('a')]);
+    await act(async () => auth.init());
+    await screen.findByText('Manager Dashboard');
+    await waitFor(() => expect(sockets.sockets).toHaveLength(1));
+    expect(api.orders.calls).toHaveLength(1);
+    expect(tabNames()).toEqual(['Overview', 'New', 'Confirmed', 'Done']);
+  });
+
   it('loads, then connects the feed as the signed-in user, then listens: the first load raises no banner', async () => {
     const { api, sockets } = await renderWithStores({ routes });
     await waitFor(() => expect(api.orders.calls).toHaveLength(1));

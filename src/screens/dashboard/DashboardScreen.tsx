@@ -24,8 +24,9 @@ import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../../core/log';
 import { useNavigation, type Navigation } from '../../core/navigation';
-import { usePlatform, useWatch } from '../../core/stores';
+import { usePlatform, useRead, useWatch } from '../../core/stores';
 import type { StaffOrder } from '../../data/models/order';
+import type { StaffUser } from '../../data/models/staff-user';
 import type { ListenerHandle } from '../../platform/types';
 import { AuthProvider } from '../../providers/auth-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
@@ -73,14 +74,24 @@ function useLatest<T>(value: T) {
   return ref;
 }
 
-/** The order board: tabs by status, the live feed, new-order banners and the way out. */
+/**
+ * The order board: tabs by status, the live feed, new-order banners and the way out.
+ * Opened before a saved session is back (a reload at this address), it waits for the user.
+ */
 export function DashboardScreen() {
-  const orders = useWatch(OrdersProvider);
   const auth = useWatch(AuthProvider);
+  const user = auth.user;
+  return <IonPage className="k-dashboard">{user ? <Board key={user.id} user={user} isManager={auth.isManager} /> : null}</IonPage>;
+}
+
+function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager: boolean }) {
+  const orders = useWatch(OrdersProvider);
+  const auth = useRead(AuthProvider);
   const platform = usePlatform();
   const navigation = useNavigation();
   const navigationRef = useLatest<Navigation>(navigation);
-  const [isManager] = useState(() => auth.isManager);
+  // Fixes the title, the tabs and the actions for the board's lifetime.
+  const [isManager] = useState(managerAtStart);
   const tabs = isManager ? MANAGER_TABS : KITCHEN_TABS;
   const [tab, setTab] = useState<string>(tabs[0].value);
   const [now, setNow] = useState(() => Date.now());
@@ -143,8 +154,7 @@ export function DashboardScreen() {
       void (async () => {
         await orders.load();
         if (gone) return;
-        const user = auth.user;
-        if (user) orders.connectWebSocket(user.hotelId, user.id);
+        orders.connectWebSocket(user.hotelId, user.id);
         unsubscribe = orders.newOrderStream.listen(onNewOrder);
       })();
     });
@@ -153,7 +163,7 @@ export function DashboardScreen() {
       cancelAnimationFrame(frame);
       unsubscribe?.();
     };
-  }, [orders, auth, onNewOrder]);
+  }, [orders, user, onNewOrder]);
 
   // Back in the foreground: a fresh connection and a reload that announces what the feed missed.
   useEffect(() => {
@@ -162,8 +172,7 @@ export function DashboardScreen() {
     void platform.lifecycle
       .onResume(() => {
         log('📱 App resumed — reconnecting WS + syncing orders');
-        const user = auth.user;
-        if (user) orders.connectWebSocket(user.hotelId, user.id);
+        orders.connectWebSocket(user.hotelId, user.id);
         void orders.load();
         setNow(Date.now());
       })
@@ -175,7 +184,7 @@ export function DashboardScreen() {
       gone = true;
       handle?.remove();
     };
-  }, [platform, orders, auth]);
+  }, [platform, orders, user]);
 
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), AGE_REFRESH_MS);
@@ -238,11 +247,11 @@ export function DashboardScreen() {
     [],
   );
 
-  const hotelName = auth.user?.hotel.name ?? '';
+  const hotelName = user.hotel.name;
   const failed = orders.state === 'error';
 
   return (
-    <IonPage className="k-dashboard">
+    <>
       <IonHeader>
         <IonToolbar className="k-dashboard-bar">
           <div className="k-dashboard-title" slot="start">
@@ -324,6 +333,6 @@ export function DashboardScreen() {
           </div>
         ))}
       </OverlayLayer>
-    </IonPage>
+    </>
   );
 }

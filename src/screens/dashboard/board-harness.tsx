@@ -20,6 +20,8 @@ export interface BoardSetup {
   role?: 'MANAGER' | 'KITCHEN';
   hotelName?: string;
   path?: string;
+  /** Restore the saved session before rendering; otherwise the test calls auth.init() itself. */
+  restoreSession?: boolean;
   /** The routes under test; other paths show their own address. */
   routes: Array<{ path: string; element: ReactNode }>;
 }
@@ -35,7 +37,13 @@ function Where() {
  * The real orders store over a fake client and fake sockets, and a signed-in session restored
  * from fake device storage, in a memory router.
  */
-export async function renderWithStores({ role = 'MANAGER', hotelName = 'Lakeside Resort', path = '/dashboard', routes }: BoardSetup) {
+export async function renderWithStores({
+  role = 'MANAGER',
+  hotelName = 'Lakeside Resort',
+  path = '/dashboard',
+  restoreSession = true,
+  routes,
+}: BoardSetup) {
   const platform: FakePlatform = createFakePlatform();
   const api = new FakeOrdersApi();
   const sockets = new FakeSocketFactory();
@@ -59,7 +67,7 @@ export async function renderWithStores({ role = 'MANAGER', hotelName = 'Lakeside
     biometric: platform.biometric,
     notifications: { getToken: async () => null, onTokenRefresh: () => {} },
   });
-  await auth.init();
+  if (restoreSession) await auth.init();
 
   const registry = new StoreRegistry(platform);
   registry.provide(AuthProvider, auth);

@@ -1,0 +1,157 @@
+import type { Locator, Page } from '@playwright/test';
+import { HOTEL_A, expect, openApp, signIn, test } from './fixtures';
+
+test.use({ reducedMotion: 'reduce' });
+
+type PageId = 'k-board-all' | 'k-board-new' | 'k-board-confirmed' | 'k-board-done';
+
+const boardPage = (page: Page, id: PageId) => page.locator(`#${id}`);
+const card = (page: Page, id: PageId, orderId: string) => boardPage(page, id).locator(`article.k-oc[data-order-id="${orderId}"]`);
+const banner = (page: Page, orderId: string) => page.locator(`#k-overlay-layer .k-banner[data-order-id="${orderId}"]`);
+const selectedTab = (page: Page) => page.locator('ion-segment.k-tabs').evaluate((el: HTMLIonSegmentElement) => el.value);
+const segmentScroll = (page: Page) => page.locator('ion-segment-view').evaluate((el) => el.scrollLeft);
+
+/** Taps a cell of the tab strip (its host: the icon sits in Ionic's slot, outside the inner button). */
+async function openTab(page: Page, id: PageId): Promise<void> {
+  await page.locator(`ion-segment-button[content-id="${id}"]`).click();
+  await expect.poll(() => selectedTab(page)).toBe(id.replace('k-board-', ''));
+  // The pages scroll smoothly to the tab; wait until they settle.
+  await expect.poll(async () => Math.round((await segmentScroll(page)) % (page.viewportSize()?.width ?? 412))).toBe(0);
+  // Ionic keeps touches off the pages until a moment after the scroll ends.
+  await expect(page.locator('ion-segment-view')).not.toHaveClass(/segment-view-scroll-disabled/);
+}
+
+/** A finger drag from right to left across the element, as touch events through CDP. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + Math.min(60, box.height / 2);
+  const from = box.x + box.width - 12;
+  const to = box.x + 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  const steps = 14;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function signedInBoard(page: Page, pin: string = HOTEL_A.managerPin): Promise<void> {
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, pin);
+  await expect(page.locator('ion-segment.k-tabs')).toBeVisible();
+  // The board listens for new orders once its first load is in.
+  await expect(page.locator('#k-board-all .k-page-scroll')).not.toBeEmpty();
+}
+
+test.beforeEach(async ({ service }) => {
+  await service.reset('two-hotels');
+});
+
+test('a guest order shows on the board and raises a banner for 5 seconds', async ({ page, service }) => {
+  await signedInBoard(page);
+  await openTab(page, 'k-board-done');
+
+  const placed = await service.placeOrder(HOTEL_A.code, { table: 2, items: [{ index: 0, quantity: 2 }, { index: 1, quantity: 1 }] });
+  const shown = Date.now();
+  await expect(banner(page, placed.id)).toBeVisible();
+  await expect(banner(page, placed.id).locator('.k-banner-title')).toHaveText('New Order');
+  await expect(banner(page, placed.id).locator('.k-banner-table')).toHaveText(placed.tableLabel);
+  await expect(banner(page, placed.id).locator('.k-banner-count')).toHaveText('3 items');
+  await expect(banner(page, placed.id).locator('.k-banner-total')).toHaveText(`Ksh ${Math.round(placed.totalAmount)}`);
+  await expect.poll(() => selectedTab(page)).toBe('new');
+  await expect(card(page, 'k-board-new', placed.id)).toBeVisible();
+  await expect(card(page, 'k-board-all', placed.id)).toHaveCount(1);
+  await expect(page.getByTestId('new-ring')).toHaveCount(1);
+
+  await expect(banner(page, placed.id)).toBeHidden({ timeout: 8_000 });
+  expect(Date.now() - shown).toBeGreaterThan(4_000);
+});
+
+test('a tap on a banner removes it at once', async ({ page, service }) => {
+  await signedInBoard(page);
+  const placed = await service.placeOrder(HOTEL_A.code);
+  await banner(page, placed.id).click();
+  await expect(banner(page, placed.id)).toBeHidden({ timeout: 1_000 });
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('the quick actions walk an order to Done here and on a second phone through the live feed', async ({ page, browser, service }) => {
+  const other = await browser.newPage({ reducedMotion: 'reduce' });
+  try {
+    await signedInBoard(page);
+    await signedInBoard(other);
+    const placed = await service.placeOrder(HOTEL_A.code, { table: 3 });
+    await expect(card(other, 'k-board-new', placed.id)).toBeVisible();
+    await expect(card(page, 'k-board-new', placed.id)).toBeVisible();
+
+    await card(page, 'k-board-new', placed.id).getByRole('button', { name: /Confirmed/ }).click();
+    await expect(card(page, 'k-board-new', placed.id)).toHaveCount(0);
+    await expect(card(page, 'k-board-confirmed', placed.id).locator('.k-oc-pill')).toHaveText('✅  Confirmed');
+    await expect(card(other, 'k-board-confirmed', placed.id).locator('.k-oc-pill')).toHaveText('✅  Confirmed');
+    await expect(card(other, 'k-board-new', placed.id)).toHaveCount(0);
+
+    await openTab(page, 'k-board-confirmed');
+    await card(page, 'k-board-confirmed', placed.id).getByRole('button', { name: /Done/ }).click();
+    await expect(card(page, 'k-board-done', placed.id)).toHaveCount(1);
+    await expect(card(page, 'k-board-all', placed.id)).toHaveCount(0);
+    await expect(card(other, 'k-board-done', placed.id)).toHaveCount(1);
+    await expect(card(other, 'k-board-all', placed.id)).toHaveCount(0);
+    await expect(card(other, 'k-board-done', placed.id).getByRole('img', { name: 'Swipe left to remove' })).toHaveCount(1);
+  } finally {
+    await other.close();
+  }
+});
+
+test('a done card is swiped away after "Remove", without flipping the page, and stays hidden', async ({ page, service }) => {
+  const kept = await service.placeOrder(HOTEL_A.code, { table: 1 });
+  const removed = await service.placeOrder(HOTEL_A.code, { table: 2 });
+  await signedInBoard(page);
+  for (const order of [kept, removed]) {
+    await card(page, 'k-board-all', order.id).getByRole('button', { name: /Confirmed/ }).click();
+    await card(page, 'k-board-all', order.id).getByRole('button', { name: /Done/ }).click();
+  }
+  await openTab(page, 'k-board-done');
+  const scrollBefore = await segmentScroll(page);
+  const dialog = page.locator('ion-alert.k-remove-alert');
+
+  // "Cancel" puts the card back.
+  await swipeLeft(page, card(page, 'k-board-done', removed.id));
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('.alert-title')).toHaveText('Remove Order');
+  await expect(dialog.locator('.alert-message')).toHaveText('Remove this order from the board?\n\nThis only hides the card — analytics unchanged.');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(card(page, 'k-board-done', removed.id)).toBeVisible();
+  expect(await selectedTab(page)).toBe('done');
+  // A row takes no new swipe while it slides back.
+  await expect(page.locator(`ion-item-sliding[data-order-id="${removed.id}"]`)).not.toHaveClass(/item-sliding-closing/);
+
+  // "Remove" hides it on the service.
+  await swipeLeft(page, card(page, 'k-board-done', removed.id));
+  await dialog.getByRole('button', { name: 'Remove' }).click();
+  await expect(card(page, 'k-board-done', removed.id)).toHaveCount(0);
+  await expect(page.locator('ion-toast[data-kind="success"]')).toHaveJSProperty('message', 'Card removed — analytics unchanged');
+  expect(await selectedTab(page)).toBe('done');
+  expect(await segmentScroll(page)).toBe(scrollBefore);
+  await expect(card(page, 'k-board-done', kept.id)).toBeVisible();
+
+  await page.reload();
+  await expect(card(page, 'k-board-done', kept.id)).toHaveCount(1);
+  await expect(card(page, 'k-board-done', removed.id)).toHaveCount(0);
+});
+
+test('a kitchen user sees three tabs and signs out from the icon', async ({ page }) => {
+  await signedInBoard(page, HOTEL_A.kitchenPin);
+  await expect(page.getByText('Kitchen Dashboard')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(3);
+  for (const name of ['Active', 'New', 'Confirmed']) await expect(page.getByRole('tab', { name })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('Staff PIN')).toBeVisible();
+});
