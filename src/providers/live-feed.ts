@@ -1,4 +1,3 @@
-import { isValid, parseISO } from 'date-fns';
 import { isLosslessNumber } from 'lossless-json';
 import { log } from '../core/log';
 import { errorText, FormatError } from '../data/errors';
@@ -15,7 +14,7 @@ import {
   readOptionalString,
   toPlain,
 } from '../data/models/json';
-import { OrderItem, OrderStatus, type StaffOrder } from '../data/models/order';
+import { OrderItem, OrderStatus, parseDateTime, type StaffOrder } from '../data/models/order';
 
 /** One-shot and periodic timers; each call returns a function that cancels it. */
 export interface Timers {
@@ -267,14 +266,8 @@ export function parseOrder(value: unknown, now: () => Date): StaffOrder {
   const guestName = readOptionalString(json, 'guestName');
   const estimatedMins = truncatedNumber(json, 'estimatedMins', 20);
 
-  let createdAt: Date;
   const created = member(json, 'createdAt');
-  if (isAbsent(created)) {
-    createdAt = now();
-  } else {
-    createdAt = parseISO(textForm(created));
-    if (!isValid(createdAt)) throw new FormatError(`"createdAt" must be an ISO-8601 date-time`);
-  }
+  const createdAt = isAbsent(created) ? now() : parseDateTime(textForm(created), 'createdAt');
 
   const orderItems = readOptionalArray(json, 'orderItems').map((line) => OrderItem.fromJson(expectObject(line, 'order line')));
   const isHidden = readBoolean(json, 'isHidden', false);

@@ -108,11 +108,14 @@ export interface StaffOrder {
 }
 
 /** ISO-8601: with Z or an offset an instant, without one local time. */
-function readDateTime(object: Record<string, unknown>, key: string): Date {
-  const text = readString(object, key);
+export function parseDateTime(text: string, key: string): Date {
   const date = parseISO(text);
   if (!isValid(date)) throw new FormatError(`"${key}" must be an ISO-8601 date-time`);
   return date;
+}
+
+function readDateTime(object: Record<string, unknown>, key: string): Date {
+  return parseDateTime(readString(object, key), key);
 }
 
 export const StaffOrder = {
