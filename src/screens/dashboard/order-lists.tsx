@@ -61,8 +61,22 @@ function BoardPage({ children }: { children: (scrollHost: HTMLElement) => ReactN
   );
 }
 
+interface ListProps {
+  orders: readonly StaffOrder[];
+  now: number;
+}
+
+/**
+ * The store hands out a fresh list on every change; a page whose orders are still the same
+ * records, in the same order, is left alone (its virtual list redoes work per item on new data).
+ */
+function sameList(a: ListProps, b: ListProps): boolean {
+  if (a.now !== b.now || a.orders.length !== b.orders.length) return false;
+  return a.orders.every((order, i) => order === b.orders[i]);
+}
+
 /** Orders as cards, newest first, or "Nothing here". */
-export function SimpleOrderList({ orders, now }: { orders: readonly StaffOrder[]; now: number }) {
+export const SimpleOrderList = memo(function SimpleOrderList({ orders, now }: ListProps) {
   return (
     <BoardPage>
       {(scrollHost) =>
@@ -85,7 +99,7 @@ export function SimpleOrderList({ orders, now }: { orders: readonly StaffOrder[]
       }
     </BoardPage>
   );
-}
+}, sameList);
 
 /** Turns the page swipe off while a row is dragged, so one swipe never does both. */
 export interface PageSwipeControl {
@@ -137,7 +151,7 @@ async function confirmRemove(): Promise<boolean> {
 }
 
 /** Delivered orders; each card is swiped right to left to hide it from the board. */
-export function DoneOrderList({ orders, now, pageSwipe }: { orders: readonly StaffOrder[]; now: number; pageSwipe: PageSwipeControl }) {
+export const DoneOrderList = memo(function DoneOrderList({ orders, now, pageSwipe }: ListProps & { pageSwipe: PageSwipeControl }) {
   const store = useRead(OrdersProvider);
   const brief = useBriefMessage();
   // Cards taken off screen at the end of a confirmed swipe, until the store drops them or the hide fails.
@@ -210,4 +224,4 @@ export function DoneOrderList({ orders, now, pageSwipe }: { orders: readonly Sta
       }
     </BoardPage>
   );
-}
+}, (a, b) => a.pageSwipe === b.pageSwipe && sameList(a, b));
