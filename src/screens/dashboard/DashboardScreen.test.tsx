@@ -7,6 +7,13 @@ import { makeOrder } from '../../providers/testing/fake-orders-api';
 import { feedOrder, renderWithStores, settle } from './board-harness';
 import { DashboardScreen } from './DashboardScreen';
 import { isOffline } from './ErrorView';
+import { urgency } from './order-age';
+
+// Counts card renders: every render of a card asks for its urgency colour once.
+vi.mock('./order-age', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./order-age')>();
+  return { ...original, urgency: vi.fn(original.urgency) };
+});
 
 const routes = [{ path: '/dashboard', element: <DashboardScreen /> }];
 
@@ -26,6 +33,7 @@ function nameOf(element: Element): string | null {
 const tabNames = () => [...document.querySelectorAll('ion-segment-button')].map(nameOf);
 const tabButton = (name: string) => [...document.querySelectorAll<HTMLElement>('ion-segment-button')].find((button) => nameOf(button) === name)!;
 const page = (id: string) => document.getElementById(id)!;
+const card = (pageId: string, orderId: string) => page(pageId).querySelector<HTMLElement>(`article.k-oc[data-order-id="${orderId}"]`)!;
 const cardIds = (id: string) => [...page(id).querySelectorAll('article.k-oc')].map((card) => card.getAttribute('data-order-id'));
 const banners = () => [...document.querySelectorAll('.k-banner')];
 const where = () => screen.queryByTestId('where')?.textContent;
@@ -255,6 +263,24 @@ describe('DashboardScreen: cards on the board', () => {
     expect(api.statusChanges.calls).toEqual([['a', 'CONFIRMED', undefined]]);
     await waitFor(() => expect(cardIds('k-board-confirmed')).toEqual(['a']));
     expect(cardIds('k-board-new')).toEqual([]);
+  });
+
+  it('draws only the cards that changed: a new order draws its own card, a quick action only the moved one', async () => {
+    const board = Array.from({ length: 8 }, (_, i) => makeOrder(`o${i}`, i + 1, { status: i % 2 ? 'confirmed' : 'delivered' }));
+    const { sockets } = await renderBoard({ orders: [makeOrder('r0', 0), ...board] });
+    const renders = vi.mocked(urgency);
+
+    renders.mockClear();
+    act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1')) }));
+    await settle();
+    // Its card on the Overview and on New.
+    expect(renders).toHaveBeenCalledTimes(2);
+
+    renders.mockClear();
+    fireEvent.click(within(card('k-board-new', 'r0')).getByText('Confirmed'));
+    await settle();
+    // The moved card, redrawn on the Overview and drawn anew on Confirmed.
+    expect(renders).toHaveBeenCalledTimes(2);
   });
 
   it('refreshes the ages every 30 seconds without any other change', async () => {
