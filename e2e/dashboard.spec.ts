@@ -21,6 +21,23 @@ async function openTab(page: Page, id: PageId): Promise<void> {
   await expect(page.locator('ion-segment-view')).not.toHaveClass(/segment-view-scroll-disabled/);
 }
 
+/** A finger drag down from the top of the element, as touch events through CDP. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const from = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + (320 * i) / steps }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** A finger drag from right to left across the element, as touch events through CDP. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
@@ -77,6 +94,26 @@ test('a tap on a banner removes it at once', async ({ page, service }) => {
   await banner(page, placed.id).click();
   await expect(banner(page, placed.id)).toBeHidden({ timeout: 1_000 });
   await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('pulling a page down reloads the board and announces an order the feed missed', async ({ page, service }) => {
+  // A feed that never hears from the service.
+  await page.routeWebSocket(/\/ws/, () => {});
+  await signedInBoard(page);
+  await openTab(page, 'k-board-new');
+  const missed = await service.placeOrder(HOTEL_A.code, { table: 4 });
+  await page.waitForTimeout(500);
+  await expect(card(page, 'k-board-new', missed.id)).toHaveCount(0);
+
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/admin/orders') loads.push(request.method());
+  });
+  await pullDown(page, boardPage(page, 'k-board-new'));
+  await expect(card(page, 'k-board-new', missed.id)).toBeVisible();
+  await expect(banner(page, missed.id)).toBeVisible();
+  expect(loads).toEqual(['GET']);
+  await expect(page.locator('#k-board-new ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });
 
 test('the quick actions walk an order to Done here and on a second phone through the live feed', async ({ page, browser, service }) => {
