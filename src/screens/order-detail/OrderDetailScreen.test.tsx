@@ -69,6 +69,25 @@ describe('OrderDetailScreen', () => {
     expect(text('ion-title')).toBe('Garden 5');
   });
 
+  it('loads the orders itself when opened with nothing loaded, once the session is back', async () => {
+    const { api, auth } = await renderDetail(null, 'o1');
+    expect(auth.state).toBe('loggedIn');
+    await waitFor(() => expect(api.orders.calls).toHaveLength(1));
+    await act(async () => api.orders.settle(0, { value: [makeOrder('o1', 0, { tableLabel: 'Garden 5' })] }));
+    expect(text('ion-title')).toBe('Garden 5');
+    expect(api.orders.calls).toHaveLength(1);
+  });
+
+  it('does not load while the session is unknown', async () => {
+    const { api } = await renderWithStores({
+      path: '/order/o1',
+      restoreSession: false,
+      routes: [{ path: '/order/:id', element: <OrderDetailScreen id="o1" /> }],
+    });
+    expect(await screen.findByText('Order not found')).toBeTruthy();
+    expect(api.orders.calls).toHaveLength(0);
+  });
+
   it('shows the details, every line, the total with two decimals and the instructions', async () => {
     const createdAt = new Date(2024, 2, 4, 21, 5);
     await renderDetail(

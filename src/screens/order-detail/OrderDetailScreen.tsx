@@ -10,6 +10,7 @@ import { Fragment, useCallback, useEffect, useRef } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { useWatch } from '../../core/stores';
 import { OrderStatus, type StaffOrder } from '../../data/models/order';
+import { AuthProvider } from '../../providers/auth-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
@@ -105,6 +106,15 @@ export function OrderDetailScreen({ id }: { id: string }) {
   }, []);
 
   const order = orders.orders.find((candidate) => candidate.id === id);
+
+  // Opened straight from a notification (or a reload) there is no board underneath that has
+  // loaded the orders; load them here once the session is back, rather than wait forever.
+  const auth = useWatch(AuthProvider);
+  const signedIn = auth.state === 'loggedIn';
+  const neverLoaded = orders.state === 'idle';
+  useEffect(() => {
+    if (signedIn && neverLoaded) void orders.load();
+  }, [signedIn, neverLoaded, orders]);
 
   const updateStatus = useCallback(
     async (status: OrderStatus, estimatedMins?: number) => {
