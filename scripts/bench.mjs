@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumHelp, findChromium } from './chromium.mjs';
 
-const BOARD_SIZES = [100, 1000];
+const BOARD_SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [100, 1000];
 const NEW_ORDER_SAMPLES = 20;
 const TAP_SAMPLES = 20;
 const START_UP_SAMPLES = 5;
