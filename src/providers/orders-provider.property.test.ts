@@ -5,7 +5,7 @@ import { NetworkError } from '../data/errors';
 import { OrderStatus, type StaffOrder } from '../data/models/order';
 import { FakePreferenceStore } from '../platform/fakes';
 import { OrdersProvider } from './orders-provider';
-import { FakeOrdersApi, makeOrder } from './testing/fake-orders-api';
+import { FakeOrdersApi, feedOrder, makeOrder } from './testing/fake-orders-api';
 import { FakeSocketFactory } from './testing/fake-socket';
 
 /*
@@ -45,22 +45,6 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   { arbitrary: fc.record({ kind: fc.constant('finishUpdate' as const), pick: fc.nat(), ok: fc.boolean() }), weight: 2 },
 );
-
-function flat(order: StaffOrder): Record<string, unknown> {
-  return {
-    id: order.id,
-    hotelId: order.hotelId,
-    tableId: order.tableId,
-    tableLabel: order.tableLabel,
-    tableNumber: order.tableNumber,
-    status: OrderStatus.apiValue(order.status),
-    totalAmount: order.totalAmount,
-    estimatedMins: order.estimatedMins,
-    createdAt: order.createdAt.toISOString(),
-    orderItems: [],
-    isHidden: order.isHidden,
-  };
-}
 
 const view = (orders: readonly StaffOrder[]) => orders.map(({ id, status, estimatedMins, isHidden }) => ({ id, status, estimatedMins, isHidden }));
 const newestFirst = (orders: StaffOrder[]) => [...orders].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
@@ -116,7 +100,7 @@ it('keeps the board equal to the last finished load plus later changes, with no 
           case 'place': {
             const order = place(s.hidden);
             if (!s.announceLive) break;
-            socket.receive({ type: 'NEW_ORDER', order: flat(order) });
+            socket.receive({ type: 'NEW_ORDER', order: feedOrder(order) });
             if (!order.isHidden && !model.some((o) => o.id === order.id)) {
               model = [order, ...model];
               shown.add(order.id);
@@ -125,7 +109,7 @@ it('keeps the board equal to the last finished load plus later changes, with no 
           }
           case 'repeatNewOrder': {
             const order = [...server.values()][s.pick % server.size];
-            socket.receive({ type: 'NEW_ORDER', order: flat(order) });
+            socket.receive({ type: 'NEW_ORDER', order: feedOrder(order) });
             if (!order.isHidden && !model.some((o) => o.id === order.id)) {
               model = [order, ...model];
               shown.add(order.id);

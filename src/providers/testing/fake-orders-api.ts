@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../data/models/json';
-import type { OrderItem, StaffOrder } from '../../data/models/order';
+import { OrderStatus, type OrderItem, type StaffOrder } from '../../data/models/order';
 import type { ReportQuery } from '../../data/services/api-service';
 import type { OrdersApi } from '../orders-provider';
 
@@ -101,5 +101,33 @@ export function makeOrder(id: string, minutesAgo = 0, changes: Partial<StaffOrde
     orderItems: items,
     isHidden: false,
     ...changes,
+  };
+}
+
+/** Order line n: one portion of "Dish n" at Ksh 100, with any changes. */
+export function makeLine(n: number, changes: Partial<OrderItem> = {}): OrderItem {
+  return { id: `l${n}`, menuItemId: `m${n}`, quantity: 1, unitPrice: 100, name: `Dish ${n}`, ...changes };
+}
+
+/** The flat order object of a NEW_ORDER message, as the service sends it. */
+export function feedOrder(order: StaffOrder): Record<string, unknown> {
+  return {
+    id: order.id,
+    hotelId: order.hotelId,
+    tableId: order.tableId,
+    tableLabel: order.tableLabel,
+    tableNumber: order.tableNumber,
+    status: OrderStatus.apiValue(order.status),
+    totalAmount: order.totalAmount,
+    estimatedMins: order.estimatedMins,
+    createdAt: order.createdAt.toISOString(),
+    orderItems: order.orderItems.map((line) => ({
+      id: line.id,
+      menuItemId: line.menuItemId,
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      menuItem: { name: line.name ?? null },
+    })),
+    isHidden: order.isHidden,
   };
 }

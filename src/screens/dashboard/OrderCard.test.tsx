@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { OrderItem, StaffOrder } from '../../data/models/order';
-import { makeOrder } from '../../providers/testing/fake-orders-api';
+import type { StaffOrder } from '../../data/models/order';
+import { makeLine, makeOrder } from '../../providers/testing/fake-orders-api';
 import { BoardActionsContext, type BoardActions } from './board-actions';
 import { OrderCard } from './OrderCard';
 import { ageMinutes, AMBER, compactAge, GREEN, RED, timeAgo, urgency } from './order-age';
@@ -12,14 +12,7 @@ vi.mock('./order-age', async (importOriginal) => {
   return { ...original, urgency: vi.fn(original.urgency) };
 });
 
-const line = (n: number, changes: Partial<OrderItem> = {}): OrderItem => ({
-  id: `l${n}`,
-  menuItemId: `m${n}`,
-  quantity: 1,
-  unitPrice: 100,
-  name: `Dish ${n}`,
-  ...changes,
-});
+const line = makeLine;
 
 function renderCard(order: StaffOrder, { age = 0, showSwipeHint = false, advance = vi.fn(async () => {}) } = {}) {
   const actions: BoardActions = { open: vi.fn(), advance };

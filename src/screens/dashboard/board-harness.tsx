@@ -5,13 +5,14 @@ import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { StoreRegistry, StoresProvider } from '../../core/stores';
-import type { StaffOrder } from '../../data/models/order';
 import { StaffApiService } from '../../data/services/api-service';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { AuthProvider } from '../../providers/auth-provider';
 import { ConfigProvider } from '../../providers/config-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { FakeOrdersApi } from '../../providers/testing/fake-orders-api';
+
+export { feedOrder } from '../../providers/testing/fake-orders-api';
 import { FakeSocketFactory } from '../../providers/testing/fake-socket';
 
 setupIonicReact({ mode: 'md' });
@@ -99,23 +100,3 @@ export async function settle(ms = 20): Promise<void> {
   });
 }
 
-/** The flat order object of a NEW_ORDER message. */
-export function feedOrder(order: StaffOrder): Record<string, unknown> {
-  return {
-    id: order.id,
-    hotelId: order.hotelId,
-    tableId: order.tableId,
-    tableLabel: order.tableLabel,
-    tableNumber: order.tableNumber,
-    status: order.status.toUpperCase(),
-    totalAmount: order.totalAmount,
-    createdAt: order.createdAt.toISOString(),
-    orderItems: order.orderItems.map((line) => ({
-      id: line.id,
-      menuItemId: line.menuItemId,
-      quantity: line.quantity,
-      unitPrice: line.unitPrice,
-      menuItem: { name: line.name ?? null },
-    })),
-  };
-}

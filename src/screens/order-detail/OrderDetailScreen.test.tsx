@@ -2,19 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { ApiException } from '../../data/errors';
-import type { OrderItem, StaffOrder } from '../../data/models/order';
-import { makeOrder } from '../../providers/testing/fake-orders-api';
+import type { StaffOrder } from '../../data/models/order';
+import { makeLine, makeOrder } from '../../providers/testing/fake-orders-api';
 import { renderWithStores } from '../dashboard/board-harness';
 import { OrderDetailScreen, placedAt, shortOrderId } from './OrderDetailScreen';
 
-const line = (n: number, changes: Partial<OrderItem> = {}): OrderItem => ({
-  id: `l${n}`,
-  menuItemId: `m${n}`,
-  quantity: 1,
-  unitPrice: 100,
-  name: `Dish ${n}`,
-  ...changes,
-});
+const line = makeLine;
 
 async function renderDetail(order: StaffOrder | null, id = order?.id ?? 'missing') {
   const harness = await renderWithStores({
