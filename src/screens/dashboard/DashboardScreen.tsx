@@ -21,7 +21,7 @@ import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { log } from '../../core/log';
 import { useNavigation, type Navigation } from '../../core/navigation';
 import { usePlatform, useRead, useWatch } from '../../core/stores';
@@ -247,83 +247,38 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
     [],
   );
 
-  const hotelName = user.hotel.name;
-  const failed = orders.state === 'error';
+  const openMenu = useCallback((event: Event) => setMenu({ open: true, event }), []);
+  const closeMenu = useCallback(() => setMenu({ open: false }), []);
+  const goTo = useCallback((path: string) => navigationRef.current.push(path), [navigationRef]);
+  const startSignOut = useCallback(() => void signOut(), [signOut]);
+  const retry = useCallback(() => void orders.fullRefresh(), [orders]);
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="k-dashboard-bar">
-          <div className="k-dashboard-title" slot="start">
-            <div className="k-dashboard-heading">{isManager ? 'Manager Dashboard' : 'Kitchen Dashboard'}</div>
-            <div className="k-dashboard-hotel">{hotelName}</div>
-          </div>
-          <IonButtons slot="end">
-            {isManager ? (
-              <IonButton aria-label="Menu" onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}>
-                <Icon svg={moreVert} size={24} />
-              </IonButton>
-            ) : (
-              <IonButton aria-label="Logout" onClick={() => void signOut()}>
-                <Icon svg={logoutIcon} size={24} />
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
-        <div className="k-tabs-wrap">
-          <TabStrip tabs={tabs} selected={tab} newGlows={lists.received.length > 0} onSelect={setTab} />
-        </div>
-      </IonHeader>
-
+      <BoardHeader
+        isManager={isManager}
+        hotelName={user.hotel.name}
+        tabs={tabs}
+        tab={tab}
+        newGlows={lists.received.length > 0}
+        onSelect={setTab}
+        onMenu={openMenu}
+        onSignOut={startSignOut}
+      />
       {isManager ? (
-        <IonPopover
-          isOpen={menu.open}
-          event={menu.event}
-          onDidDismiss={() => setMenu({ open: false })}
-          className="k-board-menu"
-          dismissOnSelect
-        >
-          <IonList lines="none">
-            {MENU_ENTRIES.map((entry) => (
-              <IonItem key={entry.value} button detail={false} onClick={() => navigation.push(entry.path)}>
-                <Icon svg={entry.icon} size={22} />
-                <span>{entry.label}</span>
-              </IonItem>
-            ))}
-            <IonItem button detail={false} className="k-board-menu-logout" onClick={() => void signOut()}>
-              <Icon svg={logoutIcon} size={22} color="#E74C3C" />
-              <span>Logout</span>
-            </IonItem>
-          </IonList>
-        </IonPopover>
+        <BoardMenu open={menu.open} event={menu.event} onClose={closeMenu} onGo={goTo} onSignOut={startSignOut} />
       ) : null}
-
       <BoardActionsContext.Provider value={actions}>
-        <div className="k-board">
-          <IonSegmentView ref={segmentView} className={failed ? 'k-board-pages k-board-pages-hidden' : 'k-board-pages'}>
-            <IonSegmentContent id="k-board-all">
-              {isManager && orders.state === 'loading' ? (
-                <div className="k-board-loading">
-                  <IonSpinner name="circular" />
-                </div>
-              ) : (
-                <SimpleOrderList orders={lists.active} now={now} />
-              )}
-            </IonSegmentContent>
-            <IonSegmentContent id="k-board-new">
-              <SimpleOrderList orders={lists.received} now={now} />
-            </IonSegmentContent>
-            <IonSegmentContent id="k-board-confirmed">
-              <SimpleOrderList orders={lists.confirmed} now={now} />
-            </IonSegmentContent>
-            {isManager ? (
-              <IonSegmentContent id="k-board-done">
-                <DoneOrderList orders={lists.delivered} now={now} pageSwipe={pageSwipe} />
-              </IonSegmentContent>
-            ) : null}
-          </IonSegmentView>
-          {failed ? <ErrorView error={orders.error} onRetry={() => void orders.fullRefresh()} /> : null}
-        </div>
+        <BoardPages
+          segmentView={segmentView}
+          isManager={isManager}
+          loading={orders.state === 'loading'}
+          error={orders.state === 'error' ? (orders.error ?? '') : null}
+          lists={lists}
+          now={now}
+          pageSwipe={pageSwipe}
+          onRetry={retry}
+        />
       </BoardActionsContext.Provider>
 
       <OverlayLayer>
@@ -336,3 +291,139 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
     </>
   );
 }
+
+interface BoardLists {
+  active: StaffOrder[];
+  received: StaffOrder[];
+  confirmed: StaffOrder[];
+  delivered: StaffOrder[];
+}
+
+// The header, the menu and the pages are separate memoised parts, so that a store notification
+// (a new order, a status change) redraws only the pages, not the app bar and its Ionic elements.
+
+const BoardHeader = memo(function BoardHeader({
+  isManager,
+  hotelName,
+  tabs,
+  tab,
+  newGlows,
+  onSelect,
+  onMenu,
+  onSignOut,
+}: {
+  isManager: boolean;
+  hotelName: string;
+  tabs: readonly BoardTab[];
+  tab: string;
+  newGlows: boolean;
+  onSelect: (tab: string) => void;
+  onMenu: (event: Event) => void;
+  onSignOut: () => void;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar className="k-dashboard-bar">
+        <div className="k-dashboard-title" slot="start">
+          <div className="k-dashboard-heading">{isManager ? 'Manager Dashboard' : 'Kitchen Dashboard'}</div>
+          <div className="k-dashboard-hotel">{hotelName}</div>
+        </div>
+        <IonButtons slot="end">
+          {isManager ? (
+            <IonButton aria-label="Menu" onClick={(event) => onMenu(event.nativeEvent)}>
+              <Icon svg={moreVert} size={24} />
+            </IonButton>
+          ) : (
+            <IonButton aria-label="Logout" onClick={onSignOut}>
+              <Icon svg={logoutIcon} size={24} />
+            </IonButton>
+          )}
+        </IonButtons>
+      </IonToolbar>
+      <div className="k-tabs-wrap">
+        <TabStrip tabs={tabs} selected={tab} newGlows={newGlows} onSelect={onSelect} />
+      </div>
+    </IonHeader>
+  );
+});
+
+const BoardMenu = memo(function BoardMenu({
+  open,
+  event,
+  onClose,
+  onGo,
+  onSignOut,
+}: {
+  open: boolean;
+  event?: Event;
+  onClose: () => void;
+  onGo: (path: string) => void;
+  onSignOut: () => void;
+}) {
+  return (
+    <IonPopover isOpen={open} event={event} onDidDismiss={onClose} className="k-board-menu" dismissOnSelect>
+      <IonList lines="none">
+        {MENU_ENTRIES.map((entry) => (
+          <IonItem key={entry.value} button detail={false} onClick={() => onGo(entry.path)}>
+            <Icon svg={entry.icon} size={22} />
+            <span>{entry.label}</span>
+          </IonItem>
+        ))}
+        <IonItem button detail={false} className="k-board-menu-logout" onClick={onSignOut}>
+          <Icon svg={logoutIcon} size={22} color="#E74C3C" />
+          <span>Logout</span>
+        </IonItem>
+      </IonList>
+    </IonPopover>
+  );
+});
+
+const BoardPages = memo(function BoardPages({
+  segmentView,
+  isManager,
+  loading,
+  error,
+  lists,
+  now,
+  pageSwipe,
+  onRetry,
+}: {
+  segmentView: RefObject<HTMLIonSegmentViewElement | null>;
+  isManager: boolean;
+  loading: boolean;
+  /** The load failure's text while the last load failed, else null. */
+  error: string | null;
+  lists: BoardLists;
+  now: number;
+  pageSwipe: PageSwipeControl;
+  onRetry: () => void;
+}) {
+  const failed = error !== null;
+  return (
+    <div className="k-board">
+      <IonSegmentView ref={segmentView} className={failed ? 'k-board-pages k-board-pages-hidden' : 'k-board-pages'}>
+        <IonSegmentContent id="k-board-all">
+          {isManager && loading ? (
+            <div className="k-board-loading">
+              <IonSpinner name="circular" />
+            </div>
+          ) : (
+            <SimpleOrderList orders={lists.active} now={now} />
+          )}
+        </IonSegmentContent>
+        <IonSegmentContent id="k-board-new">
+          <SimpleOrderList orders={lists.received} now={now} />
+        </IonSegmentContent>
+        <IonSegmentContent id="k-board-confirmed">
+          <SimpleOrderList orders={lists.confirmed} now={now} />
+        </IonSegmentContent>
+        {isManager ? (
+          <IonSegmentContent id="k-board-done">
+            <DoneOrderList orders={lists.delivered} now={now} pageSwipe={pageSwipe} />
+          </IonSegmentContent>
+        ) : null}
+      </IonSegmentView>
+      {failed ? <ErrorView error={error} onRetry={onRetry} /> : null}
+    </div>
+  );
+});
