@@ -1,5 +1,5 @@
 import { badRequest, conflict, notFound } from '../lib/errors';
-import { newId } from '../lib/ids';
+import { newId, newOrderId } from '../lib/ids';
 import { fromCents } from '../lib/money';
 import type { Clock } from '../lib/time';
 import type { PushSender } from '../push/sender';
@@ -60,7 +60,7 @@ export class OrderService {
     });
     const now = this.clock();
     const order: Order = {
-      id: newId('ord'),
+      id: newOrderId(),
       hotelId: hotel.id,
       tableId: table.id,
       tableLabel: table.label,
