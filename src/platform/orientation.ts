@@ -1,10 +1,12 @@
+import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { OrientationLock } from './types';
 
 export class CapacitorOrientationLock implements OrientationLock {
   async lockPortrait(): Promise<void> {
-    // Upside-down portrait as well needs android:screenOrientation="sensorPortrait" in the
-    // manifest; the plugin itself only knows portrait-primary and portrait-secondary.
+    // On Android the manifest's android:screenOrientation="sensorPortrait" already allows portrait
+    // up and down only; the plugin's 'portrait' would narrow that to upright portrait.
+    if (Capacitor.getPlatform() === 'android') return;
     await ScreenOrientation.lock({ orientation: 'portrait' });
   }
 }
