@@ -10,25 +10,6 @@ export interface CategoryRow {
   created_ms: number;
 }
 
-export interface MenuItemRow {
-  id: string;
-  hotel_id: string;
-  category_id: string;
-  name: string;
-  description: string | null;
-  price_cents: number;
-  image_url: string | null;
-  is_available: number;
-  is_popular: number;
-  is_spicy: number;
-  is_veg: number;
-  allergens: string | null;
-  tags: string | null;
-  prep_time_mins: number;
-  position: number;
-  created_ms: number;
-}
-
 /** Item fields a manager can set, as columns. */
 export interface ItemFields {
   category_id: string;
@@ -43,6 +24,13 @@ export interface ItemFields {
   allergens: string | null;
   tags: string | null;
   prep_time_mins: number;
+}
+
+export interface MenuItemRow extends ItemFields {
+  id: string;
+  hotel_id: string;
+  position: number;
+  created_ms: number;
 }
 
 const ITEM_COLUMNS: readonly (keyof ItemFields)[] = [

@@ -18,22 +18,6 @@ export { FakeLocalNotifications } from './local-notifications';
 export { FakePushMessaging } from './push';
 export { FakePreferenceStore, FakeSecureStore } from './storage';
 
-/** A Platform made of fakes, each typed as its fake class so tests can drive and inspect it. */
-export interface FakePlatform extends Platform {
-  firebase: FakeFirebaseCore;
-  orientation: FakeOrientationLock;
-  statusBar: FakeStatusBarStyle;
-  preferences: FakePreferenceStore;
-  secureStore: FakeSecureStore;
-  biometric: FakeBiometricAuthenticator;
-  push: FakePushMessaging;
-  localNotifications: FakeLocalNotifications;
-  haptics: FakeHaptics;
-  lifecycle: FakeAppLifecycle;
-  /** The same fakes again, for tests that keep the platform typed as Platform elsewhere. */
-  fakes: FakePlatformFakes;
-}
-
 export interface FakePlatformFakes {
   firebase: FakeFirebaseCore;
   orientation: FakeOrientationLock;
@@ -47,7 +31,14 @@ export interface FakePlatformFakes {
   lifecycle: FakeAppLifecycle;
 }
 
+/** A Platform made of fakes, each typed as its fake class so tests can drive and inspect it. */
+export interface FakePlatform extends FakePlatformFakes {
+  /** The same fakes again, for tests that keep the platform typed as Platform elsewhere. */
+  fakes: FakePlatformFakes;
+}
+
 export function createFakePlatform(): FakePlatform {
+  // Checked against Platform: every fake is also the facility it stands in for.
   const fakes: FakePlatformFakes = {
     firebase: new FakeFirebaseCore(),
     orientation: new FakeOrientationLock(),
@@ -59,6 +50,6 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     haptics: new FakeHaptics(),
     lifecycle: new FakeAppLifecycle(),
-  };
+  } satisfies Platform;
   return { ...fakes, fakes };
 }
