@@ -1,3 +1,5 @@
+import type { NotificationChannel } from '../types';
+
 /**
  * The simulated device of e2e builds (KELORA_DEVICE_SIM=1), as tests see it through
  * page.addInitScript (window.__keloraDeviceInit) and page.evaluate (window.keloraDevice).
@@ -33,16 +35,8 @@ export interface DeviceInit {
 /** "success", "cancel", or "error:" followed by the error's text. */
 export type DeviceBiometricResult = 'success' | 'cancel' | `error:${string}`;
 
-export interface DeviceChannel {
-  id: string;
-  name: string;
-  description: string;
-  importance: 'max' | 'high' | 'default' | 'low' | 'min';
-  sound: boolean;
-  vibration: boolean;
-  badge: boolean;
-  lights: boolean;
-}
+/** A notification channel as the app created it. */
+export type DeviceChannel = NotificationChannel;
 
 export interface DeviceShownNotification {
   id: number;
