@@ -3,8 +3,43 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The folders of src/ from the top floor down: each may import only from the floors below it.
+const floors = ['app', 'screens', 'ui', 'services', 'providers', 'data', 'core', 'platform'];
+const floorRules = floors.map((floor, i) => ({
+  files: [`src/${floor}/**/*.{ts,tsx}`],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...floors
+            .slice(0, i + 1)
+            .filter((above) => above !== floor)
+            .map((above) => ({
+              regex: `^(\\.\\./)+${above}(/|$)`,
+              message: `src/${floor} is below src/${above} and must not import from it.`,
+            })),
+          { regex: '(^|/)testing(/|$)', message: 'Production code never imports test support.' },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'android', 'node_modules', 'server/data', 'test-results', 'playwright-report', 'bench-results'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'android',
+      'node_modules',
+      'server/data',
+      'test-results',
+      'playwright-report',
+      'bench-results',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -21,6 +56,7 @@ export default tseslint.config(
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  ...floorRules,
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

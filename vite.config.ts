@@ -30,7 +30,9 @@ export default defineConfig({
   resolve: {
     alias: {
       // Under Vitest, @lit/react would resolve to its server build, which drops props and on* handlers.
-      ...(process.env.VITEST ? { '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) } : {}),
+      ...(process.env.VITEST
+        ? { '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) }
+        : {}),
     },
   },
   test: {

@@ -6,9 +6,11 @@ test.use({ reducedMotion: 'reduce' });
 type PageId = 'k-board-all' | 'k-board-new' | 'k-board-confirmed' | 'k-board-done';
 
 const boardPage = (page: Page, id: PageId) => page.locator(`#${id}`);
-const card = (page: Page, id: PageId, orderId: string) => boardPage(page, id).locator(`article.k-oc[data-order-id="${orderId}"]`);
+const card = (page: Page, id: PageId, orderId: string) =>
+  boardPage(page, id).locator(`article.k-oc[data-order-id="${orderId}"]`);
 const banner = (page: Page, orderId: string) => page.locator(`#k-overlay-layer .k-banner[data-order-id="${orderId}"]`);
-const selectedTab = (page: Page) => page.locator('ion-segment.k-tabs').evaluate((el: HTMLIonSegmentElement) => el.value);
+const selectedTab = (page: Page) =>
+  page.locator('ion-segment.k-tabs').evaluate((el: HTMLIonSegmentElement) => el.value);
 const segmentScroll = (page: Page) => page.locator('ion-segment-view').evaluate((el) => el.scrollLeft);
 
 /** Taps a cell of the tab strip (its host: the icon sits in Ionic's slot, outside the inner button). */
@@ -31,7 +33,10 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
   const steps = 20;
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + (320 * i) / steps }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from + (320 * i) / steps }],
+    });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -49,7 +54,10 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   const steps = 14;
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / steps, y }],
+    });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -72,7 +80,13 @@ test('a guest order shows on the board and raises a banner for 5 seconds', async
   await signedInBoard(page);
   await openTab(page, 'k-board-done');
 
-  const placed = await service.placeOrder(HOTEL_A.code, { table: 2, items: [{ index: 0, quantity: 2 }, { index: 1, quantity: 1 }] });
+  const placed = await service.placeOrder(HOTEL_A.code, {
+    table: 2,
+    items: [
+      { index: 0, quantity: 2 },
+      { index: 1, quantity: 1 },
+    ],
+  });
   const shown = Date.now();
   await expect(banner(page, placed.id)).toBeVisible();
   await expect(banner(page, placed.id).locator('.k-banner-title')).toHaveText('New Order');
@@ -116,7 +130,11 @@ test('pulling a page down reloads the board and announces an order the feed miss
   await expect(page.locator('#k-board-new ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });
 
-test('the quick actions walk an order to Done here and on a second phone through the live feed', async ({ page, browser, service }) => {
+test('the quick actions walk an order to Done here and on a second phone through the live feed', async ({
+  page,
+  browser,
+  service,
+}) => {
   const other = await browser.newPage({ reducedMotion: 'reduce' });
   try {
     await signedInBoard(page);
@@ -125,7 +143,9 @@ test('the quick actions walk an order to Done here and on a second phone through
     await expect(card(other, 'k-board-new', placed.id)).toBeVisible();
     await expect(card(page, 'k-board-new', placed.id)).toBeVisible();
 
-    await card(page, 'k-board-new', placed.id).getByRole('button', { name: /Confirmed/ }).click();
+    await card(page, 'k-board-new', placed.id)
+      .getByRole('button', { name: /Confirmed/ })
+      .click();
     await expect(card(page, 'k-board-new', placed.id)).toHaveCount(0);
     await expect(card(page, 'k-board-confirmed', placed.id).locator('.k-oc-pill')).toHaveText('✅  Confirmed');
     await expect(card(other, 'k-board-confirmed', placed.id).locator('.k-oc-pill')).toHaveText('✅  Confirmed');
@@ -137,18 +157,25 @@ test('the quick actions walk an order to Done here and on a second phone through
     await expect(card(page, 'k-board-all', placed.id)).toHaveCount(0);
     await expect(card(other, 'k-board-done', placed.id)).toHaveCount(1);
     await expect(card(other, 'k-board-all', placed.id)).toHaveCount(0);
-    await expect(card(other, 'k-board-done', placed.id).getByRole('img', { name: 'Swipe left to remove' })).toHaveCount(1);
+    await expect(card(other, 'k-board-done', placed.id).getByRole('img', { name: 'Swipe left to remove' })).toHaveCount(
+      1,
+    );
   } finally {
     await other.close();
   }
 });
 
-test('a done card is swiped away after "Remove", without flipping the page, and stays hidden', async ({ page, service }) => {
+test('a done card is swiped away after "Remove", without flipping the page, and stays hidden', async ({
+  page,
+  service,
+}) => {
   const kept = await service.placeOrder(HOTEL_A.code, { table: 1 });
   const removed = await service.placeOrder(HOTEL_A.code, { table: 2 });
   await signedInBoard(page);
   for (const order of [kept, removed]) {
-    await card(page, 'k-board-all', order.id).getByRole('button', { name: /Confirmed/ }).click();
+    await card(page, 'k-board-all', order.id)
+      .getByRole('button', { name: /Confirmed/ })
+      .click();
     await card(page, 'k-board-all', order.id).getByRole('button', { name: /Done/ }).click();
   }
   await openTab(page, 'k-board-done');
@@ -159,7 +186,9 @@ test('a done card is swiped away after "Remove", without flipping the page, and 
   await swipeLeft(page, card(page, 'k-board-done', removed.id));
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('.alert-title')).toHaveText('Remove Order');
-  await expect(dialog.locator('.alert-message')).toHaveText('Remove this order from the board?\n\nThis only hides the card — analytics unchanged.');
+  await expect(dialog.locator('.alert-message')).toHaveText(
+    'Remove this order from the board?\n\nThis only hides the card — analytics unchanged.',
+  );
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
   await expect(card(page, 'k-board-done', removed.id)).toBeVisible();
@@ -171,7 +200,10 @@ test('a done card is swiped away after "Remove", without flipping the page, and 
   await swipeLeft(page, card(page, 'k-board-done', removed.id));
   await dialog.getByRole('button', { name: 'Remove' }).click();
   await expect(card(page, 'k-board-done', removed.id)).toHaveCount(0);
-  await expect(page.locator('ion-toast[data-kind="success"]')).toHaveJSProperty('message', 'Card removed — analytics unchanged');
+  await expect(page.locator('ion-toast[data-kind="success"]')).toHaveJSProperty(
+    'message',
+    'Card removed — analytics unchanged',
+  );
   expect(await selectedTab(page)).toBe('done');
   expect(await segmentScroll(page)).toBe(scrollBefore);
   await expect(card(page, 'k-board-done', kept.id)).toBeVisible();

@@ -39,7 +39,12 @@ export class Service {
   /** Places an order as a guest would; by default one portion of the first item at the first table. */
   async placeOrder(
     hotelCode: string,
-    options: { table?: number; items?: { index: number; quantity: number; note?: string }[]; guestName?: string; specialNote?: string } = {},
+    options: {
+      table?: number;
+      items?: { index: number; quantity: number; note?: string }[];
+      guestName?: string;
+      specialNote?: string;
+    } = {},
   ): Promise<PlacedOrder> {
     const menu = await this.guestMenu(hotelCode);
     const table = menu.tables[(options.table ?? 1) - 1] ?? menu.tables[0];

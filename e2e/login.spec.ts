@@ -110,7 +110,9 @@ test.describe('on a device with biometrics', () => {
   const device = { biometric: { available: true } };
   const prompts = (page: Page) => page.evaluate(() => [...(window.keloraDevice?.biometric.prompts ?? [])]);
 
-  test('the first Sign In offers fingerprint sign-in before any request; after sign-out the fingerprint signs in', async ({ page }) => {
+  test('the first Sign In offers fingerprint sign-in before any request; after sign-out the fingerprint signs in', async ({
+    page,
+  }) => {
     await openApp(page, '/login', device);
     const sent = watchSignIns(page);
     await expect(page.getByRole('button', { name: 'Set up Fingerprint (after sign in)' })).toBeVisible();

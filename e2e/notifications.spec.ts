@@ -9,7 +9,9 @@ test('creates both channels and registers the push token after sign-in', async (
   await openApp(page, '/login', { pushToken: 'device-token-1' });
   await signIn(page, HOTEL_A.code, HOTEL_A.kitchenPin);
   expect((await registered).postDataJSON()).toEqual({ token: 'device-token-1' });
-  const channels = await page.evaluate(() => window.keloraDevice!.notifications.channels.map((c) => [c.id, c.name, c.importance]));
+  const channels = await page.evaluate(() =>
+    window.keloraDevice!.notifications.channels.map((c) => [c.id, c.name, c.importance]),
+  );
   expect(channels).toEqual([
     ['kelora_orders', 'New Orders', 'max'],
     ['kelora_alerts', 'Kelora Alerts', 'high'],
@@ -31,7 +33,12 @@ test('a foreground push shows on the orders channel and its tap opens the order'
   );
   await expect.poll(() => page.evaluate(() => window.keloraDevice!.notifications.shown.length)).toBe(1);
   const shown = await page.evaluate(() => window.keloraDevice!.notifications.shown[0]);
-  expect(shown).toMatchObject({ title: 'New order', body: 'Table 2 · 1 item', channelId: 'kelora_orders', payload: order.id });
+  expect(shown).toMatchObject({
+    title: 'New order',
+    body: 'Table 2 · 1 item',
+    channelId: 'kelora_orders',
+    payload: order.id,
+  });
 
   await page.evaluate((id) => window.keloraDevice!.notifications.tap(id), shown.id);
   await expect(page).toHaveURL(new RegExp(`/order/${order.id}$`));
@@ -43,11 +50,14 @@ test('a data-only message shows nothing; another alert goes to the alerts channe
   await signIn(page, HOTEL_A.code, HOTEL_A.kitchenPin);
   await page.evaluate(() => {
     window.keloraDevice!.push.foreground({ data: { type: 'NEW_ORDER', orderId: 'x' } });
-    window.keloraDevice!.push.foreground({ notification: { title: 'Low stock', body: 'Tea' }, data: { type: 'STOCK' } });
+    window.keloraDevice!.push.foreground({
+      notification: { title: 'Low stock', body: 'Tea' },
+      data: { type: 'STOCK' },
+    });
   });
-  await expect.poll(() => page.evaluate(() => window.keloraDevice!.notifications.shown.map((n) => n.channelId))).toEqual([
-    'kelora_alerts',
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => window.keloraDevice!.notifications.shown.map((n) => n.channelId)))
+    .toEqual(['kelora_alerts']);
 });
 
 test('a launch from a tapped push opens the order once the session is restored', async ({ page, service }) => {
@@ -59,7 +69,9 @@ test('a launch from a tapped push opens the order once the session is restored',
   await page.addInitScript(
     (orderId) =>
       Object.assign(window, {
-        __keloraDeviceInit: { launchMessage: { notification: { title: 'New order' }, data: { type: 'NEW_ORDER', orderId } } },
+        __keloraDeviceInit: {
+          launchMessage: { notification: { title: 'New order' }, data: { type: 'NEW_ORDER', orderId } },
+        },
       }),
     order.id,
   );

@@ -66,7 +66,10 @@ test('a change made on another phone shows on the open detail screen', async ({ 
     await page.locator(`#k-board-new article.k-oc[data-order-id="${placed.id}"] .k-oc-label`).click();
     await expect(badge(page)).toHaveText('📋 Received');
 
-    await other.locator(`#k-board-new article.k-oc[data-order-id="${placed.id}"]`).getByRole('button', { name: /Confirmed/ }).click();
+    await other
+      .locator(`#k-board-new article.k-oc[data-order-id="${placed.id}"]`)
+      .getByRole('button', { name: /Confirmed/ })
+      .click();
     await expect(badge(page)).toHaveText('✅ Confirmed');
     await expect(detail(page).getByRole('button', { name: 'Mark as Done' })).toBeVisible();
   } finally {
@@ -74,7 +77,10 @@ test('a change made on another phone shows on the open detail screen', async ({ 
   }
 });
 
-test('opened from a notification tap, it shows the order, or "Order not found" for one not on the board', async ({ page, service }) => {
+test('opened from a notification tap, it shows the order, or "Order not found" for one not on the board', async ({
+  page,
+  service,
+}) => {
   const placed = await service.placeOrder(HOTEL_A.code, { table: 4 });
   await signedInBoard(page);
   const tap = (orderId: string) =>

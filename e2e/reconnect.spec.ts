@@ -13,7 +13,14 @@ let service: ChildProcess | null = null;
 async function startService(): Promise<void> {
   // One process (tsx as a loader, not a launcher) so that stopping it really stops the service.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: String(PORT), KELORA_TEST_MODE: '1', KELORA_SIMULATE: '0', KELORA_WEB_DIR: 'dist-sim', KELORA_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      KELORA_TEST_MODE: '1',
+      KELORA_SIMULATE: '0',
+      KELORA_WEB_DIR: 'dist-sim',
+      KELORA_DATA_DIR: dataDir,
+    },
     stdio: 'ignore',
   });
   service = child;
@@ -50,7 +57,10 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-test('the board comes back after the service restarts, announcing only the orders it had not shown', async ({ page, service }) => {
+test('the board comes back after the service restarts, announcing only the orders it had not shown', async ({
+  page,
+  service,
+}) => {
   await service.reset('two-hotels');
   const first = await service.placeOrder(HOTEL_A.code, { table: 1 });
 

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumHelp, findChromium } from './chromium.mjs';
 
-const BOARD_SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [100, 1000];
+const BOARD_SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [100, 1000];
 const NEW_ORDER_SAMPLES = 20;
 const TAP_SAMPLES = 20;
 const START_UP_SAMPLES = 5;
@@ -109,7 +109,10 @@ function guestOrder(menu, n) {
   return {
     hotelCode: HOTEL.code,
     tableId: menu.tables[n % menu.tables.length].id,
-    items: Array.from({ length: lines }, (_, i) => ({ menuItemId: items[(n + i) % items.length].id, quantity: 1 + ((n + i) % 3) })),
+    items: Array.from({ length: lines }, (_, i) => ({
+      menuItemId: items[(n + i) % items.length].id,
+      quantity: 1 + ((n + i) % 3),
+    })),
     ...(n % 5 === 0 ? { specialNote: 'No onions, please' } : {}),
   };
 }
@@ -131,7 +134,14 @@ async function fillBoard(base, size) {
  */
 function installProbe() {
   // cards: first painted, by order id; status: painted in a status ("id:status"); leftNew: painted gone from the New page.
-  const probe = { messages: new Map(), cards: new Map(), status: new Map(), leftNew: new Map(), taps: [], firstCard: null };
+  const probe = {
+    messages: new Map(),
+    cards: new Map(),
+    status: new Map(),
+    leftNew: new Map(),
+    taps: [],
+    firstCard: null,
+  };
   Object.assign(window, { __benchProbe: probe });
   const afterPaint = (callback) =>
     requestAnimationFrame(() => {
@@ -148,7 +158,8 @@ function installProbe() {
         if (typeof event.data !== 'string' || !event.data.includes('NEW_ORDER')) return;
         try {
           const message = JSON.parse(event.data);
-          if (message.type === 'NEW_ORDER' && message.order?.id) probe.messages.set(message.order.id, performance.now());
+          if (message.type === 'NEW_ORDER' && message.order?.id)
+            probe.messages.set(message.order.id, performance.now());
         } catch {
           // not ours to judge
         }
@@ -156,9 +167,14 @@ function installProbe() {
     }
   };
 
-  window.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest('button.k-oc-action')) probe.taps.push(event.timeStamp);
-  }, true);
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('button.k-oc-action'))
+        probe.taps.push(event.timeStamp);
+    },
+    true,
+  );
 
   const statusPainted = (card) => {
     const key = `${card.getAttribute('data-order-id')}:${card.getAttribute('data-status')}`;
@@ -278,7 +294,12 @@ async function measureBoard(base, size) {
   const newOrder = [];
   for (let i = 0; i < NEW_ORDER_SAMPLES; i++) {
     const order = await call(base, 'POST', '/api/guest/orders', guestOrder(menu, size + i));
-    const arrived = await waitFor(page, (id) => window.__benchProbe.messages.get(id) ?? null, 'the NEW_ORDER message', order.id);
+    const arrived = await waitFor(
+      page,
+      (id) => window.__benchProbe.messages.get(id) ?? null,
+      'the NEW_ORDER message',
+      order.id,
+    );
     const painted = await waitFor(page, (id) => window.__benchProbe.cards.get(id) ?? null, 'the new card', order.id);
     newOrder.push(painted - arrived);
     await page.waitForTimeout(150);
@@ -293,21 +314,30 @@ async function measureBoard(base, size) {
   for (let i = 0; i < TAP_SAMPLES; i++) {
     // The card at the top of the New page (the virtual list may keep cards above the view).
     const id = await page.evaluate(() => {
-      const cards = [...document.querySelectorAll('#k-board-new article.k-oc')].filter((card) => card.getBoundingClientRect().top >= 0);
+      const cards = [...document.querySelectorAll('#k-board-new article.k-oc')].filter(
+        (card) => card.getBoundingClientRect().top >= 0,
+      );
       cards.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
       return cards[0]?.getAttribute('data-order-id') ?? null;
     });
     if (!id) throw new Error('no card on the New page');
     const button = page.locator(`#k-board-new article.k-oc[data-order-id="${id}"] button.k-oc-action`);
     // Earlier comings and goings of this card (the virtual list mounts and drops rows) don't count.
-    const tapsBefore = await readProbe(page, (key) => (window.__benchProbe.leftNew.delete(key), window.__benchProbe.taps.length), id);
+    const tapsBefore = await readProbe(
+      page,
+      (key) => (window.__benchProbe.leftNew.delete(key), window.__benchProbe.taps.length),
+      id,
+    );
     await button.click();
     const tapped = await waitFor(page, (n) => window.__benchProbe.taps[n] ?? null, 'the tap', tapsBefore);
     // The first paint that shows the change: the card gone from the New page, or drawn as confirmed.
     const painted = await waitFor(
       page,
       (key) => {
-        const times = [window.__benchProbe.leftNew.get(key.id), window.__benchProbe.status.get(`${key.id}:confirmed`)].filter((t) => t > 0);
+        const times = [
+          window.__benchProbe.leftNew.get(key.id),
+          window.__benchProbe.status.get(`${key.id}:confirmed`),
+        ].filter((t) => t > 0);
         return times.length ? Math.min(...times) : null;
       },
       'the repainted card',
@@ -343,7 +373,10 @@ try {
     if (build.status !== 0) throw new Error('build failed');
   }
   const base = await startService(await freePort());
-  browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   const results = [];
   for (const size of BOARD_SIZES) results.push(await measureBoard(base, size));
   console.log('');

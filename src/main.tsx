@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { KeloraStaffApp } from './core/app';
-import { AppRoot } from './core/app-root';
+import { KeloraStaffApp } from './app/app';
+import { AppRoot } from './app/app-root';
 import { createPlatform } from './platform';
 import { NotificationService } from './services/notification-service';
 
@@ -11,7 +11,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
-import './core/theme.css';
+import './app/theme.css';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fakes';
-import { ChangeNotifier } from '../providers/change-notifier';
+import { ChangeNotifier } from './change-notifier';
 import { StoreRegistry, StoresProvider, useRead, useWatch } from './stores';
 
 class Counter extends ChangeNotifier {

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from '../providers/change-notifier';
+import type { ChangeNotifier } from './change-notifier';
 import type { Platform } from '../platform/types';
 
 /** Anything provided by type: a store class or a plain value's class. */

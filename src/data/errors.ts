@@ -49,8 +49,8 @@ export class FormatError extends Error {
   }
 }
 
-/** The text form of any thrown value, as stores and screens show or log it. */
-export function errorText(error: unknown): string {
+/** The text form of any thrown value ("ApiException(409): …", "NetworkError: …"), as stores and screens show or log it. */
+export function describeError(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
 }

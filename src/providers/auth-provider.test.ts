@@ -19,7 +19,12 @@ type RouteAnswer = { status: number; body: unknown } | Error | 'hang';
 const signInData = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
   token: 'tok-abc',
   staff: { id: 's-1', name: 'Amina', role: 'MANAGER' },
-  hotel: { id: 'H-100', name: 'Lakeside', logoUrl: 'https://cdn.test/logo.png', coverUrl: 'https://cdn.test/cover.png' },
+  hotel: {
+    id: 'H-100',
+    name: 'Lakeside',
+    logoUrl: 'https://cdn.test/logo.png',
+    coverUrl: 'https://cdn.test/cover.png',
+  },
   ...overrides,
 });
 
@@ -125,9 +130,14 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await macrotask();
 }
 
-function createFixture(options: { timeoutMs?: number; secureStore?: FakeSecureStore; preferences?: FakePreferenceStore } = {}) {
+function createFixture(
+  options: { timeoutMs?: number; secureStore?: FakeSecureStore; preferences?: FakePreferenceStore } = {},
+) {
   const service = new FakeService();
-  const api = new StaffApiService(service.fetch, { base: 'https://kelora.test', timeoutMs: options.timeoutMs ?? 1_000 });
+  const api = new StaffApiService(service.fetch, {
+    base: 'https://kelora.test',
+    timeoutMs: options.timeoutMs ?? 1_000,
+  });
   const config = new ConfigProvider(api);
   const secureStore = options.secureStore ?? new FakeSecureStore();
   const preferences = options.preferences ?? new FakePreferenceStore();
@@ -135,11 +145,21 @@ function createFixture(options: { timeoutMs?: number; secureStore?: FakeSecureSt
   const notifications = new FakePushTokenSource();
   const auth = new AuthProvider(api, config, { secureStore, preferences, biometric, notifications });
   const notified: { state: string; errorMessage: string | null; calls: number }[] = [];
-  auth.addListener(() => notified.push({ state: auth.state, errorMessage: auth.errorMessage, calls: service.calls.length }));
+  auth.addListener(() =>
+    notified.push({ state: auth.state, errorMessage: auth.errorMessage, calls: service.calls.length }),
+  );
   return { service, api, config, secureStore, preferences, biometric, notifications, auth, notified };
 }
 
-const SESSION_PREFERENCES = ['staff_id', 'staff_name', 'staff_role', 'hotel_id', 'hotel_name', 'hotel_logo', 'hotel_cover'];
+const SESSION_PREFERENCES = [
+  'staff_id',
+  'staff_name',
+  'staff_role',
+  'hotel_id',
+  'hotel_name',
+  'hotel_logo',
+  'hotel_cover',
+];
 
 let logLines: string[];
 let restoreLog: () => void;
@@ -155,10 +175,42 @@ describe('AuthProvider.init', () => {
   const complete = { staff_id: 's-9', staff_role: 'MANAGER', hotel_id: 'H-7', hotel_name: 'Savannah' };
 
   it.each([
-    { name: 'complete session', token: 'tok-saved', prefs: complete, state: 'loggedIn', role: 'MANAGER', hotelName: 'Savannah', manager: true },
-    { name: 'no role', token: 'tok-saved', prefs: { ...complete, staff_role: undefined }, state: 'loggedIn', role: 'KITCHEN', hotelName: 'Savannah', manager: false },
-    { name: 'lower-case role', token: 'tok-saved', prefs: { ...complete, staff_role: 'manager' }, state: 'loggedIn', role: 'manager', hotelName: 'Savannah', manager: false },
-    { name: 'no hotel name', token: 'tok-saved', prefs: { ...complete, hotel_name: undefined }, state: 'loggedIn', role: 'MANAGER', hotelName: '', manager: true },
+    {
+      name: 'complete session',
+      token: 'tok-saved',
+      prefs: complete,
+      state: 'loggedIn',
+      role: 'MANAGER',
+      hotelName: 'Savannah',
+      manager: true,
+    },
+    {
+      name: 'no role',
+      token: 'tok-saved',
+      prefs: { ...complete, staff_role: undefined },
+      state: 'loggedIn',
+      role: 'KITCHEN',
+      hotelName: 'Savannah',
+      manager: false,
+    },
+    {
+      name: 'lower-case role',
+      token: 'tok-saved',
+      prefs: { ...complete, staff_role: 'manager' },
+      state: 'loggedIn',
+      role: 'manager',
+      hotelName: 'Savannah',
+      manager: false,
+    },
+    {
+      name: 'no hotel name',
+      token: 'tok-saved',
+      prefs: { ...complete, hotel_name: undefined },
+      state: 'loggedIn',
+      role: 'MANAGER',
+      hotelName: '',
+      manager: true,
+    },
     { name: 'no token', token: undefined, prefs: complete, state: 'loggedOut' },
     { name: 'no staff id', token: 'tok-saved', prefs: { ...complete, staff_id: undefined }, state: 'loggedOut' },
     { name: 'no hotel id', token: 'tok-saved', prefs: { ...complete, hotel_id: undefined }, state: 'loggedOut' },
@@ -177,7 +229,13 @@ describe('AuthProvider.init', () => {
       expect(f.service.calls).toEqual([]);
       return;
     }
-    expect(f.auth.user).toEqual({ id: prefs.staff_id, role, hotelId: 'H-7', token: 'tok-saved', hotel: { id: 'H-7', name: hotelName } });
+    expect(f.auth.user).toEqual({
+      id: prefs.staff_id,
+      role,
+      hotelId: 'H-7',
+      token: 'tok-saved',
+      hotel: { id: 'H-7', name: hotelName },
+    });
     expect(f.auth.isManager).toBe(manager);
     expect(f.api.token).toBe('tok-saved');
   });
@@ -221,7 +279,12 @@ describe('AuthProvider.login', () => {
       role: 'MANAGER',
       hotelId: 'H-100',
       token: 'tok-abc',
-      hotel: { id: 'H-100', name: 'Lakeside', logoUrl: 'https://cdn.test/logo.png', coverUrl: 'https://cdn.test/cover.png' },
+      hotel: {
+        id: 'H-100',
+        name: 'Lakeside',
+        logoUrl: 'https://cdn.test/logo.png',
+        coverUrl: 'https://cdn.test/cover.png',
+      },
     });
     expect(f.service.callsTo('POST /api/staff/login')[0].body).toEqual({ hotelId: 'H-100', pin: '1234' });
     expect(Object.fromEntries(f.secureStore.values)).toEqual({ staff_token: 'tok-abc' });
@@ -245,23 +308,37 @@ describe('AuthProvider.login', () => {
 
   it('writes the session in order, each write finishing before the next', async () => {
     const journal: string[] = [];
-    const f = createFixture({ secureStore: new JournaledSecureStore(journal), preferences: new JournaledPreferenceStore(journal) });
+    const f = createFixture({
+      secureStore: new JournaledSecureStore(journal),
+      preferences: new JournaledPreferenceStore(journal),
+    });
 
     const result = await f.auth.login('H-100', '1234');
     const atReturn = [...journal];
     await settle();
 
     expect(result).toBe(true);
-    const inOrder = ['staff_token', 'staff_id', 'staff_name', 'staff_role', 'hotel_id', 'hotel_name'].flatMap((k) => [`> ${k}`, `< ${k}`]);
+    const inOrder = ['staff_token', 'staff_id', 'staff_name', 'staff_role', 'hotel_id', 'hotel_name'].flatMap((k) => [
+      `> ${k}`,
+      `< ${k}`,
+    ]);
     expect(journal.slice(0, inOrder.length)).toEqual(inOrder);
     // The two picture addresses start after the rest, without being waited for.
     expect(atReturn.slice(inOrder.length, inOrder.length + 2)).toEqual(['> hotel_logo', '> hotel_cover']);
-    expect(journal.slice(inOrder.length).sort()).toEqual(['< hotel_cover', '< hotel_logo', '> hotel_cover', '> hotel_logo']);
+    expect(journal.slice(inOrder.length).sort()).toEqual([
+      '< hotel_cover',
+      '< hotel_logo',
+      '> hotel_cover',
+      '> hotel_logo',
+    ]);
   });
 
   it('leaves the picture addresses unwritten when the hotel has none', async () => {
     const f = createFixture();
-    f.service.answer('POST /api/staff/login', { status: 200, body: { data: signInData({ hotel: { id: 'H-100', name: 'Lakeside', logoUrl: null } }) } });
+    f.service.answer('POST /api/staff/login', {
+      status: 200,
+      body: { data: signInData({ hotel: { id: 'H-100', name: 'Lakeside', logoUrl: null } }) },
+    });
     expect(await f.auth.login('H-100', '1234')).toBe(true);
     await settle();
     expect(f.preferences.values.has('hotel_logo')).toBe(false);
@@ -269,9 +346,21 @@ describe('AuthProvider.login', () => {
   });
 
   it.each([
-    { name: '401', answer: { status: 401, body: { error: 'Invalid Hotel ID or PIN' } }, message: 'Invalid Hotel ID or PIN' },
-    { name: '400', answer: { status: 400, body: { error: 'PIN must be 4-8 digits' } }, message: 'PIN must be 4-8 digits' },
-    { name: '500', answer: { status: 500, body: { error: 'Database down' } }, message: 'ApiException(500): Database down' },
+    {
+      name: '401',
+      answer: { status: 401, body: { error: 'Invalid Hotel ID or PIN' } },
+      message: 'Invalid Hotel ID or PIN',
+    },
+    {
+      name: '400',
+      answer: { status: 400, body: { error: 'PIN must be 4-8 digits' } },
+      message: 'PIN must be 4-8 digits',
+    },
+    {
+      name: '500',
+      answer: { status: 500, body: { error: 'Database down' } },
+      message: 'ApiException(500): Database down',
+    },
     { name: '403 without text', answer: { status: 403, body: {} }, message: 'ApiException(403): Unknown error' },
     { name: 'network failure', answer: new TypeError('Failed to fetch'), message: 'NetworkError: connection failed' },
     { name: 'time limit', answer: 'hang' as const, message: 'TimeoutError: no reply within 0 s' },
@@ -294,7 +383,10 @@ describe('AuthProvider.login', () => {
 
   it('removes every occurrence of the 400 and 401 prefixes', async () => {
     const f = createFixture();
-    f.service.answer('POST /api/staff/login', { status: 401, body: { error: 'locked: ApiException(400): too many tries' } });
+    f.service.answer('POST /api/staff/login', {
+      status: 401,
+      body: { error: 'locked: ApiException(400): too many tries' },
+    });
     await f.auth.login('H-100', '1234');
     expect(f.auth.errorMessage).toBe('locked: too many tries');
   });
@@ -335,13 +427,29 @@ describe('AuthProvider.login', () => {
       { name: 'numeric token', data: signInData({ token: 42 }), detail: '"token" must be a string' },
       { name: 'no staff', data: signInData({ staff: undefined }), detail: '"staff" must be an object' },
       { name: 'staff as a list', data: signInData({ staff: [staff] }), detail: '"staff" must be an object' },
-      { name: 'staff without id', data: signInData({ staff: { ...staff, id: undefined } }), detail: 'staff "id" is required' },
-      { name: 'staff without name', data: signInData({ staff: { ...staff, name: undefined } }), detail: 'staff "name" is required' },
-      { name: 'staff without role', data: signInData({ staff: { ...staff, role: null } }), detail: 'staff "role" is required' },
+      {
+        name: 'staff without id',
+        data: signInData({ staff: { ...staff, id: undefined } }),
+        detail: 'staff "id" is required',
+      },
+      {
+        name: 'staff without name',
+        data: signInData({ staff: { ...staff, name: undefined } }),
+        detail: 'staff "name" is required',
+      },
+      {
+        name: 'staff without role',
+        data: signInData({ staff: { ...staff, role: null } }),
+        detail: 'staff "role" is required',
+      },
       { name: 'no hotel', data: signInData({ hotel: undefined }), detail: '"hotel" must be an object' },
       { name: 'hotel without name', data: signInData({ hotel: { id: 'H-100' } }), detail: 'hotel "name" is required' },
       { name: 'hotel without id', data: signInData({ hotel: { name: 'Lakeside' } }), detail: 'hotel "id" is required' },
-      { name: 'numeric logo', data: signInData({ hotel: { ...hotel, logoUrl: 7 } }), detail: 'hotel "logoUrl" must be a string' },
+      {
+        name: 'numeric logo',
+        data: signInData({ hotel: { ...hotel, logoUrl: 7 } }),
+        detail: 'hotel "logoUrl" must be a string',
+      },
     ])('$name', async ({ data, detail }) => {
       const f = createFixture();
       f.secureStore.values.set('staff_token', 'tok-old');
@@ -349,7 +457,12 @@ describe('AuthProvider.login', () => {
       f.preferences.values.set('hotel_id', 'H-old');
       await f.auth.init();
       await settle();
-      const before = { user: f.auth.user, token: f.api.token, prefs: new Map(f.preferences.values), secure: new Map(f.secureStore.values) };
+      const before = {
+        user: f.auth.user,
+        token: f.api.token,
+        prefs: new Map(f.preferences.values),
+        secure: new Map(f.secureStore.values),
+      };
       const callsBefore = f.service.calls.length;
       f.service.answer('POST /api/staff/login', { status: 200, body: { data } });
 
@@ -370,7 +483,10 @@ describe('AuthProvider.login', () => {
 describe('AuthProvider.logout', () => {
   it('removes the saved session in order, keeps the fingerprint details and drops the bearer token', async () => {
     const journal: string[] = [];
-    const f = createFixture({ secureStore: new JournaledSecureStore(journal), preferences: new JournaledPreferenceStore(journal) });
+    const f = createFixture({
+      secureStore: new JournaledSecureStore(journal),
+      preferences: new JournaledPreferenceStore(journal),
+    });
     await f.auth.login('H-100', '1234');
     await settle();
     f.secureStore.values.set('staff_bio_hotelId', 'H-100');
@@ -409,8 +525,20 @@ describe('AuthProvider.logout', () => {
 
 describe('push token registration', () => {
   it.each([
-    { name: 'no token', token: null, answer: undefined, lines: ['[FCM] getToken returned null — skipping registration'], sent: 0 },
-    { name: 'accepted', token: 'push-tok-1', answer: undefined, lines: ['[FCM] Registering token with server...', '[FCM] Token registered ✓'], sent: 1 },
+    {
+      name: 'no token',
+      token: null,
+      answer: undefined,
+      lines: ['[FCM] getToken returned null — skipping registration'],
+      sent: 0,
+    },
+    {
+      name: 'accepted',
+      token: 'push-tok-1',
+      answer: undefined,
+      lines: ['[FCM] Registering token with server...', '[FCM] Token registered ✓'],
+      sent: 1,
+    },
     {
       name: 'refused',
       token: 'push-tok-1',
@@ -476,7 +604,9 @@ describe('secrets', () => {
     const f = createFixture();
     const urls: string[] = [];
     const fetch = f.service.fetch;
-    const api = new StaffApiService((input, init) => (urls.push(input), fetch(input, init)), { base: 'https://kelora.test' });
+    const api = new StaffApiService((input, init) => (urls.push(input), fetch(input, init)), {
+      base: 'https://kelora.test',
+    });
     const auth = new AuthProvider(api, new ConfigProvider(api), {
       secureStore: f.secureStore,
       preferences: f.preferences,
@@ -505,13 +635,16 @@ describe('fingerprint availability', () => {
     { canCheck: true, supported: true, stored: null, device: true, usable: false },
     { canCheck: false, supported: true, stored: 'H-100', device: false, usable: false },
     { canCheck: true, supported: false, stored: 'H-100', device: false, usable: false },
-  ])('canCheck=$canCheck supported=$supported stored=$stored → device $device, usable $usable', async ({ canCheck, supported, stored, device, usable }) => {
-    const f = createFixture();
-    f.biometric.setAvailable(canCheck, supported);
-    if (stored !== null) f.secureStore.values.set('staff_bio_hotelId', stored);
-    expect(await f.auth.deviceSupportsBiometric()).toBe(device);
-    expect(await f.auth.canUseBiometric()).toBe(usable);
-  });
+  ])(
+    'canCheck=$canCheck supported=$supported stored=$stored → device $device, usable $usable',
+    async ({ canCheck, supported, stored, device, usable }) => {
+      const f = createFixture();
+      f.biometric.setAvailable(canCheck, supported);
+      if (stored !== null) f.secureStore.values.set('staff_bio_hotelId', stored);
+      expect(await f.auth.deviceSupportsBiometric()).toBe(device);
+      expect(await f.auth.canUseBiometric()).toBe(usable);
+    },
+  );
 
   it('a failing availability check answers false to both', async () => {
     const f = createFixture();
@@ -560,10 +693,20 @@ describe('AuthProvider.loginWithBiometric', () => {
   const NOT_SET_UP = 'Fingerprint not set up. Please sign in with Hotel ID & PIN.';
 
   it.each([
-    { name: 'prompt cancelled', outcome: 'cancelled' as const, stored: { staff_bio_hotelId: 'H-100', staff_bio_pin: '1234' }, message: null },
+    {
+      name: 'prompt cancelled',
+      outcome: 'cancelled' as const,
+      stored: { staff_bio_hotelId: 'H-100', staff_bio_pin: '1234' },
+      message: null,
+    },
     { name: 'nothing stored', outcome: 'success' as const, stored: {}, message: NOT_SET_UP },
     { name: 'PIN missing', outcome: 'success' as const, stored: { staff_bio_hotelId: 'H-100' }, message: NOT_SET_UP },
-    { name: 'prompt error', outcome: new Error('No biometrics enrolled'), stored: { staff_bio_hotelId: 'H-100', staff_bio_pin: '1234' }, message: 'Error: No biometrics enrolled' },
+    {
+      name: 'prompt error',
+      outcome: new Error('No biometrics enrolled'),
+      stored: { staff_bio_hotelId: 'H-100', staff_bio_pin: '1234' },
+      message: 'Error: No biometrics enrolled',
+    },
   ])('$name: false with message $message and no request', async ({ outcome, stored, message }) => {
     const f = createFixture();
     await f.auth.init();

@@ -1,10 +1,10 @@
 import { log } from '../core/log';
-import { errorText, FormatError } from '../data/errors';
+import { describeError, FormatError } from '../data/errors';
 import { expectObject, member, readString } from '../data/models/json';
 import { Hotel, StaffUser } from '../data/models/staff-user';
 import type { StaffApiService } from '../data/services/api-service';
 import type { BiometricAuthenticator, PreferenceStore, SecureStore } from '../platform/types';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../core/change-notifier';
 import type { ConfigProvider } from './config-provider';
 
 export type AuthState = 'unknown' | 'loggedIn' | 'loggedOut';
@@ -31,7 +31,15 @@ const HOTEL_NAME_KEY = 'hotel_name';
 const HOTEL_LOGO_KEY = 'hotel_logo';
 const HOTEL_COVER_KEY = 'hotel_cover';
 /** Preference keys of the saved session, in the order they are written and removed. */
-const SESSION_PREFERENCE_KEYS = [STAFF_ID_KEY, STAFF_NAME_KEY, STAFF_ROLE_KEY, HOTEL_ID_KEY, HOTEL_NAME_KEY, HOTEL_LOGO_KEY, HOTEL_COVER_KEY];
+const SESSION_PREFERENCE_KEYS = [
+  STAFF_ID_KEY,
+  STAFF_NAME_KEY,
+  STAFF_ROLE_KEY,
+  HOTEL_ID_KEY,
+  HOTEL_NAME_KEY,
+  HOTEL_LOGO_KEY,
+  HOTEL_COVER_KEY,
+];
 
 const BIO_HOTEL_ID_KEY = 'staff_bio_hotelId';
 const BIO_PIN_KEY = 'staff_bio_pin';
@@ -73,7 +81,7 @@ function readSignInReply(data: Record<string, unknown>): SignInReply {
 
 /** The service's own message for a refused sign-in; any other failure keeps its text form. */
 function signInErrorText(error: unknown): string {
-  return errorText(error).replaceAll('ApiException(401): ', '').replaceAll('ApiException(400): ', '');
+  return describeError(error).replaceAll('ApiException(401): ', '').replaceAll('ApiException(400): ', '');
 }
 
 export class AuthProvider extends ChangeNotifier {
@@ -116,7 +124,13 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Restores the saved session; an incomplete or unreadable one means signed out. */
   async init(): Promise<void> {
-    let saved: { token: string | null; role: string | null; id: string | null; hotelId: string | null; hotelName: string | null };
+    let saved: {
+      token: string | null;
+      role: string | null;
+      id: string | null;
+      hotelId: string | null;
+      hotelName: string | null;
+    };
     try {
       saved = {
         token: await this.secureStore.get(TOKEN_KEY),
@@ -156,7 +170,13 @@ export class AuthProvider extends ChangeNotifier {
       const data = await this.api.login(hotelId, pin);
       const reply = readSignInReply(data);
       this.api.token = reply.token;
-      this._user = { id: reply.staffId, role: reply.role, hotelId: reply.hotel.id, token: reply.token, hotel: reply.hotel };
+      this._user = {
+        id: reply.staffId,
+        role: reply.role,
+        hotelId: reply.hotel.id,
+        token: reply.token,
+        hotel: reply.hotel,
+      };
       this._state = 'loggedIn';
 
       await this.secureStore.set(TOKEN_KEY, reply.token);
@@ -215,7 +235,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.api.saveFcmToken(token);
       log('[FCM] Token registered ✓');
     } catch (error) {
-      log('[FCM] Failed to register token: ' + errorText(error));
+      log('[FCM] Failed to register token: ' + describeError(error));
     }
   }
 
@@ -267,7 +287,7 @@ export class AuthProvider extends ChangeNotifier {
       hotelId = await this.secureStore.get(BIO_HOTEL_ID_KEY);
       pin = await this.secureStore.get(BIO_PIN_KEY);
     } catch (error) {
-      this._errorMessage = errorText(error);
+      this._errorMessage = describeError(error);
       this.notifyListeners();
       return false;
     }

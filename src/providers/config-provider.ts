@@ -1,6 +1,6 @@
 import { ServerConfig } from '../data/models/server-config';
 import type { StaffApiService } from '../data/services/api-service';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../core/change-notifier';
 
 /** Fetches the server configuration after each sign-in and restore; keeps nothing. */
 export class ConfigProvider extends ChangeNotifier {

@@ -4,8 +4,8 @@ import { decodeJson } from '../data/models/json';
 import { FakePreferenceStore } from '../platform/fakes';
 import { parseOrder, reconnectDelaySeconds } from './live-feed';
 import { OrdersProvider } from './orders-provider';
-import { FakeOrdersApi, makeOrder } from './testing/fake-orders-api';
-import { FakeSocketFactory } from './testing/fake-socket';
+import { FakeOrdersApi, makeOrder } from '../testing/fake-orders-api';
+import { FakeSocketFactory } from '../testing/fake-socket';
 
 const now = Date.parse('2024-05-07T12:00:00Z');
 
@@ -13,7 +13,11 @@ function setup() {
   const api = new FakeOrdersApi();
   const sockets = new FakeSocketFactory();
   const preferences = new FakePreferenceStore();
-  const store = new OrdersProvider(api, { preferences, openSocket: sockets.open, webSocketEndpoint: 'wss://kelora.test/ws' });
+  const store = new OrdersProvider(api, {
+    preferences,
+    openSocket: sockets.open,
+    webSocketEndpoint: 'wss://kelora.test/ws',
+  });
   let notifications = 0;
   store.addListener(() => notifications++);
   const announced: string[] = [];
@@ -68,7 +72,9 @@ const flatOrder = {
   status: 'RECEIVED',
   totalAmount: 1250,
   createdAt: '2024-05-07T11:59:00Z',
-  orderItems: [{ id: 'l1', menuItemId: 'm1', quantity: 1, unitPrice: 1250, menuItem: { name: 'Tilapia', imageUrl: null } }],
+  orderItems: [
+    { id: 'l1', menuItemId: 'm1', quantity: 1, unitPrice: 1250, menuItem: { name: 'Tilapia', imageUrl: null } },
+  ],
 };
 
 describe('connection', () => {
@@ -79,7 +85,9 @@ describe('connection', () => {
     const socket = t.sockets.last;
     expect(socket.url).toBe('wss://kelora.test/ws?hotel=hotel%201%26x%3D2&session=staff_staff%2F7');
     expect(socket.protocols).toEqual(['kelora.v1', 'bearer.token-abc']);
-    expect(t.lines).toEqual(['🔌 WS connecting → wss://kelora.test/ws?hotel=hotel%201%26x%3D2&session=staff_staff%2F7']);
+    expect(t.lines).toEqual([
+      '🔌 WS connecting → wss://kelora.test/ws?hotel=hotel%201%26x%3D2&session=staff_staff%2F7',
+    ]);
     expect(t.lines.join('\n')).not.toContain('token-abc');
   });
 
@@ -178,7 +186,10 @@ describe('connection', () => {
     const socket = t.sockets.last;
     socket.fail(new Error('ECONNRESET'));
     socket.serverClose();
-    expect(t.lines.slice(1)).toEqual(['❌ WS error: Error: ECONNRESET', '🔌 WS disconnected — reconnecting in 2s (attempt 1)']);
+    expect(t.lines.slice(1)).toEqual([
+      '❌ WS error: Error: ECONNRESET',
+      '🔌 WS disconnected — reconnecting in 2s (attempt 1)',
+    ]);
     await vi.advanceTimersByTimeAsync(40_000);
     expect(socket.sent).toEqual([]);
     expect(t.sockets.sockets).toHaveLength(2);
@@ -249,7 +260,12 @@ describe('NEW_ORDER', () => {
 
     expect(ids(t.store.orders)).toEqual(['n1', 'a', 'b']);
     expect(t.store.orders[1]).toBe(before[1 - 1]);
-    expect(t.store.orders[0]).toMatchObject({ tableLabel: 'Terrace 2', tableNumber: 12, status: 'received', totalAmount: 1250 });
+    expect(t.store.orders[0]).toMatchObject({
+      tableLabel: 'Terrace 2',
+      tableNumber: 12,
+      status: 'received',
+      totalAmount: 1250,
+    });
     expect(t.store.orders[0].orderItems[0].name).toBe('Tilapia');
     expect(t.takeNotifications()).toBe(1);
     expect(t.lines).toEqual(['🆕 NEW_ORDER: table=Terrace 2', '✅ Order added to list. Count=3']);
@@ -307,7 +323,9 @@ describe('NEW_ORDER', () => {
   it('reads "tableNumber": 4.0 as table 4', async () => {
     const t = setup();
     const socket = await t.connected();
-    socket.receive(JSON.stringify({ type: 'NEW_ORDER', order: flatOrder }).replace('"tableNumber":12', '"tableNumber":4.0'));
+    socket.receive(
+      JSON.stringify({ type: 'NEW_ORDER', order: flatOrder }).replace('"tableNumber":12', '"tableNumber":4.0'),
+    );
     expect(t.store.orders[0].tableNumber).toBe(4);
   });
 
@@ -333,7 +351,11 @@ describe('NEW_ORDER', () => {
 describe('ORDER_STATUS', () => {
   it('swaps in a copy with the new status, the given estimate, not hidden, and keeps the other records', async () => {
     const t = setup();
-    const socket = await t.connected(makeOrder('a', 1), makeOrder('b', 2, { isHidden: true, estimatedMins: 25 }), makeOrder('c', 3));
+    const socket = await t.connected(
+      makeOrder('a', 1),
+      makeOrder('b', 2, { isHidden: true, estimatedMins: 25 }),
+      makeOrder('c', 3),
+    );
     const [a, b, c] = t.store.orders;
 
     socket.receive({ type: 'ORDER_STATUS', orderId: 'b', status: 'delivered', estimatedMins: 12 });
@@ -416,9 +438,21 @@ describe('parseOrder', () => {
     ['a status in lower case', '{"status":"ready"}', { status: 'ready' }],
     ['an unknown status', '{"status":"LOST"}', { status: 'received' }],
     ['a total as decimal text', '{"totalAmount":"850.50"}', { totalAmount: 850.5 }],
-    ['notes and names', '{"specialNote":"No chilli","guestName":null}', { specialNote: 'No chilli', guestName: undefined }],
-    ['a time without zone as local time', '{"createdAt":"2024-05-07T13:45:10"}', { createdAt: new Date(2024, 4, 7, 13, 45, 10) }],
-    ['a time in UTC', '{"createdAt":"2024-05-07T13:45:10Z"}', { createdAt: new Date(Date.UTC(2024, 4, 7, 13, 45, 10)) }],
+    [
+      'notes and names',
+      '{"specialNote":"No chilli","guestName":null}',
+      { specialNote: 'No chilli', guestName: undefined },
+    ],
+    [
+      'a time without zone as local time',
+      '{"createdAt":"2024-05-07T13:45:10"}',
+      { createdAt: new Date(2024, 4, 7, 13, 45, 10) },
+    ],
+    [
+      'a time in UTC',
+      '{"createdAt":"2024-05-07T13:45:10Z"}',
+      { createdAt: new Date(Date.UTC(2024, 4, 7, 13, 45, 10)) },
+    ],
     ['null lines', '{"orderItems":null,"isHidden":null}', { orderItems: [], isHidden: false }],
   ])('reads %s', (_name, json, expected) => {
     expect(read(json)).toMatchObject(expected);

@@ -1,6 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 import { log } from '../core/log';
-import { errorText, FormatError } from '../data/errors';
+import { describeError, FormatError } from '../data/errors';
 import {
   decodeJson,
   expectObject,
@@ -216,8 +216,14 @@ export class LiveFeed {
 }
 
 function describeSocketError(event: unknown): string {
-  if (event instanceof Error) return errorText(event);
-  if (typeof event === 'object' && event !== null && 'message' in event && typeof event.message === 'string' && event.message) {
+  if (event instanceof Error) return describeError(event);
+  if (
+    typeof event === 'object' &&
+    event !== null &&
+    'message' in event &&
+    typeof event.message === 'string' &&
+    event.message
+  ) {
     return event.message;
   }
   return 'connection failed';
@@ -269,7 +275,9 @@ export function parseOrder(value: unknown, now: () => Date): StaffOrder {
   const created = member(json, 'createdAt');
   const createdAt = isAbsent(created) ? now() : parseDateTime(textForm(created), 'createdAt');
 
-  const orderItems = readOptionalArray(json, 'orderItems').map((line) => OrderItem.fromJson(expectObject(line, 'order line')));
+  const orderItems = readOptionalArray(json, 'orderItems').map((line) =>
+    OrderItem.fromJson(expectObject(line, 'order line')),
+  );
   const isHidden = readBoolean(json, 'isHidden', false);
 
   return {
@@ -293,7 +301,12 @@ export type FeedMessage =
   | { readonly type: 'CONNECTED' }
   | { readonly type: 'PONG' }
   | { readonly type: 'NEW_ORDER'; readonly order: JsonRecord }
-  | { readonly type: 'ORDER_STATUS'; readonly orderId: string; readonly status: OrderStatus; readonly estimatedMins: number | null };
+  | {
+      readonly type: 'ORDER_STATUS';
+      readonly orderId: string;
+      readonly status: OrderStatus;
+      readonly estimatedMins: number | null;
+    };
 
 /** Decodes one text frame; null for anything malformed or of an unknown type. */
 export function readFeedMessage(text: string): FeedMessage | null {

@@ -5,8 +5,8 @@ import { NetworkError } from '../data/errors';
 import { OrderStatus, type StaffOrder } from '../data/models/order';
 import { FakePreferenceStore } from '../platform/fakes';
 import { OrdersProvider } from './orders-provider';
-import { FakeOrdersApi, feedOrder, makeOrder } from './testing/fake-orders-api';
-import { FakeSocketFactory } from './testing/fake-socket';
+import { FakeOrdersApi, feedOrder, makeOrder } from '../testing/fake-orders-api';
+import { FakeSocketFactory } from '../testing/fake-socket';
 
 /*
  * Loads, live messages and status replies arrive in any order. Checked against a plain model of
@@ -26,10 +26,18 @@ type Step =
 
 const status = fc.constantFrom(...OrderStatus.values);
 const step: fc.Arbitrary<Step> = fc.oneof(
-  { arbitrary: fc.record({ kind: fc.constant('place' as const), hidden: fc.boolean(), announceLive: fc.boolean() }), weight: 3 },
+  {
+    arbitrary: fc.record({ kind: fc.constant('place' as const), hidden: fc.boolean(), announceLive: fc.boolean() }),
+    weight: 3,
+  },
   { arbitrary: fc.record({ kind: fc.constant('repeatNewOrder' as const), pick: fc.nat() }), weight: 1 },
   {
-    arbitrary: fc.record({ kind: fc.constant('statusMessage' as const), pick: fc.nat(), status, estimatedMins: fc.option(fc.integer({ min: 1, max: 90 })) }),
+    arbitrary: fc.record({
+      kind: fc.constant('statusMessage' as const),
+      pick: fc.nat(),
+      status,
+      estimatedMins: fc.option(fc.integer({ min: 1, max: 90 })),
+    }),
     weight: 2,
   },
   { arbitrary: fc.record({ kind: fc.constant('startLoad' as const) }), weight: 3 },
@@ -46,7 +54,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.record({ kind: fc.constant('finishUpdate' as const), pick: fc.nat(), ok: fc.boolean() }), weight: 2 },
 );
 
-const view = (orders: readonly StaffOrder[]) => orders.map(({ id, status, estimatedMins, isHidden }) => ({ id, status, estimatedMins, isHidden }));
+const view = (orders: readonly StaffOrder[]) =>
+  orders.map(({ id, status, estimatedMins, isHidden }) => ({ id, status, estimatedMins, isHidden }));
 const newestFirst = (orders: StaffOrder[]) => [...orders].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 
 let restoreLog = () => {};
@@ -92,7 +101,13 @@ it('keeps the board equal to the last finished load plus later changes, with no 
         model = model.map((order) => (order.id === id ? change(order) : order));
       };
       const loads: StaffOrder[][] = [];
-      const updates: Array<{ id: string; status: OrderStatus; estimatedMins?: number; before?: StaffOrder; done: Promise<unknown> }> = [];
+      const updates: Array<{
+        id: string;
+        status: OrderStatus;
+        estimatedMins?: number;
+        before?: StaffOrder;
+        done: Promise<unknown>;
+      }> = [];
       const serverIds = () => [...server.keys(), 'ghost'];
 
       for (const s of steps) {
@@ -119,9 +134,20 @@ it('keeps the board equal to the last finished load plus later changes, with no 
           case 'statusMessage': {
             const id = serverIds()[s.pick % (server.size + 1)];
             const current = server.get(id);
-            if (current) server.set(id, { ...current, status: s.status, estimatedMins: s.estimatedMins ?? current.estimatedMins });
-            socket.receive({ type: 'ORDER_STATUS', orderId: id, status: OrderStatus.apiValue(s.status), estimatedMins: s.estimatedMins });
-            modelReplace(id, (o) => ({ ...o, status: s.status, estimatedMins: s.estimatedMins ?? o.estimatedMins, isHidden: false }));
+            if (current)
+              server.set(id, { ...current, status: s.status, estimatedMins: s.estimatedMins ?? current.estimatedMins });
+            socket.receive({
+              type: 'ORDER_STATUS',
+              orderId: id,
+              status: OrderStatus.apiValue(s.status),
+              estimatedMins: s.estimatedMins,
+            });
+            modelReplace(id, (o) => ({
+              ...o,
+              status: s.status,
+              estimatedMins: s.estimatedMins ?? o.estimatedMins,
+              isHidden: false,
+            }));
             break;
           }
           case 'startLoad':
@@ -154,7 +180,11 @@ it('keeps the board equal to the last finished load plus later changes, with no 
             const [update] = updates.splice(index, 1);
             const current = server.get(update.id);
             if (s.ok && current) {
-              const record = { ...current, status: update.status, estimatedMins: update.estimatedMins ?? current.estimatedMins };
+              const record = {
+                ...current,
+                status: update.status,
+                estimatedMins: update.estimatedMins ?? current.estimatedMins,
+              };
               server.set(update.id, record);
               api.statusChanges.settle(index, { value: record });
               modelReplace(update.id, () => record);
@@ -188,4 +218,4 @@ it('keeps the board equal to the last finished load plus later changes, with no 
     }),
     { numRuns: 300 },
   );
-});
+}, 30_000); // 300 runs of up to 50 steps: past the default 5 s on a busy machine

@@ -4,14 +4,18 @@ import { ApiException, FormatError, NetworkError, TimeoutError } from '../data/e
 import type { OrderStatus, StaffOrder } from '../data/models/order';
 import { FakePreferenceStore } from '../platform/fakes';
 import { OrdersProvider } from './orders-provider';
-import { FakeOrdersApi, makeOrder } from './testing/fake-orders-api';
-import { FakeSocketFactory } from './testing/fake-socket';
+import { FakeOrdersApi, makeOrder } from '../testing/fake-orders-api';
+import { FakeSocketFactory } from '../testing/fake-socket';
 
 function setup() {
   const api = new FakeOrdersApi();
   const sockets = new FakeSocketFactory();
   const preferences = new FakePreferenceStore();
-  const store = new OrdersProvider(api, { preferences, openSocket: sockets.open, webSocketEndpoint: 'wss://kelora.test/ws' });
+  const store = new OrdersProvider(api, {
+    preferences,
+    openSocket: sockets.open,
+    webSocketEndpoint: 'wss://kelora.test/ws',
+  });
   let notifications = 0;
   store.addListener(() => notifications++);
   const announced: string[] = [];
@@ -47,7 +51,12 @@ afterEach(() => {
 describe('load', () => {
   it('replaces the list newest first and announces the unseen visible orders, after the call returns', async () => {
     const t = setup();
-    t.api.orders.reply([makeOrder('old', 30), makeOrder('new', 1), makeOrder('hidden', 5, { isHidden: true }), makeOrder('mid', 10)]);
+    t.api.orders.reply([
+      makeOrder('old', 30),
+      makeOrder('new', 1),
+      makeOrder('hidden', 5, { isHidden: true }),
+      makeOrder('mid', 10),
+    ]);
 
     await t.store.load();
 
@@ -91,7 +100,9 @@ describe('load', () => {
 
   it('keeps the records that did not change, so their cards are not redrawn', async () => {
     const t = setup();
-    t.api.orders.reply([makeOrder('a', 1), makeOrder('b', 2)]).reply([makeOrder('a', 1), makeOrder('b', 2, { status: 'ready' })]);
+    t.api.orders
+      .reply([makeOrder('a', 1), makeOrder('b', 2)])
+      .reply([makeOrder('a', 1), makeOrder('b', 2, { status: 'ready' })]);
     await t.store.load();
     const [a, b] = t.store.orders;
 
@@ -153,7 +164,15 @@ describe('load', () => {
 describe('active and byStatus', () => {
   it('select by status in list order and hand out fresh lists', async () => {
     const t = setup();
-    const statuses: OrderStatus[] = ['received', 'delivered', 'ready', 'cancelled', 'received', 'preparing', 'confirmed'];
+    const statuses: OrderStatus[] = [
+      'received',
+      'delivered',
+      'ready',
+      'cancelled',
+      'received',
+      'preparing',
+      'confirmed',
+    ];
     t.api.orders.reply(statuses.map((status, i) => makeOrder(`o${i}`, i, { status, isHidden: i === 4 })));
     await t.store.load();
 

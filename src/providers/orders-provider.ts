@@ -1,12 +1,21 @@
 import { webSocketEndpoint as configuredEndpoint } from '../config';
 import { log } from '../core/log';
-import { errorText } from '../data/errors';
+import { describeError } from '../data/errors';
 import { member, type JsonObject } from '../data/models/json';
 import { OrderStatus, type OrderItem, type StaffOrder } from '../data/models/order';
 import type { ReportQuery, StaffApiService } from '../data/services/api-service';
 import type { PreferenceStore } from '../platform/types';
-import { ChangeNotifier } from './change-notifier';
-import { browserSocketFactory, LiveFeed, parseOrder, readFeedMessage, systemTimers, textForm, type SocketFactory, type Timers } from './live-feed';
+import { ChangeNotifier } from '../core/change-notifier';
+import {
+  browserSocketFactory,
+  LiveFeed,
+  parseOrder,
+  readFeedMessage,
+  systemTimers,
+  textForm,
+  type SocketFactory,
+  type Timers,
+} from './live-feed';
 import { StatsCache } from './stats-cache';
 
 export type LoadState = 'idle' | 'loading' | 'loaded' | 'error';
@@ -17,7 +26,10 @@ export interface NewOrderStream {
 }
 
 /** The part of the REST client the store uses. */
-export type OrdersApi = Pick<StaffApiService, 'token' | 'getOrders' | 'updateOrderStatus' | 'deleteOrder' | 'getStats' | 'getOrdersReport'>;
+export type OrdersApi = Pick<
+  StaffApiService,
+  'token' | 'getOrders' | 'updateOrderStatus' | 'deleteOrder' | 'getStats' | 'getOrdersReport'
+>;
 
 export interface OrdersDeps {
   preferences: PreferenceStore;
@@ -179,7 +191,7 @@ export class OrdersProvider extends ChangeNotifier {
       this.loadState = 'loaded';
     } catch (error) {
       if (epoch !== this.epoch) return;
-      this.loadError = errorText(error);
+      this.loadError = describeError(error);
       this.loadState = 'error';
     }
     this.notifyListeners();
@@ -287,7 +299,7 @@ export class OrdersProvider extends ChangeNotifier {
           order = parseOrder(message.order, () => new Date(this.now()));
         } catch (error) {
           const stack = error instanceof Error ? (error.stack ?? '') : '';
-          log(`❌ Parse error: ${errorText(error)}\n${stack}`);
+          log(`❌ Parse error: ${describeError(error)}\n${stack}`);
           void this.load();
           return;
         }

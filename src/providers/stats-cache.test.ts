@@ -4,12 +4,16 @@ import { ApiException, NetworkError } from '../data/errors';
 import type { JsonObject } from '../data/models/json';
 import { FakePreferenceStore } from '../platform/fakes';
 import { OrdersProvider } from './orders-provider';
-import { FakeOrdersApi } from './testing/fake-orders-api';
-import { FakeSocketFactory } from './testing/fake-socket';
+import { FakeOrdersApi } from '../testing/fake-orders-api';
+import { FakeSocketFactory } from '../testing/fake-socket';
 
 const now = Date.parse('2024-05-07T12:00:00Z');
 const minute = 60_000;
-const fresh: JsonObject = { totalOrders: 12, totalRevenue: 15400.5, days: [{ date: '2024-05-07', revenue: 15400.5, orders: 12 }] };
+const fresh: JsonObject = {
+  totalOrders: 12,
+  totalRevenue: 15400.5,
+  days: [{ date: '2024-05-07', revenue: 15400.5, orders: 12 }],
+};
 const onDisk: JsonObject = { totalOrders: 3, totalRevenue: 900, days: [] };
 
 /** Counts reads and can be told to fail. */
@@ -121,7 +125,7 @@ describe('getStats', () => {
     await expect(t.store.getStats()).resolves.toBe(fresh);
   });
 
-  it('fetches again after the full refresh, which removes this hotel\'s entries', async () => {
+  it("fetches again after the full refresh, which removes this hotel's entries", async () => {
     const t = setup();
     t.store.connectWebSocket('h1', 's1');
     await t.store.getStats();

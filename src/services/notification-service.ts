@@ -1,5 +1,5 @@
 import { log } from '../core/log';
-import { errorText } from '../platform/errors';
+import { errorMessage } from '../platform/errors';
 import type { LocalNotifications, NotificationChannel, PushMessage, PushMessaging } from '../platform/types';
 
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
@@ -84,14 +84,14 @@ export class NotificationService {
     try {
       return await this.push.getToken();
     } catch (error) {
-      log(`[FCM] Failed to get token: ${errorText(error)}`);
+      log(`[FCM] Failed to get token: ${errorMessage(error)}`);
       return null;
     }
   }
 
   onTokenRefresh(listener: (token: string) => void): void {
     this.push.onTokenRefresh(listener).catch((error: unknown) => {
-      log(`[FCM] Failed to watch token refresh: ${errorText(error)}`);
+      log(`[FCM] Failed to watch token refresh: ${errorMessage(error)}`);
     });
   }
 
@@ -135,7 +135,7 @@ export class NotificationService {
         smallIcon: notification.icon || DEFAULT_NOTIFICATION_ICON,
         payload: message.data?.orderId ?? null,
       })
-      .catch((error: unknown) => log(`[FCM FG] Failed to show notification: ${errorText(error)}`));
+      .catch((error: unknown) => log(`[FCM FG] Failed to show notification: ${errorMessage(error)}`));
   }
 
   private handleNotificationTap(message: PushMessage): void {

@@ -18,7 +18,11 @@ let current: HTMLIonToastElement | null = null;
  * Floats a message at the foot of the screen: green for success, red for failure.
  * A new message replaces the one on screen rather than waiting behind it.
  */
-export async function showBriefMessage(kind: BriefMessageKind, text: string, durationMs = BRIEF_MESSAGE_MS): Promise<void> {
+export async function showBriefMessage(
+  kind: BriefMessageKind,
+  text: string,
+  durationMs = BRIEF_MESSAGE_MS,
+): Promise<void> {
   defineToast();
   const previous = current;
   const toast = await toastController.create({

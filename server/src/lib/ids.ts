@@ -6,7 +6,8 @@ const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 function randomText(length = 20): string {
   let out = '';
   while (out.length < length) {
-    for (const byte of randomBytes(length)) if (byte < 252 && out.length < length) out += ALPHABET[byte % ALPHABET.length];
+    for (const byte of randomBytes(length))
+      if (byte < 252 && out.length < length) out += ALPHABET[byte % ALPHABET.length];
   }
   return out;
 }

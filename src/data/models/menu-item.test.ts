@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../errors';
 import { decodeJson } from './json';
-import { decodeWith } from './json-test-utils';
+import { decodeWith } from '../../testing/json-test-utils';
 import { StaffMenuCategory, StaffMenuItem } from './menu-item';
 
 const ITEM = {

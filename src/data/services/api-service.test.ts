@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorText, FormatError, NetworkError, TimeoutError } from '../errors';
+import { describeError, FormatError, NetworkError, TimeoutError } from '../errors';
 import { ApiException, StaffApiService, type FetchLike, type HotelProfileFields } from './api-service';
 
 const BASE = 'https://api.kelora.test';
@@ -299,14 +299,14 @@ describe('reply handling', () => {
       'a 500 with "error"',
       500,
       '{"error":"Kitchen closed"}',
-      (e) => expect(errorText(e)).toBe('ApiException(500): Kitchen closed'),
+      (e) => expect(describeError(e)).toBe('ApiException(500): Kitchen closed'),
     ],
-    ['a 403 without "error"', 403, '{}', (e) => expect(errorText(e)).toBe('ApiException(403): Unknown error')],
+    ['a 403 without "error"', 403, '{}', (e) => expect(describeError(e)).toBe('ApiException(403): Unknown error')],
     [
       'a 400 with a null "error"',
       400,
       '{"error":null}',
-      (e) => expect(errorText(e)).toBe('ApiException(400): Unknown error'),
+      (e) => expect(describeError(e)).toBe('ApiException(400): Unknown error'),
     ],
     ['a 302', 302, '{"error":"moved"}', (e) => expect(e).toMatchObject({ statusCode: 302, message: 'moved' })],
     ['a 2xx with an empty body', 200, '', (e) => expect(e).toBeInstanceOf(FormatError)],
@@ -317,7 +317,7 @@ describe('reply handling', () => {
       'a 2xx without "data"',
       200,
       '{"ok":true}',
-      (e) => expect(errorText(e)).toBe('FormatError: "data" must be an object'),
+      (e) => expect(describeError(e)).toBe('FormatError: "data" must be an object'),
     ],
     ['a 2xx whose "data" is an array', 200, '{"data":[]}', (e) => expect(e).toBeInstanceOf(FormatError)],
   ])('%s fails', async (_name, status, body, check) => {
@@ -366,14 +366,14 @@ describe('network and time limit', () => {
       const { api } = fakeServer(() => Promise.reject(cause));
       const error = await failure(api.getStats());
       expect(error).toBeInstanceOf(NetworkError);
-      expect(errorText(error)).toBe('NetworkError: connection failed');
+      expect(describeError(error)).toBe('NetworkError: connection failed');
     },
   );
 
   it('a body that breaks off fails with NetworkError', async () => {
     const broken = { status: 200, text: () => Promise.reject(new TypeError('terminated')) } as unknown as Response;
     const { api } = fakeServer(() => broken);
-    expect(errorText(await failure(api.getStats()))).toBe('NetworkError: connection failed');
+    expect(describeError(await failure(api.getStats()))).toBe('NetworkError: connection failed');
   });
 
   function slowServer(headersAfterMs: number, bodyAfterMs: number) {
@@ -395,7 +395,7 @@ describe('network and time limit', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     const error = await outcome;
     expect(error).toBeInstanceOf(TimeoutError);
-    expect(errorText(error)).toBe('TimeoutError: no reply within 20 s');
+    expect(describeError(error)).toBe('TimeoutError: no reply within 20 s');
     expect(sent[0].signal?.aborted).toBe(true);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(vi.getTimerCount()).toBe(0);

@@ -75,8 +75,6 @@ export interface KeloraDevice {
   };
 }
 
-export type KeloraDeviceInit = DeviceInit;
-
 declare global {
   interface Window {
     __keloraDeviceInit?: DeviceInit;

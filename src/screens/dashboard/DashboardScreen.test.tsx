@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { ApiException, NetworkError, TimeoutError } from '../../data/errors';
 import type { StaffOrder } from '../../data/models/order';
-import { makeOrder } from '../../providers/testing/fake-orders-api';
-import { feedOrder, renderWithStores, settle } from './board-harness';
+import { makeOrder } from '../../testing/fake-orders-api';
+import { feedOrder, renderWithStores, settle } from '../../testing/board-harness';
 import { DashboardScreen } from './DashboardScreen';
 import { isOffline } from './ErrorView';
 import { urgency } from './order-age';
@@ -27,14 +27,21 @@ async function renderBoard(options: { role?: 'MANAGER' | 'KITCHEN'; orders?: Sta
 
 /** The accessible name of an Ionic control: its own aria-label, or the one it moved into its shadow root. */
 function nameOf(element: Element): string | null {
-  return element.getAttribute('aria-label') ?? element.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ?? null;
+  return (
+    element.getAttribute('aria-label') ??
+    element.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
+    null
+  );
 }
 
 const tabNames = () => [...document.querySelectorAll('ion-segment-button')].map(nameOf);
-const tabButton = (name: string) => [...document.querySelectorAll<HTMLElement>('ion-segment-button')].find((button) => nameOf(button) === name)!;
+const tabButton = (name: string) =>
+  [...document.querySelectorAll<HTMLElement>('ion-segment-button')].find((button) => nameOf(button) === name)!;
 const page = (id: string) => document.getElementById(id)!;
-const card = (pageId: string, orderId: string) => page(pageId).querySelector<HTMLElement>(`article.k-oc[data-order-id="${orderId}"]`)!;
-const cardIds = (id: string) => [...page(id).querySelectorAll('article.k-oc')].map((card) => card.getAttribute('data-order-id'));
+const card = (pageId: string, orderId: string) =>
+  page(pageId).querySelector<HTMLElement>(`article.k-oc[data-order-id="${orderId}"]`)!;
+const cardIds = (id: string) =>
+  [...page(id).querySelectorAll('article.k-oc')].map((card) => card.getAttribute('data-order-id'));
 const banners = () => [...document.querySelectorAll('.k-banner')];
 const where = () => screen.queryByTestId('where')?.textContent;
 
@@ -83,7 +90,8 @@ describe('DashboardScreen: layout by role', () => {
 
   it('shows "Nothing here" and "No completed orders" on empty pages', async () => {
     await renderBoard({ orders: [] });
-    for (const id of ['k-board-all', 'k-board-new', 'k-board-confirmed']) expect(page(id).textContent).toBe('Nothing here');
+    for (const id of ['k-board-all', 'k-board-new', 'k-board-confirmed'])
+      expect(page(id).textContent).toBe('Nothing here');
     expect(page('k-board-done').textContent).toBe('No completed orders');
   });
 
@@ -112,11 +120,27 @@ describe('DashboardScreen: loading and failure', () => {
   });
 
   it.each([
-    { error: new TimeoutError('Request timed out after 20s'), title: 'No Connection', text: 'Check your internet connection\nand try again.' },
+    {
+      error: new TimeoutError('Request timed out after 20s'),
+      title: 'No Connection',
+      text: 'Check your internet connection\nand try again.',
+    },
     { error: new NetworkError(), title: 'No Connection', text: 'Check your internet connection\nand try again.' },
-    { error: new ApiException(500, 'Internal error'), title: 'Something went wrong', text: 'Could not load orders.\nPlease try again.' },
-    { error: new ApiException(502, 'Upstream host unreachable'), title: 'No Connection', text: 'Check your internet connection\nand try again.' },
-    { error: new Error('SocketException: failed'), title: 'No Connection', text: 'Check your internet connection\nand try again.' },
+    {
+      error: new ApiException(500, 'Internal error'),
+      title: 'Something went wrong',
+      text: 'Could not load orders.\nPlease try again.',
+    },
+    {
+      error: new ApiException(502, 'Upstream host unreachable'),
+      title: 'No Connection',
+      text: 'Check your internet connection\nand try again.',
+    },
+    {
+      error: new Error('SocketException: failed'),
+      title: 'No Connection',
+      text: 'Check your internet connection\nand try again.',
+    },
   ])('a load failing with "$error" shows "$title" in place of the pages', async ({ error, title, text }) => {
     const { api } = await renderWithStores({ routes });
     api.orders.failWith(error);
@@ -185,7 +209,9 @@ describe('DashboardScreen: start-up and new orders', () => {
       await waitFor(() => expect(document.querySelector('ion-segment')!.value).toBe('done'));
 
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1', 0, { tableLabel: 'Garden 2' })) }));
+      act(() =>
+        sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1', 0, { tableLabel: 'Garden 2' })) }),
+      );
       await act(async () => vi.advanceTimersByTimeAsync(0));
 
       expect(document.querySelector('ion-segment')!.value).toBe('new');
@@ -266,7 +292,9 @@ describe('DashboardScreen: cards on the board', () => {
   });
 
   it('draws only the cards that changed: a new order draws its own card, a quick action only the moved one', async () => {
-    const board = Array.from({ length: 8 }, (_, i) => makeOrder(`o${i}`, i + 1, { status: i % 2 ? 'confirmed' : 'delivered' }));
+    const board = Array.from({ length: 8 }, (_, i) =>
+      makeOrder(`o${i}`, i + 1, { status: i % 2 ? 'confirmed' : 'delivered' }),
+    );
     const { sockets } = await renderBoard({ orders: [makeOrder('r0', 0), ...board] });
     const renders = vi.mocked(urgency);
 
@@ -313,7 +341,10 @@ describe('DashboardScreen: menu and sign-out', () => {
   });
 
   it.each([
-    { role: 'KITCHEN' as const, open: async () => fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!) },
+    {
+      role: 'KITCHEN' as const,
+      open: async () => fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!),
+    },
     {
       role: 'MANAGER' as const,
       open: async () => {

@@ -81,7 +81,11 @@ function useLatest<T>(value: T) {
 export function DashboardScreen() {
   const auth = useWatch(AuthProvider);
   const user = auth.user;
-  return <IonPage className="k-dashboard">{user ? <Board key={user.id} user={user} isManager={auth.isManager} /> : null}</IonPage>;
+  return (
+    <IonPage className="k-dashboard">
+      {user ? <Board key={user.id} user={user} isManager={auth.isManager} /> : null}
+    </IonPage>
+  );
 }
 
 function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager: boolean }) {

@@ -2,7 +2,7 @@ import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { OrderItem, StaffOrder } from '../../data/models/order';
 import { FakeHaptics } from '../../platform/fakes';
-import { makeOrder } from '../../providers/testing/fake-orders-api';
+import { makeOrder } from '../../testing/fake-orders-api';
 import { NewOrderBanner } from './NewOrderBanner';
 
 const lines = (...specs: Array<[name: string | undefined, quantity: number]>): OrderItem[] =>
@@ -20,7 +20,11 @@ function renderBanner(order: StaffOrder) {
 describe('NewOrderBanner', () => {
   it('shows the table, the names, the count and the total', () => {
     const { text } = renderBanner(
-      makeOrder('o1', 0, { tableLabel: 'Pool Bar 3', totalAmount: 250.4, orderItems: lines(['Pilau', 2], ['Chapati', 1]) }),
+      makeOrder('o1', 0, {
+        tableLabel: 'Pool Bar 3',
+        totalAmount: 250.4,
+        orderItems: lines(['Pilau', 2], ['Chapati', 1]),
+      }),
     );
     expect(text('.k-banner-title')).toBe('New Order');
     expect(text('.k-banner-table')).toBe('Pool Bar 3');

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { StaffOrder } from '../../data/models/order';
-import { makeLine, makeOrder } from '../../providers/testing/fake-orders-api';
+import { makeLine, makeOrder } from '../../testing/fake-orders-api';
 import { BoardActionsContext, type BoardActions } from './board-actions';
 import { OrderCard } from './OrderCard';
 import { ageMinutes, AMBER, compactAge, GREEN, RED, timeAgo, urgency } from './order-age';
@@ -131,11 +131,14 @@ describe('OrderCard', () => {
     expect(actions.open).not.toHaveBeenCalled();
   });
 
-  it.each(['preparing', 'ready', 'delivered', 'cancelled'] as const)('a %s order shows "Complete" and no button', (status) => {
-    const { card } = renderCard(makeOrder('o1', 0, { status }));
-    expect(card.querySelector('button')).toBeNull();
-    expect(card.querySelector('.k-oc-complete')!.textContent).toBe('Complete');
-  });
+  it.each(['preparing', 'ready', 'delivered', 'cancelled'] as const)(
+    'a %s order shows "Complete" and no button',
+    (status) => {
+      const { card } = renderCard(makeOrder('o1', 0, { status }));
+      expect(card.querySelector('button')).toBeNull();
+      expect(card.querySelector('.k-oc-complete')!.textContent).toBe('Complete');
+    },
+  );
 
   it('in the done list shows the swipe hint instead of any action', () => {
     const { card } = renderCard(makeOrder('o1', 0, { status: 'delivered' }), { showSwipeHint: true });
@@ -165,7 +168,11 @@ describe('OrderCard', () => {
   describe('FoodThumb', () => {
     it('shows the fallback without a photo, a pale square while loading, and the fallback when loading fails', () => {
       const order = makeOrder('o1', 0, {
-        orderItems: [line(1, { imageUrl: undefined }), line(2, { imageUrl: '' }), line(3, { imageUrl: 'https://img.test/pilau.jpg' })],
+        orderItems: [
+          line(1, { imageUrl: undefined }),
+          line(2, { imageUrl: '' }),
+          line(3, { imageUrl: 'https://img.test/pilau.jpg' }),
+        ],
       });
       const { card } = renderCard(order);
       const thumbs = card.querySelectorAll('.k-oc-thumb');
@@ -180,7 +187,9 @@ describe('OrderCard', () => {
     });
 
     it('shows the photo once loaded', () => {
-      const { card } = renderCard(makeOrder('o1', 0, { orderItems: [line(1, { imageUrl: 'https://img.test/a.jpg' })] }));
+      const { card } = renderCard(
+        makeOrder('o1', 0, { orderItems: [line(1, { imageUrl: 'https://img.test/a.jpg' })] }),
+      );
       fireEvent.load(card.querySelector('img')!);
       expect(card.querySelector('.k-oc-thumb')!.classList).not.toContain('k-oc-thumb-loading');
     });

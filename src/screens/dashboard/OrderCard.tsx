@@ -7,7 +7,8 @@ import { itemCount, OrderStatus, type OrderItem, type StaffOrder } from '../../d
 import { Icon } from '../../ui/icon';
 import { kshWhole } from '../../ui/money';
 import { useBoardActions } from './board-actions';
-import { compactAge, GREEN, nextStatus, RED, timeAgo, tint, urgency } from './order-age';
+import { tint } from '../../ui/colour';
+import { compactAge, GREEN, nextStatus, RED, timeAgo, urgency } from './order-age';
 
 const SHOWN_LINES = 3;
 const FOOD_BLUE = '#1A73E8';
@@ -113,7 +114,11 @@ function OrderCardView({ order, ageMinutes, showSwipeHint = false }: OrderCardPr
           </span>
         </div>
         <div className="k-oc-age">
-          <span className="k-oc-chip" data-testid="age-chip" style={{ color: ageColour, background: tint(ageColour, 0.12) }}>
+          <span
+            className="k-oc-chip"
+            data-testid="age-chip"
+            style={{ color: ageColour, background: tint(ageColour, 0.12) }}
+          >
             <Icon svg={schedule} size={14} />
             <span>{compactAge(ageMinutes)}</span>
           </span>

@@ -32,7 +32,13 @@ export function TabStrip({
       {tabs.map((tab) => {
         const isSelected = tab.value === selected;
         return (
-          <IonSegmentButton key={tab.value} value={tab.value} contentId={tab.contentId} aria-label={tab.name} className="k-tab">
+          <IonSegmentButton
+            key={tab.value}
+            value={tab.value}
+            contentId={tab.contentId}
+            aria-label={tab.name}
+            className="k-tab"
+          >
             <span className={isSelected ? 'k-tab-cell k-tab-cell-selected' : 'k-tab-cell'}>
               {tab.value === 'new' && newGlows ? <span className="k-tab-ring" data-testid="new-ring" /> : null}
               <Icon svg={tab.icon} size={22} color={isSelected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.4)'} />

@@ -1,7 +1,15 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { IonContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  IonContent,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
 import celebration from '@material-symbols/svg-400/rounded/celebration.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
@@ -151,77 +159,88 @@ async function confirmRemove(): Promise<boolean> {
 }
 
 /** Delivered orders; each card is swiped right to left to hide it from the board. */
-export const DoneOrderList = memo(function DoneOrderList({ orders, now, pageSwipe }: ListProps & { pageSwipe: PageSwipeControl }) {
-  const store = useRead(OrdersProvider);
-  const brief = useBriefMessage();
-  // Cards taken off screen at the end of a confirmed swipe, until the store drops them or the hide fails.
-  const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
-  const mounted = useRef(true);
-  const asking = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+export const DoneOrderList = memo(
+  function DoneOrderList({ orders, now, pageSwipe }: ListProps & { pageSwipe: PageSwipeControl }) {
+    const store = useRead(OrdersProvider);
+    const brief = useBriefMessage();
+    // Cards taken off screen at the end of a confirmed swipe, until the store drops them or the hide fails.
+    const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
+    const mounted = useRef(true);
+    const asking = useRef(false);
+    useEffect(() => {
+      mounted.current = true;
+      return () => {
+        mounted.current = false;
+      };
+    }, []);
 
-  const onSwiped = useCallback(
-    async (order: StaffOrder, row: HTMLIonItemSlidingElement | null) => {
-      if (asking.current) return;
-      asking.current = true;
-      let yes: boolean;
-      try {
-        yes = await confirmRemove();
-      } finally {
-        asking.current = false;
-      }
-      if (!yes) {
-        await row?.close();
-        return;
-      }
-      if (!mounted.current) return;
-      setRemoving((current) => new Set(current).add(order.id));
-      try {
-        await store.deleteOrder(order.id);
-        if (mounted.current) brief.success('Card removed — analytics unchanged');
-      } catch {
-        if (mounted.current) brief.failure('Could not remove order — please try again');
-      } finally {
-        if (mounted.current) {
-          setRemoving((current) => {
-            const next = new Set(current);
-            next.delete(order.id);
-            return next;
-          });
+    const onSwiped = useCallback(
+      async (order: StaffOrder, row: HTMLIonItemSlidingElement | null) => {
+        if (asking.current) return;
+        asking.current = true;
+        let yes: boolean;
+        try {
+          yes = await confirmRemove();
+        } finally {
+          asking.current = false;
         }
-      }
-    },
-    [store, brief],
-  );
+        if (!yes) {
+          await row?.close();
+          return;
+        }
+        if (!mounted.current) return;
+        setRemoving((current) => new Set(current).add(order.id));
+        try {
+          await store.deleteOrder(order.id);
+          if (mounted.current) brief.success('Card removed — analytics unchanged');
+        } catch {
+          if (mounted.current) brief.failure('Could not remove order — please try again');
+        } finally {
+          if (mounted.current) {
+            setRemoving((current) => {
+              const next = new Set(current);
+              next.delete(order.id);
+              return next;
+            });
+          }
+        }
+      },
+      [store, brief],
+    );
 
-  const onDrag = useCallback(() => pageSwipe.suspend(), [pageSwipe]);
-  const shown = useMemo(() => (removing.size === 0 ? orders : orders.filter((order) => !removing.has(order.id))), [orders, removing]);
+    const onDrag = useCallback(() => pageSwipe.suspend(), [pageSwipe]);
+    const shown = useMemo(
+      () => (removing.size === 0 ? orders : orders.filter((order) => !removing.has(order.id))),
+      [orders, removing],
+    );
 
-  return (
-    <BoardPage>
-      {(scrollHost) =>
-        shown.length === 0 ? (
-          <EmptyView icon={celebration} text="No completed orders" />
-        ) : (
-          <Virtuoso
-            customScrollParent={scrollHost}
-            data={shown}
-            components={listComponents}
-            increaseViewportBy={600}
-            computeItemKey={(_, order) => order.id}
-            itemContent={(_, order) => (
-              <div className="k-list-item">
-                <DoneRow order={order} ageMinutes={ageMinutes(order.createdAt, now)} onSwiped={onSwiped} onDrag={onDrag} />
-              </div>
-            )}
-          />
-        )
-      }
-    </BoardPage>
-  );
-}, (a, b) => a.pageSwipe === b.pageSwipe && sameList(a, b));
+    return (
+      <BoardPage>
+        {(scrollHost) =>
+          shown.length === 0 ? (
+            <EmptyView icon={celebration} text="No completed orders" />
+          ) : (
+            <Virtuoso
+              customScrollParent={scrollHost}
+              data={shown}
+              components={listComponents}
+              increaseViewportBy={600}
+              computeItemKey={(_, order) => order.id}
+              itemContent={(_, order) => (
+                <div className="k-list-item">
+                  <DoneRow
+                    order={order}
+                    ageMinutes={ageMinutes(order.createdAt, now)}
+                    onSwiped={onSwiped}
+                    onDrag={onDrag}
+                  />
+                </div>
+              )}
+            />
+          )
+        }
+      </BoardPage>
+    );
+  },
+  (a, b) => a.pageSwipe === b.pageSwipe && sameList(a, b),
+);

@@ -13,7 +13,11 @@ import { LoginScreen } from './LoginScreen';
 setupIonicReact({ mode: 'md' });
 
 const SIGN_IN_REPLY = {
-  data: { token: 'tok-abc', staff: { id: 's-1', name: 'Amina', role: 'KITCHEN' }, hotel: { id: 'H-100', name: 'Lakeside' } },
+  data: {
+    token: 'tok-abc',
+    staff: { id: 's-1', name: 'Amina', role: 'KITCHEN' },
+    hotel: { id: 'H-100', name: 'Lakeside' },
+  },
 };
 
 /** A service whose sign-in answer tests choose; 'hang' never answers. */
@@ -235,7 +239,9 @@ describe('LoginScreen', () => {
     it('the set-up button shows the not-set-up message', async () => {
       await renderLogin({ biometric: true });
       fireEvent.click(screen.getByText('Set up Fingerprint (after sign in)'));
-      expect((await screen.findByRole('alert')).textContent).toBe('Fingerprint not set up. Please sign in with Hotel ID & PIN.');
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        'Fingerprint not set up. Please sign in with Hotel ID & PIN.',
+      );
     });
   });
 

@@ -68,7 +68,9 @@ function FingerprintButton({ setUp, onTap }: { setUp: boolean; onTap: () => void
         onClick={onTap}
       >
         <Icon svg={fingerprintIcon} size={24} />
-        <span className="k-login-fingerprint-label">{setUp ? 'Sign in with Fingerprint' : 'Set up Fingerprint (after sign in)'}</span>
+        <span className="k-login-fingerprint-label">
+          {setUp ? 'Sign in with Fingerprint' : 'Set up Fingerprint (after sign in)'}
+        </span>
       </IonButton>
       <div className="k-login-or" aria-hidden="true">
         <span className="k-login-or-line" />
@@ -201,7 +203,13 @@ export function LoginScreen() {
 
             {biometric.available && <FingerprintButton setUp={biometric.setUp} onTap={() => void biometricLogin()} />}
 
-            <IonButton className="k-login-submit" fill="outline" expand="block" disabled={busy} onClick={() => void login()}>
+            <IonButton
+              className="k-login-submit"
+              fill="outline"
+              expand="block"
+              disabled={busy}
+              onClick={() => void login()}
+            >
               {busy ? <IonSpinner name="crescent" className="k-login-spinner" aria-label="Signing in" /> : 'Sign In'}
             </IonButton>
           </div>

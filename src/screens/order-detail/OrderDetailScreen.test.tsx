@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { ApiException } from '../../data/errors';
 import type { StaffOrder } from '../../data/models/order';
-import { makeLine, makeOrder } from '../../providers/testing/fake-orders-api';
-import { renderWithStores } from '../dashboard/board-harness';
+import { makeLine, makeOrder } from '../../testing/fake-orders-api';
+import { renderWithStores } from '../../testing/board-harness';
 import { OrderDetailScreen, placedAt, shortOrderId } from './OrderDetailScreen';
 
 const line = makeLine;
@@ -90,7 +90,10 @@ describe('OrderDetailScreen', () => {
         guestName: 'Wanjiru',
         totalAmount: 250,
         specialNote: 'Allergic to peanuts',
-        orderItems: [line(1, { quantity: 2, unitPrice: 62.5, note: 'well done' }), line(2, { name: undefined, note: '' })],
+        orderItems: [
+          line(1, { quantity: 2, unitPrice: 62.5, note: 'well done' }),
+          line(2, { name: undefined, note: '' }),
+        ],
       }),
     );
     expect(text('.k-od-badge')).toBe('📋 Received');
@@ -117,11 +120,14 @@ describe('OrderDetailScreen', () => {
   it.each([
     { guestName: undefined, guestRow: false, specialNote: undefined },
     { guestName: '', guestRow: true, specialNote: '' },
-  ])('shows the guest row for guest name $guestName: $guestRow; no instructions panel for "$specialNote"', async ({ guestName, guestRow, specialNote }) => {
-    await renderDetail(makeOrder('o1', 0, { guestName, specialNote }));
-    expect(meta().some(([label]) => label === 'Guest')).toBe(guestRow);
-    expect(document.querySelector('.k-od-special')).toBeNull();
-  });
+  ])(
+    'shows the guest row for guest name $guestName: $guestRow; no instructions panel for "$specialNote"',
+    async ({ guestName, guestRow, specialNote }) => {
+      await renderDetail(makeOrder('o1', 0, { guestName, specialNote }));
+      expect(meta().some(([label]) => label === 'Guest')).toBe(guestRow);
+      expect(document.querySelector('.k-od-special')).toBeNull();
+    },
+  );
 
   it.each([
     { status: 'received', actions: ['Confirm Order', 'Cancel Order'] },

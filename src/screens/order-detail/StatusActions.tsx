@@ -51,7 +51,13 @@ export function StatusActions({ status, onUpdate }: { status: OrderStatus; onUpd
           fill="outline"
           expand="block"
           className="k-od-action"
-          style={{ '--color': action.colour, '--border-color': action.colour, '--color-activated': action.colour } as CSSProperties}
+          style={
+            {
+              '--color': action.colour,
+              '--border-color': action.colour,
+              '--color-activated': action.colour,
+            } as CSSProperties
+          }
           onClick={() => onUpdate(action.target)}
         >
           <Icon svg={action.icon} size={20} />

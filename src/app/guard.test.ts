@@ -18,9 +18,12 @@ describe('guardRedirect', () => {
     expect(guardRedirect(state, matchRoute(path))).toBe(expected);
   });
 
-  it.each<AuthState>(['unknown', 'loggedIn', 'loggedOut'])('leaves unknown locations to the not-found page (%s)', (state) => {
-    expect(guardRedirect(state, matchRoute('/no/such/place'))).toBeNull();
-  });
+  it.each<AuthState>(['unknown', 'loggedIn', 'loggedOut'])(
+    'leaves unknown locations to the not-found page (%s)',
+    (state) => {
+      expect(guardRedirect(state, matchRoute('/no/such/place'))).toBeNull();
+    },
+  );
 });
 
 describe('matchRoute', () => {

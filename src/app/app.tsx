@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Component } from 'react';
 import type { AppRoot } from './app-root';
 import { AppRoutes } from './router';
-import { StoresProvider } from './stores';
+import { StoresProvider } from '../core/stores';
 
 /** The root component: created once, owns the composition, shows the router. */
 export class KeloraStaffApp extends Component<{ root: AppRoot }> {

@@ -1,19 +1,52 @@
 import { IonButton, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
 import { AuthProvider } from '../providers/auth-provider';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { OrderDetailScreen } from '../screens/order-detail/OrderDetailScreen';
-import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
-import { attachedState } from './attached-state';
+import { attachedState } from '../core/attached-state';
 import { guardRedirect, matchRoute, startLocation } from './guard';
-import { useNavigation, type Navigation } from './navigation';
-import { useWatch } from './stores';
+import { useNavigation, type Navigation } from '../core/navigation';
+import { useWatch } from '../core/stores';
+
+/**
+ * A screen fetched the first time it is opened, so the sign-in screen and the board never download
+ * the manager screens. While its chunk arrives the route shows an empty page.
+ */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function OnDemandScreen(props: P) {
+    return (
+      <Suspense fallback={<IonPage />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const MenuManagerScreen = onDemand(() =>
+  import('../screens/menu-manager/MenuManagerScreen').then((m) => m.MenuManagerScreen),
+);
+const EditItemScreen = onDemand(() => import('../screens/edit-item/EditItemScreen').then((m) => m.EditItemScreen));
+const AddItemScreen = onDemand(() => import('../screens/edit-item/AddItemScreen').then((m) => m.AddItemScreen));
+const StaffAnalyticsScreen = onDemand(() =>
+  import('../screens/analytics/StaffAnalyticsScreen').then((m) => m.StaffAnalyticsScreen),
+);
+const LogBookScreen = onDemand(() => import('../screens/log-book/LogBookScreen').then((m) => m.LogBookScreen));
+const TeamScreen = onDemand(() => import('../screens/team/TeamScreen').then((m) => m.TeamScreen));
+const HotelSettingsScreen = onDemand(() =>
+  import('../screens/hotel-settings/HotelSettingsScreen').then((m) => m.HotelSettingsScreen),
+);
 
 function OrderDetailRoute() {
   const { id = '' } = useParams();
   return <OrderDetailScreen id={id} />;
+}
+
+function EditItemRoute() {
+  const { id = '' } = useParams();
+  return <EditItemScreen id={id} />;
 }
 
 interface AddItemTarget {
@@ -30,7 +63,7 @@ function isAddItemTarget(value: unknown): value is AddItemTarget {
 function AddItemRoute() {
   const target = attachedState('/menu/add', isAddItemTarget);
   if (!target) return <Navigate to="/menu" replace />;
-  return <PlaceholderScreen title={`Add to ${target.categoryName}`} />;
+  return <AddItemScreen categoryId={target.categoryId} categoryName={target.categoryName} />;
 }
 
 function NotFoundPage() {
@@ -80,13 +113,13 @@ export function AppRoutes({ onNavigationReady }: { onNavigationReady: (navigatio
         <Route path="/login" element={<LoginScreen />} />
         <Route path="/dashboard" element={<DashboardScreen />} />
         <Route path="/order/:id" element={<OrderDetailRoute />} />
-        <Route path="/menu" element={<PlaceholderScreen title="Menu" />} />
-        <Route path="/menu/edit/:id" element={<PlaceholderScreen title="Edit Item" />} />
+        <Route path="/menu" element={<MenuManagerScreen />} />
+        <Route path="/menu/edit/:id" element={<EditItemRoute />} />
         <Route path="/menu/add" element={<AddItemRoute />} />
-        <Route path="/hotel-settings" element={<PlaceholderScreen title="Hotel Settings" />} />
-        <Route path="/analytics" element={<PlaceholderScreen title="Analytics" />} />
-        <Route path="/log-book" element={<PlaceholderScreen title="Log Book" />} />
-        <Route path="/team" element={<PlaceholderScreen title="Team" />} />
+        <Route path="/hotel-settings" element={<HotelSettingsScreen />} />
+        <Route path="/analytics" element={<StaffAnalyticsScreen />} />
+        <Route path="/log-book" element={<LogBookScreen />} />
+        <Route path="/team" element={<TeamScreen />} />
         <Route path="*" element={<NotFoundPage />} />
       </IonRouterOutlet>
     </>

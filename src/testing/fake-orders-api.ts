@@ -1,7 +1,7 @@
-import type { JsonObject } from '../../data/models/json';
-import { OrderStatus, type OrderItem, type StaffOrder } from '../../data/models/order';
-import type { ReportQuery } from '../../data/services/api-service';
-import type { OrdersApi } from '../orders-provider';
+import type { JsonObject } from '../data/models/json';
+import { OrderStatus, type OrderItem, type StaffOrder } from '../data/models/order';
+import type { ReportQuery } from '../data/services/api-service';
+import type { OrdersApi } from '../providers/orders-provider';
 
 interface Pending<T> {
   resolve(value: T): void;
@@ -85,7 +85,17 @@ const base = Date.parse('2024-05-07T12:00:00Z');
 
 /** An order placed `minutesAgo` before 12:00 UTC on 7 May 2024. */
 export function makeOrder(id: string, minutesAgo = 0, changes: Partial<StaffOrder> = {}): StaffOrder {
-  const items: OrderItem[] = [{ id: `${id}-1`, menuItemId: 'm1', quantity: 2, unitPrice: 450, note: undefined, name: 'Pilau', imageUrl: undefined }];
+  const items: OrderItem[] = [
+    {
+      id: `${id}-1`,
+      menuItemId: 'm1',
+      quantity: 2,
+      unitPrice: 450,
+      note: undefined,
+      name: 'Pilau',
+      imageUrl: undefined,
+    },
+  ];
   return {
     id,
     hotelId: 'h1',

@@ -1,4 +1,4 @@
-import { decodeJson } from './json';
+import { decodeJson } from '../data/models/json';
 
 /**
  * Decodes `base` with `key` set to the JSON text `raw` (so "2.0" stays a fraction), or with the

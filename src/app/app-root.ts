@@ -4,8 +4,8 @@ import { AuthProvider, type PushTokenSource } from '../providers/auth-provider';
 import { ConfigProvider } from '../providers/config-provider';
 import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
-import type { Navigation } from './navigation';
-import { StoreRegistry } from './stores';
+import type { Navigation } from '../core/navigation';
+import { StoreRegistry } from '../core/stores';
 
 /** What the root needs of the notification service. */
 export interface RootNotifications extends PushTokenSource {

@@ -6,7 +6,7 @@ import { ConfigProvider } from '../providers/config-provider';
 import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
 import { AppRoot, type RootNotifications } from './app-root';
-import type { Navigation } from './navigation';
+import type { Navigation } from '../core/navigation';
 
 const created: string[] = [];
 
@@ -76,7 +76,12 @@ function fakeNotifications(init: Promise<void>): RootNotifications & { initCalls
 
 function fakeNavigation(): Navigation & { calls: string[] } {
   const calls: string[] = [];
-  return { calls, push: (p) => calls.push(`push ${p}`), go: (p) => calls.push(`go ${p}`), pop: () => calls.push('pop') };
+  return {
+    calls,
+    push: (p) => calls.push(`push ${p}`),
+    go: (p) => calls.push(`go ${p}`),
+    pop: () => calls.push('pop'),
+  };
 }
 
 function makeRoot(init: Promise<void> = Promise.resolve()) {
@@ -92,7 +97,13 @@ describe('AppRoot composition', () => {
     created.length = 0;
     const { root } = makeRoot();
     expect(created).toEqual(['config', 'auth', 'orders', 'menu']);
-    expect(root.registry.keys).toEqual([StaffApiService, ConfigProvider, AuthProvider, OrdersProvider, StaffMenuProvider]);
+    expect(root.registry.keys).toEqual([
+      StaffApiService,
+      ConfigProvider,
+      AuthProvider,
+      OrdersProvider,
+      StaffMenuProvider,
+    ]);
     expect(root.registry.get(StaffApiService)).toBe(root.api);
     expect(root.registry.get(OrdersProvider)).toBe(root.orders);
   });

@@ -1,4 +1,4 @@
-import type { FeedSocket, SocketFactory } from '../live-feed';
+import type { FeedSocket, SocketFactory } from '../providers/live-feed';
 
 /** A WebSocket stand-in: records what the app sends and lets a test play the service. */
 export class FakeSocket implements FeedSocket {
@@ -37,7 +37,10 @@ export class FakeSocket implements FeedSocket {
 
   /** A text frame holding this value as JSON, or a raw frame when given a string or binary data. */
   receive(message: unknown): void {
-    const data = typeof message === 'string' || message instanceof ArrayBuffer || message instanceof Blob ? message : JSON.stringify(message);
+    const data =
+      typeof message === 'string' || message instanceof ArrayBuffer || message instanceof Blob
+        ? message
+        : JSON.stringify(message);
     this.onmessage?.({ data });
   }
 

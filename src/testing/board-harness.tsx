@@ -4,16 +4,16 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { Route, useLocation, useParams } from 'react-router-dom';
-import { StoreRegistry, StoresProvider } from '../../core/stores';
-import { StaffApiService } from '../../data/services/api-service';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { AuthProvider } from '../../providers/auth-provider';
-import { ConfigProvider } from '../../providers/config-provider';
-import { OrdersProvider } from '../../providers/orders-provider';
-import { FakeOrdersApi } from '../../providers/testing/fake-orders-api';
+import { StoreRegistry, StoresProvider } from '../core/stores';
+import { StaffApiService } from '../data/services/api-service';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { AuthProvider } from '../providers/auth-provider';
+import { ConfigProvider } from '../providers/config-provider';
+import { OrdersProvider } from '../providers/orders-provider';
+import { FakeOrdersApi } from './fake-orders-api';
 
-export { feedOrder } from '../../providers/testing/fake-orders-api';
-import { FakeSocketFactory } from '../../providers/testing/fake-socket';
+export { feedOrder } from './fake-orders-api';
+import { FakeSocketFactory } from './fake-socket';
 
 setupIonicReact({ mode: 'md' });
 
@@ -99,4 +99,3 @@ export async function settle(ms = 20): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, ms));
   });
 }
-

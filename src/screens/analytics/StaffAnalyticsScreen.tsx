@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+
+export function StaffAnalyticsScreen() {
+  return <PlaceholderScreen title={'Analytics'} />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+
+export function HotelSettingsScreen() {
+  return <PlaceholderScreen title={'Hotel Settings'} />;
+}
