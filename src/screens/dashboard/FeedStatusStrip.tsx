@@ -1,8 +1,5 @@
-import cloudDone from '@material-symbols/svg-400/rounded/cloud_done.svg?raw';
-import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { FeedStatusSource } from '../../providers/live-feed';
-import { Icon } from '../../ui/icon';
 import { lastUpdateText } from './feed-status-text';
 
 /** A feed down for less than this shows nothing. */
@@ -74,14 +71,17 @@ export const FeedStatusStrip = memo(function FeedStatusStrip({ feed }: { feed: F
   // sits outside it, so it is read on request but not announced every second.
   return (
     <div className={`k-feed-strip k-feed-strip-${shown}`} data-testid="feed-strip">
-      {shown !== 'none' ? (
-        <Icon svg={shown === 'down' ? wifiOff : cloudDone} size={20} className="k-feed-strip-icon" />
-      ) : null}
+      {shown !== 'none' ? <span className="k-feed-strip-dot" aria-hidden="true" /> : null}
       <div className="k-feed-strip-body">
         <span role="status" aria-live="polite" className="k-feed-strip-message">
           {shown === 'down' ? 'Reconnecting… orders may be delayed' : shown === 'back' ? 'Back online' : ''}
         </span>
-        {shown === 'down' ? <span className="k-feed-strip-age">{lastUpdateText(status.lastContact, now)}</span> : null}
+        {shown === 'down' ? (
+          <>
+            <span aria-hidden="true"> · </span>
+            <span className="k-feed-strip-age">{lastUpdateText(status.lastContact, now)}</span>
+          </>
+        ) : null}
       </div>
       {shown === 'down' && status.bound ? (
         <button type="button" className="k-feed-strip-retry" onClick={retry}>
