@@ -393,7 +393,7 @@ describe('retryNow', () => {
       expect(vi.getTimerCount()).toBe(1);
     }
     expect(seen.map((status) => status.connected)).toEqual(Array.from({ length: 40 }, (_, i) => i % 2 === 0));
-    // The first CONNECTED ends the start-up connection, each later one a drop.
+    // The first load, then one for each CONNECTED that ends a drop (all but the first).
     expect(t.api.orders.calls).toHaveLength(1 + 19);
   });
 });

@@ -134,10 +134,6 @@ export class LiveFeed extends ChangeNotifier implements FeedStatusSource {
     return this.feedHotelId;
   }
 
-  get reconnectAttempts(): number {
-    return this.attempts;
-  }
-
   bind(hotelId: string, staffId: string): void {
     this.feedHotelId = hotelId;
     this.feedStaffId = staffId;
