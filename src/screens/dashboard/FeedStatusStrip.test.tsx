@@ -142,6 +142,24 @@ describe('FeedStatusStrip', () => {
     expect(t.sockets.sockets).toHaveLength(opened + 1);
   });
 
+  it('goes at sign-out and stays away; started again, it counts a new outage', async () => {
+    const t = openStrip();
+    t.connect();
+    await advance(11_000);
+    expect(message()).toBe('Reconnecting… orders may be delayed');
+    act(() => t.store.resetOnLogout());
+    expect(strip().textContent).toBe('');
+    await advance(30_000);
+    expect(strip().textContent).toBe('');
+
+    // Started again on the same board: a new outage, counted from the new start.
+    t.connect();
+    await advance(9_000);
+    expect(strip().textContent).toBe('');
+    await advance(2_000);
+    expect(message()).toBe('Reconnecting… orders may be delayed');
+  });
+
   it('a feed that flaps never stacks strips or timers and says "Back online" once per shown outage', async () => {
     const t = openStrip();
     t.connect();

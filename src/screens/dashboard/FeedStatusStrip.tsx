@@ -32,14 +32,27 @@ export const FeedStatusStrip = memo(function FeedStatusStrip({ feed }: { feed: F
   const [now, setNow] = useState(openedAt);
   const [shown, setShown] = useState<Shown>('none');
   // Start of the current stretch without a ready connection; the board's opening at the earliest,
-  // so a feed that has not connected since then counts from there.
+  // so a feed that has not connected since then (or not even started) counts from there.
   const [downFrom, setDownFrom] = useState<number | null>(status.connected ? null : openedAt);
-  const [connected, setConnected] = useState(status.connected);
-  if (status.connected !== connected) {
-    setConnected(status.connected);
-    setDownFrom(status.connected ? null : Math.max(openedAt, status.downSince ?? openedAt));
-    // "Back online" only ends an outage that was shown; a new drop hides it at once.
-    setShown(status.connected && shown === 'down' ? 'back' : 'none');
+  // The status changes only when the feed goes up, goes down or stops.
+  const [seen, setSeen] = useState(status);
+  if (status !== seen) {
+    setSeen(status);
+    if (status.connected) {
+      setDownFrom(null);
+      // "Back online" only ends an outage that was shown.
+      setShown(shown === 'down' ? 'back' : 'none');
+    } else if (!status.bound) {
+      // Signed out: the board is going away, there is nothing to reconnect.
+      setDownFrom(null);
+      setShown('none');
+    } else if (seen.connected) {
+      setDownFrom(Math.max(openedAt, status.downSince ?? openedAt));
+      // A new drop hides "Back online" at once.
+      setShown('none');
+    } else if (downFrom === null) {
+      setDownFrom(Math.max(openedAt, status.downSince ?? openedAt));
+    }
   }
 
   useEffect(() => {
