@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import { decodeJson } from '../data/models/json';
 import { FakePreferenceStore } from '../platform/fakes';
-import { parseOrder, reconnectDelaySeconds } from './live-feed';
+import { parseOrder, reconnectDelaySeconds, type FeedStatus } from './live-feed';
 import { OrdersProvider } from './orders-provider';
 import { FakeOrdersApi, makeOrder } from '../testing/fake-orders-api';
 import { FakeSocketFactory } from '../testing/fake-socket';
@@ -245,6 +245,156 @@ describe('connection', () => {
     expect([t.store.orders, t.store.state]).toEqual([[], 'idle']);
     expect(t.takeNotifications()).toBe(0);
     expect(t.sockets.last.url).toBe('wss://kelora.test/ws?hotel=h2&session=staff_s1');
+  });
+});
+
+/** Every status the feed publishes, with the time it was published. */
+function watchStatus(t: ReturnType<typeof setup>) {
+  const seen: Array<FeedStatus & { at: number }> = [];
+  t.store.liveFeed.addListener(() => seen.push({ ...t.store.liveFeed.status, at: Date.now() }));
+  return seen;
+}
+const down = (since: number, lastContact: number | null) => ({
+  bound: true,
+  connected: false,
+  downSince: since,
+  lastContact,
+});
+
+describe('status', () => {
+  it('goes up and down with CONNECTED and drops only, keeping the time of the first failure and of the last frame', async () => {
+    const t = setup();
+    const seen = watchStatus(t);
+    expect(t.store.liveFeed.status).toEqual({ bound: false, connected: false, downSince: null, lastContact: null });
+
+    t.store.connectWebSocket('h1', 's1');
+    expect(t.store.liveFeed.status).toEqual(down(now, null));
+    await vi.advanceTimersByTimeAsync(500);
+    t.sockets.last.receive({ type: 'CONNECTED' });
+    expect(t.store.liveFeed.status).toEqual({ bound: true, connected: true, downSince: null, lastContact: now + 500 });
+
+    // Keepalive answers and orders are contact, but no change of state: nobody watching the status is woken.
+    await vi.advanceTimersByTimeAsync(20_000);
+    t.sockets.last.receive({ type: 'PONG' });
+    t.sockets.last.receive({ type: 'NEW_ORDER', order: flatOrder });
+    expect(seen).toHaveLength(2);
+
+    await vi.advanceTimersByTimeAsync(5_000);
+    t.sockets.last.serverClose();
+    // Reconnects refused at once, and one that opens but closes before CONNECTED: still the same outage.
+    t.sockets.refuse = 1;
+    await vi.advanceTimersByTimeAsync(2000 + 4000);
+    t.sockets.last.serverClose();
+    const dropAt = now + 25_500;
+    expect(t.store.liveFeed.status).toEqual(down(dropAt, now + 20_500));
+
+    await vi.advanceTimersByTimeAsync(6000);
+    t.sockets.last.receive({ type: 'CONNECTED' });
+    t.store.resetOnLogout();
+    expect(seen).toEqual([
+      { ...down(now, null), at: now },
+      { bound: true, connected: true, downSince: null, lastContact: now + 500, at: now + 500 },
+      { ...down(dropAt, now + 20_500), at: dropAt },
+      { bound: true, connected: true, downSince: null, lastContact: now + 37_500, at: now + 37_500 },
+      { bound: false, connected: false, downSince: null, lastContact: null, at: now + 37_500 },
+    ]);
+  });
+
+  it('is down again from a reconnect at resume until the new connection says CONNECTED', async () => {
+    const t = setup();
+    t.store.connectWebSocket('h1', 's1');
+    t.sockets.last.receive({ type: 'CONNECTED' });
+    await vi.advanceTimersByTimeAsync(1000);
+    t.store.connectWebSocket('h1', 's1');
+    expect(t.store.liveFeed.status).toEqual(down(now + 1000, now));
+  });
+});
+
+describe('retryNow', () => {
+  it('opens a connection at once, cancels the pending reconnect and starts the back-off again at 2 s', async () => {
+    const t = setup();
+    t.store.connectWebSocket('h1', 's1');
+    for (let i = 0; i < 5; i++) {
+      t.sockets.last.serverClose();
+      await vi.advanceTimersByTimeAsync(reconnectDelaySeconds(i + 1) * 1000);
+    }
+    t.sockets.last.serverClose();
+    expect(reconnectLines(t.lines).at(-1)).toBe('🔌 WS disconnected — reconnecting in 12s (attempt 6)');
+    const waiting = t.sockets.last;
+
+    t.store.liveFeed.retryNow();
+    expect(t.sockets.sockets).toHaveLength(7);
+    expect([waiting.listening, t.sockets.last.listening]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(t.sockets.sockets).toHaveLength(7);
+
+    t.sockets.last.serverClose();
+    expect(reconnectLines(t.lines).at(-1)).toBe('🔌 WS disconnected — reconnecting in 2s (attempt 1)');
+  });
+
+  it('still reloads the board when the retried connection says CONNECTED', async () => {
+    const t = setup();
+    const socket = await t.connected(makeOrder('a', 5));
+    socket.receive({ type: 'CONNECTED' });
+    socket.serverClose();
+    t.api.orders.reply([makeOrder('b', 0), makeOrder('a', 5)]);
+    t.store.liveFeed.retryNow();
+    t.sockets.last.receive({ type: 'CONNECTED' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.api.orders.calls).toHaveLength(2);
+    expect(ids(t.store.orders)).toEqual(['b', 'a']);
+    expect(t.store.liveFeed.status.connected).toBe(true);
+  });
+
+  it.each([
+    ['unbound', (_t: ReturnType<typeof setup>) => {}],
+    [
+      'signed out',
+      (t: ReturnType<typeof setup>) => {
+        t.store.connectWebSocket('h1', 's1');
+        t.store.resetOnLogout();
+      },
+    ],
+    [
+      'connected',
+      (t: ReturnType<typeof setup>) => {
+        t.store.connectWebSocket('h1', 's1');
+        t.sockets.last.receive({ type: 'CONNECTED' });
+      },
+    ],
+  ])('does nothing while %s', (_name, arrange) => {
+    const t = setup();
+    arrange(t);
+    const opened = t.sockets.sockets.length;
+    t.store.liveFeed.retryNow();
+    expect(t.sockets.sockets).toHaveLength(opened);
+  });
+
+  it('keeps one socket and one timer through a feed that flaps every second and through repeated taps', async () => {
+    const t = setup();
+    await t.connected(makeOrder('a'));
+    const seen = watchStatus(t);
+    for (let i = 0; i < 20; i++) {
+      t.api.orders.reply([makeOrder('a')]);
+      t.sockets.last.receive({ type: 'CONNECTED' });
+      await vi.advanceTimersByTimeAsync(1000);
+      t.sockets.last.serverClose();
+      if (i % 2) {
+        t.store.liveFeed.retryNow();
+        t.store.liveFeed.retryNow();
+      } else {
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(vi.getTimerCount()).toBe(1);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(t.sockets.sockets.filter((socket) => socket.listening)).toHaveLength(1);
+      expect(t.sockets.sockets.slice(0, -1).every((socket) => socket.closed)).toBe(true);
+      // The keepalive of the new connection.
+      expect(vi.getTimerCount()).toBe(1);
+    }
+    expect(seen.map((status) => status.connected)).toEqual(Array.from({ length: 40 }, (_, i) => i % 2 === 0));
+    // The first load, then one for each CONNECTED that ends a drop (all but the first).
+    expect(t.api.orders.calls).toHaveLength(1 + 19);
   });
 });
 

@@ -1,4 +1,5 @@
 import { isLosslessNumber } from 'lossless-json';
+import { ChangeNotifier } from '../core/change-notifier';
 import { log } from '../core/log';
 import { describeError, FormatError } from '../data/errors';
 import {
@@ -77,13 +78,38 @@ export interface LiveFeedOptions {
   /** The signed-in bearer token, read at each connect. */
   token: () => string | null;
   onText: (text: string) => void;
+  /** Milliseconds since the epoch. */
+  now: () => number;
 }
+
+/** What the board tells the kitchen about the feed's connection. */
+export interface FeedStatus {
+  /** Bound to a hotel: the feed has been started and not stopped. */
+  readonly bound: boolean;
+  /** The service has said CONNECTED on the current connection. */
+  readonly connected: boolean;
+  /** When the feed lost its ready connection, or started without one; null while connected or unbound. */
+  readonly downSince: number | null;
+  /** When the service last sent a frame, as of the last change of this status; null before its first. */
+  readonly lastContact: number | null;
+}
+
+/** The feed's status, watched apart from the orders: it notifies only when the feed goes up or down. */
+export interface FeedStatusSource {
+  readonly status: FeedStatus;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  /** Reconnects at once, with the back-off started afresh; nothing while connected or unbound. */
+  retryNow(): void;
+}
+
+const unboundStatus: FeedStatus = { bound: false, connected: false, downSince: null, lastContact: null };
 
 /**
  * One WebSocket connection to the order feed, with keepalive and reconnect.
  * Unbound (no hotel) → connected (subscription and keepalive) ⇄ waiting (reconnect timer).
  */
-export class LiveFeed {
+export class LiveFeed extends ChangeNotifier implements FeedStatusSource {
   private channel: FeedSocket | null = null;
   private feedSubscription: (() => void) | null = null;
   private pingTimer: (() => void) | null = null;
@@ -91,15 +117,21 @@ export class LiveFeed {
   private feedHotelId: string | null = null;
   private feedStaffId: string | null = null;
   private attempts = 0;
+  // Set by a drop or a refused opening, cleared by CONNECTED: the next CONNECTED ends an outage.
+  private dropped = false;
+  private lastFrameAt: number | null = null;
+  private current: FeedStatus = unboundStatus;
 
-  constructor(private readonly options: LiveFeedOptions) {}
+  constructor(private readonly options: LiveFeedOptions) {
+    super();
+  }
+
+  get status(): FeedStatus {
+    return this.current;
+  }
 
   get hotelId(): string | null {
     return this.feedHotelId;
-  }
-
-  get reconnectAttempts(): number {
-    return this.attempts;
   }
 
   bind(hotelId: string, staffId: string): void {
@@ -107,13 +139,25 @@ export class LiveFeed {
     this.feedStaffId = staffId;
   }
 
-  /** The service said CONNECTED. */
-  markReady(): void {
+  /** The service said CONNECTED. True when this ends a drop, so what the feed missed must be fetched. */
+  markReady(): boolean {
+    const endsDrop = this.dropped;
     this.attempts = 0;
+    this.dropped = false;
+    this.publish({ bound: true, connected: true, downSince: null, lastContact: this.lastFrameAt });
+    return endsDrop;
+  }
+
+  retryNow(): void {
+    if (this.feedHotelId == null || this.current.connected) return;
+    this.attempts = 0;
+    this.connect();
   }
 
   connect(): void {
     if (this.feedHotelId == null) return;
+    // A fresh connection is not ready until the service says so.
+    this.markDown();
     this.cancelTimers();
     this.cancelSubscription();
     // The old connection is closed rather than only abandoned, so the service doesn't keep
@@ -151,12 +195,16 @@ export class LiveFeed {
     this.cancelSubscription();
     this.cancelTimers();
     this.closeChannel();
+    this.lastFrameAt = null;
+    this.publish(unboundStatus);
   }
 
   private listen(socket: FeedSocket): () => void {
     let live = true;
     socket.onmessage = (event) => {
-      if (live && typeof event.data === 'string') this.options.onText(event.data);
+      if (!live) return;
+      this.lastFrameAt = this.options.now();
+      if (typeof event.data === 'string') this.options.onText(event.data);
     };
     socket.onclose = () => {
       if (live) this.onDisconnect();
@@ -182,6 +230,8 @@ export class LiveFeed {
   }
 
   private scheduleReconnect(): void {
+    this.dropped = true;
+    this.markDown();
     this.reconnectTimer?.();
     this.attempts += 1;
     const delay = reconnectDelaySeconds(this.attempts);
@@ -190,6 +240,17 @@ export class LiveFeed {
       this.reconnectTimer = null;
       this.connect();
     });
+  }
+
+  /** From connected (or unbound) to down; a feed already down keeps the time it went down. */
+  private markDown(): void {
+    if (this.current.bound && !this.current.connected) return;
+    this.publish({ bound: true, connected: false, downSince: this.options.now(), lastContact: this.lastFrameAt });
+  }
+
+  private publish(status: FeedStatus): void {
+    this.current = status;
+    this.notifyListeners();
   }
 
   private cancelTimers(): void {

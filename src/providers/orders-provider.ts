@@ -13,6 +13,7 @@ import {
   readFeedMessage,
   systemTimers,
   textForm,
+  type FeedStatusSource,
   type SocketFactory,
   type Timers,
 } from './live-feed';
@@ -140,6 +141,7 @@ export class OrdersProvider extends ChangeNotifier {
       timers,
       token: () => this.api.token,
       onText: (text) => this.onMessage(text),
+      now: this.now,
     });
     this.stats = new StatsCache({
       preferences: deps.preferences,
@@ -147,6 +149,11 @@ export class OrdersProvider extends ChangeNotifier {
       hotelId: () => this.feed.hotelId,
       fetch: () => this.api.getStats(),
     });
+  }
+
+  /** The live feed's connection, for the board's status strip; it notifies apart from this store. */
+  get liveFeed(): FeedStatusSource {
+    return this.feed;
   }
 
   get orders(): readonly StaffOrder[] {
@@ -284,8 +291,7 @@ export class OrdersProvider extends ChangeNotifier {
       case 'CONNECTED': {
         // Orders placed and statuses changed while the feed was down never reach this socket:
         // after a reconnect the board resynchronises from the service.
-        const resumedAfterDrop = this.feed.reconnectAttempts > 0;
-        this.feed.markReady();
+        const resumedAfterDrop = this.feed.markReady();
         log(`✅ WS ready — hotel=${this.feed.hotelId}`);
         if (resumedAfterDrop) void this.load();
         return;

@@ -34,6 +34,7 @@ import { Icon } from '../../ui/icon';
 import { OverlayLayer } from '../../ui/overlay-layer';
 import { BoardActionsContext, type BoardActions } from './board-actions';
 import { ErrorView } from './ErrorView';
+import { FeedStatusStrip } from './FeedStatusStrip';
 import { NewOrderBanner } from './NewOrderBanner';
 import { nextStatus } from './order-age';
 import { DoneOrderList, SimpleOrderList, type PageSwipeControl } from './order-lists';
@@ -272,6 +273,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       {isManager ? (
         <BoardMenu open={menu.open} event={menu.event} onClose={closeMenu} onGo={goTo} onSignOut={startSignOut} />
       ) : null}
+      <FeedStatusStrip feed={orders.liveFeed} />
       <BoardActionsContext.Provider value={actions}>
         <BoardPages
           segmentView={segmentView}
