@@ -44,6 +44,7 @@ async function main() {
       demo: settings.demo,
       testMode: settings.testMode,
       pushSender: push,
+      corsOrigins: settings.corsOrigins,
     },
     {
       logger: { level: process.env.LOG_LEVEL ?? 'info' },
