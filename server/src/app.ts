@@ -43,6 +43,8 @@ export interface AppOptions {
   readonly publicUrl: string | null;
   /** Hotel days for statistics and reports. */
   readonly timeZone: string;
+  /** Origins allowed to call from another origin; the Capacitor app's by default. */
+  readonly corsOrigins?: readonly string[];
   /** Key for the PINs' lookup values; must stay the same for the life of the database. */
   readonly pinPepper: Buffer;
   readonly demo: DemoSettings;
@@ -56,8 +58,6 @@ export interface AppOptions {
   readonly wsMaxPayload?: number;
   readonly uploadMaxBytes?: number;
   readonly pushSender?: PushSender;
-  /** Origins allowed to call from another origin; the Capacitor app's by default. */
-  readonly corsOrigins?: readonly string[];
 }
 
 const SERVER_ERROR = 'Something went wrong on the server';

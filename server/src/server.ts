@@ -40,11 +40,11 @@ async function main() {
       webDir: settings.webDir,
       publicUrl: settings.publicUrl,
       timeZone: settings.timeZone,
+      corsOrigins: settings.corsOrigins,
       pinPepper: loadPepper(settings.dataDir),
       demo: settings.demo,
       testMode: settings.testMode,
       pushSender: push,
-      corsOrigins: settings.corsOrigins,
     },
     {
       logger: { level: process.env.LOG_LEVEL ?? 'info' },

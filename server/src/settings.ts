@@ -10,6 +10,8 @@ export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export interface Settings {
   readonly port: number;
   readonly host: string;
+  /** Web origins allowed to call the service from another origin (CORS), e.g. the Android app's WebView. */
+  readonly corsOrigins: readonly string[];
   readonly dataDir: string;
   readonly publicUrl: string | null;
   readonly timeZone: string;
@@ -21,8 +23,6 @@ export interface Settings {
   readonly demo: DemoSettings;
   readonly fcmServiceAccount: string | null;
   readonly fcmEndpoint: string;
-  /** Web origins allowed to call the service from another origin (CORS), e.g. the Android app's WebView. */
-  readonly corsOrigins: readonly string[];
 }
 
 export const DEMO_DEFAULTS: DemoSettings = { code: 'KELORA', managerPin: '1234', kitchenPin: '5678' };
@@ -90,6 +90,7 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
+    corsOrigins: readOrigins(setting(env, 'KELORA_CORS_ORIGINS')),
     dataDir: resolve(setting(env, 'KELORA_DATA_DIR') ?? join(REPO_ROOT, 'server', 'data')),
     publicUrl,
     timeZone,
@@ -101,6 +102,5 @@ export function readSettings(env: Env = process.env): Settings {
     demo,
     fcmServiceAccount: setting(env, 'KELORA_FCM_SERVICE_ACCOUNT') ?? null,
     fcmEndpoint: setting(env, 'KELORA_FCM_ENDPOINT') ?? FCM_ENDPOINT,
-    corsOrigins: readOrigins(setting(env, 'KELORA_CORS_ORIGINS')),
   };
 }
