@@ -3,13 +3,11 @@ import { ServiceProcess, freePort } from './service-process';
 
 // This file runs its own service, on a port of its own, so that it can stop and restart it under the app.
 const own = new ServiceProcess(await freePort());
-const startService = () => own.start();
-const stopService = () => own.stop();
 
 test.use({ baseURL: own.base });
 
 test.beforeAll(async () => {
-  await startService();
+  await own.start();
 });
 
 test.afterAll(async () => {
@@ -40,8 +38,8 @@ test('the board comes back after the service restarts, announcing only the order
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
   await expect(page.locator('article.k-oc').first()).toBeVisible();
 
-  await stopService();
-  await startService();
+  await own.stop();
+  await own.start();
   // Placed while the app is still waiting to reconnect: the feed can't have carried it.
   const missed = await service.placeOrder(HOTEL_A.code, { table: 3 });
 
