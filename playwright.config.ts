@@ -1,8 +1,16 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ESM helper shared with the scripts
 import { findChromium } from './scripts/chromium.mjs';
+// @ts-expect-error plain ESM helper shared with the scripts
+import { freePort } from './scripts/free-port.mjs';
 
-export const E2E_PORT = Number(process.env.KELORA_E2E_PORT ?? 8788);
+// A free port unless one is set. Chosen once: the workers load this file again and inherit the
+// runner's environment, so they, the web server and the specs all see the same port.
+process.env.KELORA_E2E_PORT ||= String(await freePort());
+export const E2E_PORT = Number(process.env.KELORA_E2E_PORT);
+if (!Number.isInteger(E2E_PORT) || E2E_PORT < 1 || E2E_PORT > 65535) {
+  throw new Error(`KELORA_E2E_PORT must be a port number, got "${process.env.KELORA_E2E_PORT}"`);
+}
 const executablePath: string | undefined = findChromium() ?? undefined;
 
 export default defineConfig({
@@ -48,6 +56,7 @@ export default defineConfig({
     stdout: 'pipe',
     env: {
       PORT: String(E2E_PORT),
+      HOST: '127.0.0.1',
       KELORA_TEST_MODE: '1',
       KELORA_SIMULATE: '0',
       KELORA_WEB_DIR: 'dist-sim',

@@ -41,6 +41,24 @@ test('a wrong PIN shows the service’s own message in the red box', async ({ pa
   await expect(field(page, 'Staff PIN')).toHaveValue('9999');
 });
 
+test('a lockout shows the service’s text alone', async ({ page, request }) => {
+  const attempt = () => request.post('/api/staff/login', { data: { hotelId: DEMO.code, pin: '0000' } });
+  for (let i = 0; i < 5; i++) expect((await attempt()).status()).toBe(401);
+  const locked = await attempt();
+  expect(locked.status()).toBe(429);
+  const serviceText = ((await locked.json()) as { error: string }).error;
+  expect(serviceText).toMatch(/^Too many attempts\. Try again in \d+ minutes?\.$/);
+
+  await openApp(page);
+  await field(page, 'Hotel ID').fill(DEMO.code);
+  await field(page, 'Staff PIN').fill(DEMO.managerPin);
+  await signInButton(page).click();
+
+  await expect(errorBox(page)).toHaveText(serviceText);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(field(page, 'Staff PIN')).toHaveValue(DEMO.managerPin);
+});
+
 test('empty or blank fields send nothing', async ({ page }) => {
   await openApp(page);
   const sent = watchSignIns(page);

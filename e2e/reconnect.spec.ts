@@ -1,60 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { HOTEL_A, expect, signIn, test } from './fixtures';
+import { ServiceProcess, freePort } from './service-process';
 
-// This file runs its own service so that it can stop and restart it under the app.
-const PORT = Number(process.env.KELORA_E2E_PORT ?? 8788) + 10;
-const BASE = `http://127.0.0.1:${PORT}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'kelora-e2e-restart-'));
-let service: ChildProcess | null = null;
+// This file runs its own service, on a port of its own, so that it can stop and restart it under the app.
+const own = new ServiceProcess(await freePort());
 
-async function startService(): Promise<void> {
-  // One process (tsx as a loader, not a launcher) so that stopping it really stops the service.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      KELORA_TEST_MODE: '1',
-      KELORA_SIMULATE: '0',
-      KELORA_WEB_DIR: 'dist-sim',
-      KELORA_DATA_DIR: dataDir,
-    },
-    stdio: 'ignore',
-  });
-  service = child;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
-    try {
-      await fetch(`${BASE}/api/config`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error('service did not start');
-}
-
-async function stopService(): Promise<void> {
-  const child = service;
-  service = null;
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-test.use({ baseURL: BASE });
+test.use({ baseURL: own.base });
 
 test.beforeAll(async () => {
-  await startService();
+  await own.start();
 });
 
 test.afterAll(async () => {
-  await stopService();
-  rmSync(dataDir, { recursive: true, force: true });
+  await own.dispose();
 });
 
 test('the board comes back after the service restarts, announcing only the orders it had not shown', async ({
@@ -81,8 +38,8 @@ test('the board comes back after the service restarts, announcing only the order
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
   await expect(page.locator('article.k-oc').first()).toBeVisible();
 
-  await stopService();
-  await startService();
+  await own.stop();
+  await own.start();
   // Placed while the app is still waiting to reconnect: the feed can't have carried it.
   const missed = await service.placeOrder(HOTEL_A.code, { table: 3 });
 

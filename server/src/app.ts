@@ -1,5 +1,6 @@
 import './types';
 import { mkdirSync } from 'node:fs';
+import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, {
@@ -26,6 +27,7 @@ import testModeRoutes from './routes/test-mode';
 import uploadRoutes from './routes/upload';
 import { registerWeb } from './routes/web';
 import { AuthService, DEFAULT_LOCKOUT, type LockoutPolicy, TOKEN_TTL_MS } from './services/auth';
+import { CAPACITOR_ORIGINS } from './settings';
 import { OrderService } from './services/orders';
 import { OrderHub } from './ws/hub';
 import feedRoute, { selectProtocol } from './ws/route';
@@ -41,6 +43,8 @@ export interface AppOptions {
   readonly publicUrl: string | null;
   /** Hotel days for statistics and reports. */
   readonly timeZone: string;
+  /** Origins allowed to call from another origin; the Capacitor app's by default. */
+  readonly corsOrigins?: readonly string[];
   /** Key for the PINs' lookup values; must stay the same for the life of the database. */
   readonly pinPepper: Buffer;
   readonly demo: DemoSettings;
@@ -188,6 +192,15 @@ export default async function kelora(app: FastifyInstance, options: AppOptions):
     },
   });
   await app.register(fastifyMultipart);
+
+  // The Android app calls from its WebView's origin. Registered before the sign-in check, so that
+  // preflights are answered and refusals carry the headers the app needs to read them.
+  await app.register(fastifyCors, {
+    origin: [...(options.corsOrigins ?? CAPACITOR_ORIGINS)],
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
 
   // Route config says who may call it; checked before the body is read, so refused uploads cost nothing.
   app.addHook('onRequest', async (request) => {

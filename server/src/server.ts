@@ -40,6 +40,7 @@ async function main() {
       webDir: settings.webDir,
       publicUrl: settings.publicUrl,
       timeZone: settings.timeZone,
+      corsOrigins: settings.corsOrigins,
       pinPepper: loadPepper(settings.dataDir),
       demo: settings.demo,
       testMode: settings.testMode,

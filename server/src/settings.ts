@@ -10,6 +10,8 @@ export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export interface Settings {
   readonly port: number;
   readonly host: string;
+  /** Web origins allowed to call the service from another origin (CORS), e.g. the Android app's WebView. */
+  readonly corsOrigins: readonly string[];
   readonly dataDir: string;
   readonly publicUrl: string | null;
   readonly timeZone: string;
@@ -26,6 +28,26 @@ export interface Settings {
 export const DEMO_DEFAULTS: DemoSettings = { code: 'KELORA', managerPin: '1234', kitchenPin: '5678' };
 
 type Env = Record<string, string | undefined>;
+
+/** The origins Capacitor serves the app from: Android's WebView (https://localhost) and iOS's. */
+export const CAPACITOR_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+/** A comma-separated list of origins ("scheme://host[:port]"), lower-cased; "*" is refused. */
+function readOrigins(text: string | undefined): readonly string[] {
+  if (text === undefined) return CAPACITOR_ORIGINS;
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, '').toLowerCase())
+    .filter(Boolean);
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#*]+$/.test(origin)) {
+      throw new Error(
+        `KELORA_CORS_ORIGINS must list origins such as https://localhost,http://192.168.1.20:5173, got "${origin}"`,
+      );
+    }
+  }
+  return origins;
+}
 
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -68,6 +90,7 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
+    corsOrigins: readOrigins(setting(env, 'KELORA_CORS_ORIGINS')),
     dataDir: resolve(setting(env, 'KELORA_DATA_DIR') ?? join(REPO_ROOT, 'server', 'data')),
     publicUrl,
     timeZone,

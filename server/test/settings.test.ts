@@ -17,6 +17,7 @@ describe('settings', () => {
       demo: { code: 'KELORA', managerPin: '1234', kitchenPin: '5678' },
       fcmServiceAccount: null,
       fcmEndpoint: 'https://fcm.googleapis.com',
+      corsOrigins: ['https://localhost', 'capacitor://localhost'],
     });
   });
 
@@ -35,6 +36,9 @@ describe('settings', () => {
     [{ KELORA_DEMO_CODE: 'a b' }, 'KELORA_DEMO_CODE'],
     [{ KELORA_DEMO_MANAGER_PIN: '12' }, 'KELORA_DEMO_MANAGER_PIN'],
     [{ KELORA_DEMO_KITCHEN_PIN: '1234' }, 'The two demo PINs must differ'],
+    [{ KELORA_CORS_ORIGINS: '*' }, 'KELORA_CORS_ORIGINS'],
+    [{ KELORA_CORS_ORIGINS: 'https://localhost,192.168.1.20:8100' }, 'KELORA_CORS_ORIGINS'],
+    [{ KELORA_CORS_ORIGINS: 'https://kelora.example.com/app' }, 'KELORA_CORS_ORIGINS'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
@@ -43,5 +47,10 @@ describe('settings', () => {
     const s = readSettings({ KELORA_DEMO_CODE: 'gardens', KELORA_PUBLIC_URL: 'https://kelora.example.com/' });
     expect(s.demo.code).toBe('GARDENS');
     expect(s.publicUrl).toBe('https://kelora.example.com');
+  });
+
+  it('reads a list of CORS origins', () => {
+    const s = readSettings({ KELORA_CORS_ORIGINS: ' https://localhost , HTTP://192.168.1.20:8100/ ,' });
+    expect(s.corsOrigins).toEqual(['https://localhost', 'http://192.168.1.20:8100']);
   });
 });

@@ -79,9 +79,12 @@ function readSignInReply(data: Record<string, unknown>): SignInReply {
   };
 }
 
-/** The service's own message for a refused sign-in; any other failure keeps its text form. */
+/** The service's own message for a refused or rationed sign-in; any other failure keeps its text form. */
 function signInErrorText(error: unknown): string {
-  return describeError(error).replaceAll('ApiException(401): ', '').replaceAll('ApiException(400): ', '');
+  return describeError(error)
+    .replaceAll('ApiException(401): ', '')
+    .replaceAll('ApiException(400): ', '')
+    .replaceAll('ApiException(429): ', '');
 }
 
 export class AuthProvider extends ChangeNotifier {

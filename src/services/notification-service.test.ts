@@ -43,7 +43,7 @@ describe('NotificationService set-up', () => {
     push.permission = 'denied';
     await Promise.all([service.init(), service.init()]);
 
-    expect(localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(localNotifications.defaultIcon).toBe('ic_stat_kelora');
     expect(localNotifications.channels).toEqual([
       {
         id: 'kelora_orders',
@@ -104,7 +104,7 @@ describe('foreground messages', () => {
         title: 'New order',
         body: 'Table 4',
         channelId,
-        smallIcon: '@mipmap/ic_launcher',
+        smallIcon: 'ic_stat_kelora',
         payload,
       },
     ]);

@@ -2,7 +2,8 @@ import { log } from '../core/log';
 import { errorMessage } from '../platform/errors';
 import type { LocalNotifications, NotificationChannel, PushMessage, PushMessaging } from '../platform/types';
 
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+/** A drawable's name: the local-notification plugin looks names up among the drawables only. */
+export const DEFAULT_NOTIFICATION_ICON = 'ic_stat_kelora';
 
 export const ORDERS_CHANNEL: NotificationChannel = {
   id: 'kelora_orders',

@@ -150,15 +150,23 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(pin.type).toBe('password'));
   });
 
-  it('shows the store message in the red box and lets the user try again', async () => {
+  it.each([
+    { status: 401, error: 'Invalid Hotel ID or PIN', shown: 'Invalid Hotel ID or PIN' },
+    {
+      status: 429,
+      error: 'Too many attempts. Try again in 15 minutes.',
+      shown: 'Too many attempts. Try again in 15 minutes.',
+    },
+    { status: 500, error: 'Database down', shown: 'ApiException(500): Database down' },
+  ])('shows a $status as $shown in the red box and lets the user try again', async ({ status, error, shown }) => {
     const { service } = await renderLogin();
-    service.loginAnswer = { status: 401, body: { error: 'Invalid Hotel ID or PIN' } };
+    service.loginAnswer = { status, body: { error } };
     expect(screen.queryByRole('alert')).toBeNull();
 
     fill('H-100', '9999');
     fireEvent.click(signInButton());
 
-    expect((await screen.findByRole('alert')).textContent).toBe('Invalid Hotel ID or PIN');
+    expect((await screen.findByRole('alert')).textContent).toBe(shown);
     await waitFor(() => expect(signInButton().disabled).toBe(false));
     expect((screen.getByLabelText('Hotel ID') as HTMLInputElement).value).toBe('H-100');
     expect((screen.getByLabelText('Staff PIN') as HTMLInputElement).value).toBe('9999');
