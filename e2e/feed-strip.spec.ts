@@ -1,62 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page, WebSocket } from '@playwright/test';
 import { HOTEL_A, expect, signIn, test } from './fixtures';
+import { ServiceProcess, freePort } from './service-process';
 
-// This file runs its own service so that it can stop and restart it under the app.
-const PORT = Number(process.env.KELORA_E2E_PORT ?? 8788) + 70;
-const BASE = `http://127.0.0.1:${PORT}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'kelora-e2e-strip-'));
-let service: ChildProcess | null = null;
+// This file runs its own service, on a port of its own, so that it can stop and restart it under the app.
+const own = new ServiceProcess(await freePort());
 
-async function startService(): Promise<void> {
-  // One process (tsx as a loader, not a launcher) so that stopping it really stops the service.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      KELORA_TEST_MODE: '1',
-      KELORA_SIMULATE: '0',
-      KELORA_WEB_DIR: 'dist-sim',
-      KELORA_DATA_DIR: dataDir,
-    },
-    stdio: 'ignore',
-  });
-  service = child;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
-    try {
-      await fetch(`${BASE}/api/config`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error('service did not start');
-}
-
-async function stopService(): Promise<void> {
-  const child = service;
-  service = null;
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-test.use({ baseURL: BASE });
+test.use({ baseURL: own.base });
 
 test.beforeAll(async () => {
-  await startService();
+  await own.start();
 });
 
 test.afterAll(async () => {
-  await stopService();
-  rmSync(dataDir, { recursive: true, force: true });
+  await own.dispose();
 });
 
 async function box(page: Page, selector: string) {
@@ -82,7 +38,7 @@ test('the board says when the live feed is down, retries at once on request and 
   await expect(message).toHaveAttribute('aria-live', 'polite');
   await expect(message).toHaveText('');
 
-  await stopService();
+  await own.stop();
   await expect(message).toHaveText('Reconnecting… orders may be delayed', { timeout: 20_000 });
   await expect(strip.locator('.k-feed-strip-age')).toHaveText(/^last update \d+ s ago$/);
   await page.screenshot({ path: testInfo.outputPath('feed-strip-down.png') });
@@ -101,7 +57,7 @@ test('the board says when the live feed is down, retries at once on request and 
   await expect.poll(() => sockets.length, { timeout: 1500 }).toBe(opened + 1);
   await expect(message).toHaveText('Reconnecting… orders may be delayed');
 
-  await startService();
+  await own.start();
   await strip.getByRole('button', { name: 'Retry now' }).click();
   await expect(message).toHaveText('Back online');
   await page.screenshot({ path: testInfo.outputPath('feed-strip-back.png') });
