@@ -254,24 +254,36 @@ export function StaffAnalyticsScreen() {
     };
   }, []);
 
-  const load = useCallback(async () => {
+  const fetchStats = useCallback(
+    () =>
+      orders.getStats().then(
+        (reply) => {
+          if (!shown.current) return;
+          try {
+            setStats(readStats(reply));
+            restartRise();
+          } catch {
+            // A malformed reply counts as a failure: the screen keeps what it showed.
+          }
+          setLoading(false);
+        },
+        () => {
+          if (shown.current) setLoading(false);
+        },
+      ),
+    [orders, restartRise],
+  );
+
+  const load = useCallback(() => {
     setLoading(true);
     setSelected(null);
-    try {
-      // A malformed reply counts as a failure: the screen keeps what it showed.
-      const fresh = readStats(await orders.getStats());
-      if (!shown.current) return;
-      setStats(fresh);
-      setLoading(false);
-      restartRise();
-    } catch {
-      if (shown.current) setLoading(false);
-    }
-  }, [orders, restartRise]);
+    void fetchStats();
+  }, [fetchStats]);
 
+  // The first load: loading is already set.
   useEffect(() => {
-    void load();
-  }, [load]);
+    void fetchStats();
+  }, [fetchStats]);
 
   const toggle = useCallback(() => {
     setRevenueMode((mode) => !mode);
@@ -294,7 +306,7 @@ export function StaffAnalyticsScreen() {
       <div className="k-an-centre k-an-error">
         <Icon svg={cloudOff} size={56} color="#8B949E" />
         <p>Could not load analytics</p>
-        <IonButton fill="clear" onClick={() => void load()}>
+        <IonButton fill="clear" onClick={load}>
           Retry
         </IonButton>
       </div>
@@ -323,7 +335,7 @@ export function StaffAnalyticsScreen() {
           </IonButtons>
           <IonTitle>Analytics</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Refresh" onClick={() => void load()}>
+            <IonButton aria-label="Refresh" onClick={load}>
               <Icon svg={refresh} size={24} />
             </IonButton>
             <IonButton aria-label="More" onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}>
