@@ -33,7 +33,9 @@ export interface SalesChartProps {
 /** Reports the chart's plot area to the touch handler, which maps a finger to a day. */
 function PlotAreaProbe({ onArea }: { onArea: (area: PlotArea | undefined) => void }) {
   const area = usePlotArea();
-  useEffect(() => onArea(area), [area, onArea]);
+  useEffect(() => {
+    onArea(area);
+  }, [area, onArea]);
   return null;
 }
 
@@ -170,7 +172,11 @@ export function SalesChart({ dates, values, rise, peak, colour, selected, onSele
               />
             </>
           ) : null}
-          <PlotAreaProbe onArea={(plot) => (area.current = plot)} />
+          <PlotAreaProbe
+            onArea={(plot) => {
+              area.current = plot;
+            }}
+          />
         </ComposedChart>
       </ResponsiveContainer>
     </div>
