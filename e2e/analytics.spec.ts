@@ -134,3 +134,25 @@ test('shows the error view when the statistics never arrive, and loads them on r
   await screen(page).getByRole('button', { name: 'Retry' }).click();
   await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
 });
+
+test('the sign-in screen and the board never fetch the report screens, the chart or the date picker', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const onDemand = (name: string) => scripts.some((path) => path.includes(`/${name}-`));
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await expect(page.locator('#k-board-all')).toBeVisible();
+  for (const name of ['StaffAnalyticsScreen', 'SalesChart', 'LogBookScreen', 'RangePicker']) {
+    expect(onDemand(name), name).toBe(false);
+  }
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Analytics', { exact: true }).click();
+  await expect(headline(page)).toBeVisible();
+  expect(onDemand('SalesChart')).toBe(true);
+  expect(onDemand('RangePicker')).toBe(false);
+});
