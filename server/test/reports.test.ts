@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localIso } from '../src/lib/time';
+import { fastLocalIso } from '../src/services/reports';
 import { bearer, errorOf, hotel, login, placeOrder, plain, setStatus, START, startApp, type TestApp } from './helper';
 
 let t: TestApp;
@@ -145,7 +147,7 @@ describe('the report', () => {
 
   it.each([
     ['status=CANCELLED', ['cancelled'], 0],
-    ['status=delivered', ['mixed', 'curry'], 2701],
+    ['status=DELIVERED', ['mixed', 'curry'], 2701],
     ['status=ALL&itemName=CURRY', ['mixed', 'curry'], 2701],
     ['status=ALL&itemName=te', ['cancelled', 'mixed'], 1101],
     ['status=ALL&tableLabel=table%202', ['cancelled', 'mixed'], 1101],
@@ -154,6 +156,14 @@ describe('the report', () => {
     const r = await report(`from=2024-06-10&to=2024-06-12&${filter}`);
     expect(r.orders.map((o) => o.id)).toEqual(expected.map((k) => ids[k]));
     expect(r.summary.totalRevenue).toBe(revenue);
+  });
+
+  it("answers the date picker's whole span, however many days it holds", async () => {
+    const r = await report('from=2024-01-01&to=2026-12-31&status=ALL');
+    // The June orders first, then the five May ones of the statistics tests.
+    expect(r.orders.map((o) => o.id).slice(0, 5)).toEqual([ids.after, ids.open, ids.cancelled, ids.mixed, ids.curry]);
+    expect(r.orders).toHaveLength(10);
+    expect(r.summary.totalOrders).toBe(10);
   });
 
   it('breaks items down to the ones the item filter names', async () => {
@@ -165,8 +175,10 @@ describe('the report', () => {
     ['from=2024-06-10&to=2024-06-31&status=ALL', 'Dates must be written as YYYY-MM-DD'],
     ['from=10/06/2024&to=2024-06-12&status=ALL', 'Dates must be written as YYYY-MM-DD'],
     ['from=2024-06-12&to=2024-06-10&status=ALL', 'The start date must not be after the end date'],
-    ['from=2023-01-01&to=2024-06-10&status=ALL', 'A report covers at most 366 days'],
-    ['from=2024-06-10&to=2024-06-12&status=LOST', 'Unknown status "LOST"'],
+    ...['LOST', 'delivered', 'PREPARING', 'READY', '%20ALL'].map((status) => [
+      `from=2024-06-10&to=2024-06-12&status=${status}`,
+      'Status must be one of ALL, DELIVERED, RECEIVED, CONFIRMED, CANCELLED',
+    ]),
     ['from=2024-06-10&to=2024-06-12', 'status is required'],
   ])('answers 400 for %s', async (query, message) => {
     const res = await t.app.inject({
@@ -176,5 +188,25 @@ describe('the report', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(errorOf(res)).toBe(message);
+  });
+});
+
+describe('local times in the report', () => {
+  it.each([
+    ['Europe/London', '2024-03-31T00:59:59Z'],
+    ['Europe/London', '2024-03-31T01:00:00Z'],
+    ['Europe/London', '2024-10-27T00:30:00Z'],
+    ['Europe/London', '2024-10-27T01:30:00Z'],
+    ['America/New_York', '2024-11-03T05:59:59.999Z'],
+    ['America/New_York', '2024-11-03T06:00:00Z'],
+    ['Asia/Kolkata', '2024-05-07T10:15:00Z'],
+    ['Australia/Lord_Howe', '2024-04-06T14:45:00Z'],
+    ['Australia/Lord_Howe', '2024-04-06T15:15:00Z'],
+    ['Africa/Nairobi', '1969-12-31T23:59:59Z'],
+  ])('writes %s at %s as the exact zone conversion does', (zone, instant) => {
+    const ms = Date.parse(instant);
+    const format = fastLocalIso(zone);
+    // Asked twice: the second answer comes from the hour's cached offset.
+    expect([format(ms), format(ms)]).toEqual([localIso(ms, zone), localIso(ms, zone)]);
   });
 });

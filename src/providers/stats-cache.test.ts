@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
-import { ApiException, NetworkError } from '../data/errors';
+import { ApiException, FormatError, NetworkError } from '../data/errors';
 import type { JsonObject } from '../data/models/json';
 import { FakePreferenceStore } from '../platform/fakes';
 import { OrdersProvider } from './orders-provider';
@@ -94,6 +94,7 @@ describe('getStats', () => {
     ['with text but no time stamp', { text: JSON.stringify(onDisk) }, 'service'],
     ['that is not JSON', { text: '{"totalOrders":', storedAt: now }, 'service'],
     ['that is not an object', { text: '[1,2]', storedAt: now }, 'service'],
+    ['that is not statistics', { text: '{"totalOrders":3,"totalRevenue":900}', storedAt: now }, 'service'],
   ])('for an entry %s, serves from the %s', async (_name, entry: { text?: string; storedAt?: number }, source) => {
     const entries: Record<string, string | number> = {};
     if (entry.text !== undefined) entries.kelora_stats_cache_none = entry.text;
@@ -122,6 +123,16 @@ describe('getStats', () => {
 
     await expect(t.store.getStats()).rejects.toBe(refusal);
     expect(t.preferences.values.get('kelora_stats_cache_none')).toBe(JSON.stringify(onDisk));
+    await expect(t.store.getStats()).resolves.toBe(fresh);
+  });
+
+  it('refuses a malformed reply without caching it', async () => {
+    const t = setup();
+    t.api.stats.always(() => ({ totalOrders: 1, totalRevenue: '900', days: [] }));
+
+    await expect(t.store.getStats()).rejects.toBeInstanceOf(FormatError);
+    expect(t.preferences.values.size).toBe(0);
+    t.api.stats.always(() => fresh);
     await expect(t.store.getStats()).resolves.toBe(fresh);
   });
 

@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '../data/models/json';
+import { readStats } from '../data/models/stats';
 import type { PreferenceStore } from '../platform/types';
 
 export const statsLifetimeMs = 3_600_000;
@@ -21,6 +22,15 @@ export interface StatsCacheOptions {
   /** The feed's hotel, read at each use. */
   hotelId: () => string | null;
   fetch: () => Promise<JsonObject>;
+}
+
+function isStats(value: JsonObject): boolean {
+  try {
+    readStats(value);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The statistics, kept in memory for the store's life and on disk for an hour per hotel. */
@@ -50,7 +60,7 @@ export class StatsCache {
       const storedAt = (await preferences.getInt(timestampKey)) ?? 0;
       if (text !== null && now() - storedAt < statsLifetimeMs) {
         const value = JSON.parse(text) as JsonValue;
-        if (isObject(value)) {
+        if (isObject(value) && isStats(value)) {
           if (generation === this.generation) this.memory = value;
           return value;
         }
@@ -86,6 +96,8 @@ export class StatsCache {
     const cacheKey = this.statsCacheKey;
     const timestampKey = this.statsTimestampKey;
     const stats = await this.options.fetch();
+    // A malformed reply fails here, before it can settle in either cache for the hour.
+    readStats(stats);
     if (generation === this.generation) this.memory = stats;
     try {
       await this.options.preferences.setString(cacheKey, JSON.stringify(stats));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../lib/request';
 import { str } from '../lib/schemas';
-import { report, type ReportQuery, statistics } from '../services/reports';
+import { type ReportQuery, reportJson, statistics } from '../services/reports';
 
 export default async function reportRoutes(app: FastifyInstance) {
   const { kelora } = app;
@@ -22,8 +22,9 @@ export default async function reportRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => ({
-      data: report(kelora.repos.orders, caller(request).hotelId, request.query, kelora.timeZone),
-    }),
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(reportJson(kelora.db, caller(request).hotelId, request.query, kelora.timeZone)),
   );
 }

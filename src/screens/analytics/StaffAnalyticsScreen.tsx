@@ -1,5 +1,364 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import barChart from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
+import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
+import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
+import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
+import receipt from '@material-symbols/svg-400/rounded/receipt.svg?raw';
+import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
+import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import star from '@material-symbols/svg-400/rounded/star.svg?raw';
+import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
+import trendingUp from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '../../core/navigation';
+import { useRead } from '../../core/stores';
+import { readStats, type SalesDay, type SalesStats } from '../../data/models/stats';
+import { OrdersProvider } from '../../providers/orders-provider';
+import { tint } from '../../ui/colour';
+import { Icon } from '../../ui/icon';
+import { bestDayIndex, dayMonth, dayMonthYear, fmtBig, peakOf, shortMoney } from './formats';
+import { CrossFade, useRise } from './motion';
+import './analytics.css';
 
+// The chart library comes in its own chunk, fetched with the first chart drawn.
+const SalesChart = lazy(() => import('./SalesChart'));
+
+const GOLD = '#FFD166';
+const TEAL = '#00D4AA';
+const BLUE = '#4299E1';
+const PURPLE = '#9F7AEA';
+const RISE_MS = 1400;
+
+function KpiCard({ label, value, icon, colour }: { label: string; value: string; icon: string; colour: string }) {
+  return (
+    <div className="k-an-kpi" data-testid="kpi">
+      <span className="k-an-kpi-icon" style={{ background: tint(colour, 0.15) }}>
+        <Icon svg={icon} size={18} color={colour} />
+      </span>
+      <span className="k-an-kpi-value" style={{ color: colour }}>
+        {value}
+      </span>
+      <span className="k-an-kpi-label">{label}</span>
+    </div>
+  );
+}
+
+function chip(icon: string, text: string, colour: string) {
+  return (
+    <span className="k-an-chip" style={{ color: colour, background: tint(colour, 0.12) }}>
+      <Icon svg={icon} size={15} color={colour} />
+      {text}
+    </span>
+  );
+}
+
+function DayTooltip({ day }: { day: SalesDay }) {
+  return (
+    <div className="k-an-tooltip" data-testid="day-tooltip">
+      <span className="k-an-tooltip-date">{dayMonthYear(day.date)}</span>
+      <span className="k-an-tooltip-chips">
+        {chip(payments, `Ksh ${shortMoney(day.revenue)}`, GOLD)}
+        {chip(receipt, `${Math.round(day.orders)} orders`, TEAL)}
+      </span>
+    </div>
+  );
+}
+
+function DayBar({
+  day,
+  revenueMode,
+  isBest,
+  peak,
+  revenue,
+  orders,
+}: {
+  day: SalesDay;
+  revenueMode: boolean;
+  isBest: boolean;
+  peak: number;
+  revenue: number;
+  orders: number;
+}) {
+  const colour = isBest ? GOLD : revenueMode ? TEAL : BLUE;
+  const value = revenueMode ? revenue : orders;
+  const fill = Math.min(1, Math.max(0, value / peak));
+  const ordersText = `${Math.round(orders)} orders`;
+  const revenueText = `Ksh ${shortMoney(revenue)}`;
+  return (
+    <div className={isBest ? 'k-an-day k-an-day-best' : 'k-an-day'} data-testid="day-bar">
+      <div className="k-an-day-row">
+        <span className="k-an-day-date">{dayMonth(day.date)}</span>
+        <span className="k-an-day-track">
+          <span className="k-an-day-fill" style={{ width: `${fill * 100}%`, background: colour }} />
+        </span>
+        <span className="k-an-day-value" style={{ color: colour }}>
+          {revenueMode ? revenueText : ordersText}
+        </span>
+        {isBest ? <span className="k-an-best">Best</span> : null}
+      </div>
+      <div className="k-an-day-other">{revenueMode ? ordersText : revenueText}</div>
+    </div>
+  );
+}
+
+function Body({
+  stats,
+  revenueMode,
+  rise,
+  selected,
+  onToggle,
+  onSelect,
+}: {
+  stats: SalesStats;
+  revenueMode: boolean;
+  rise: number;
+  selected: number | null;
+  onToggle: () => void;
+  onSelect: (index: number | null) => void;
+}) {
+  const { days, totalOrders, totalRevenue } = stats;
+  if (days.length === 0) {
+    return (
+      <div className="k-an-empty">
+        <Icon svg={barChart} size={48} color="#8B949E" />
+        <p>No sales in the last 7 days</p>
+      </div>
+    );
+  }
+  const revenues = days.map((d) => d.revenue);
+  const counts = days.map((d) => d.orders);
+  const series = revenueMode ? revenues : counts;
+  const peak = peakOf(series);
+  const best = bestDayIndex(series);
+  const bestDay = days[best];
+  const selectedDay = selected !== null && selected < days.length ? days[selected] : null;
+  const colour = revenueMode ? GOLD : TEAL;
+  const perDayRevenue = totalRevenue > 0 ? totalRevenue / days.length : 0;
+  const perDayOrders = totalOrders >= 1 ? totalOrders / days.length : 0;
+  const headline = revenueMode ? `Ksh ${fmtBig(totalRevenue)}` : String(Math.round(totalOrders));
+
+  return (
+    <div className="k-an-list">
+      <section className="k-an-card k-an-headline">
+        <div className="k-an-headline-top">
+          <span className="k-an-pill">
+            <Icon svg={barChart} size={16} color={GOLD} />
+            Last 7 Days
+          </span>
+          <button type="button" className="k-an-toggle" onClick={onToggle}>
+            <Icon svg={swapHoriz} size={16} />
+            {revenueMode ? 'Show Orders' : 'Show Revenue'}
+          </button>
+        </div>
+        <CrossFade contentKey={headline} durationMs={300} className="k-an-figure-slot">
+          <div className="k-an-figure" data-testid="headline">
+            {headline}
+          </div>
+        </CrossFade>
+        <div className="k-an-caption">{revenueMode ? 'Total Revenue' : 'Orders Completed'}</div>
+      </section>
+
+      <div className="k-an-kpis">
+        <KpiCard
+          label="Avg / day"
+          value={revenueMode ? `Ksh ${fmtBig(perDayRevenue)}` : perDayOrders.toFixed(1)}
+          icon={trendingUp}
+          colour={TEAL}
+        />
+        <KpiCard
+          label="Best day"
+          value={revenueMode ? `Ksh ${fmtBig(bestDay.revenue)}` : `${Math.round(bestDay.orders)} orders`}
+          icon={star}
+          colour={GOLD}
+        />
+        <KpiCard
+          label={revenueMode ? 'Orders' : 'Revenue'}
+          value={revenueMode ? String(Math.round(totalOrders)) : `Ksh ${fmtBig(totalRevenue)}`}
+          icon={revenueMode ? receiptLong : payments}
+          colour={PURPLE}
+        />
+      </div>
+
+      <CrossFade contentKey={selectedDay ? `day-${selected}` : 'none'} durationMs={150} className="k-an-tooltip-slot">
+        {selectedDay ? <DayTooltip day={selectedDay} /> : null}
+      </CrossFade>
+
+      <section className="k-an-card k-an-chart-card">
+        <Suspense fallback={null}>
+          <SalesChart
+            dates={days.map((d) => d.date)}
+            values={series}
+            rise={rise}
+            peak={peak}
+            colour={colour}
+            selected={selectedDay ? selected : null}
+            onSelect={onSelect}
+          />
+        </Suspense>
+        <CrossFade
+          contentKey={selectedDay ? `day-${selected}` : 'none'}
+          durationMs={150}
+          className="k-an-chart-tooltip"
+        >
+          {selectedDay ? <DayTooltip day={selectedDay} /> : null}
+        </CrossFade>
+      </section>
+
+      <h2 className="k-an-heading">Day by Day</h2>
+      <p className="k-an-hint">Tap a bar to see details</p>
+      {days.map((day, index) => (
+        <DayBar
+          key={`${day.date}-${index}`}
+          day={day}
+          revenueMode={revenueMode}
+          isBest={index === best}
+          peak={peak}
+          revenue={day.revenue}
+          orders={day.orders}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The sales of the last seven days: headline, key figures, a chart that reveals a day under the finger, one bar per day. */
 export function StaffAnalyticsScreen() {
-  return <PlaceholderScreen title={'Analytics'} />;
+  const orders = useRead(OrdersProvider);
+  const navigation = useNavigation();
+  const [stats, setStats] = useState<SalesStats | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [revenueMode, setRevenueMode] = useState(true);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
+  const [rise, restartRise] = useRise(RISE_MS);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const fetchStats = useCallback(
+    () =>
+      orders.getStats().then(
+        (reply) => {
+          if (!shown.current) return;
+          try {
+            setStats(readStats(reply));
+            restartRise();
+          } catch {
+            // A malformed reply counts as a failure: the screen keeps what it showed.
+          }
+          setLoading(false);
+        },
+        () => {
+          if (shown.current) setLoading(false);
+        },
+      ),
+    [orders, restartRise],
+  );
+
+  const load = useCallback(() => {
+    setLoading(true);
+    setSelected(null);
+    void fetchStats();
+  }, [fetchStats]);
+
+  // The first load: loading is already set.
+  useEffect(() => {
+    void fetchStats();
+  }, [fetchStats]);
+
+  const toggle = useCallback(() => {
+    setRevenueMode((mode) => !mode);
+    restartRise();
+  }, [restartRise]);
+
+  const select = useCallback((index: number | null) => {
+    if (shown.current) setSelected(index);
+  }, []);
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="k-an-centre">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (!stats) {
+    body = (
+      <div className="k-an-centre k-an-error">
+        <Icon svg={cloudOff} size={56} color="#8B949E" />
+        <p>Could not load analytics</p>
+        <IonButton fill="clear" onClick={load}>
+          Retry
+        </IonButton>
+      </div>
+    );
+  } else {
+    body = (
+      <Body
+        stats={stats}
+        revenueMode={revenueMode}
+        rise={rise}
+        selected={selected}
+        onToggle={toggle}
+        onSelect={select}
+      />
+    );
+  }
+
+  return (
+    <IonPage className="k-report-page k-analytics">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
+              <Icon svg={arrowBack} size={24} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Analytics</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Refresh" onClick={load}>
+              <Icon svg={refresh} size={24} />
+            </IonButton>
+            <IonButton aria-label="More" onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}>
+              <Icon svg={moreVert} size={24} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+      <IonPopover
+        isOpen={menu.open}
+        event={menu.event}
+        onDidDismiss={() => setMenu({ open: false })}
+        className="k-report-menu"
+        dismissOnSelect
+      >
+        <IonList lines="none">
+          <IonItem button detail={false} data-value="logbook" onClick={() => navigation.push('/log-book')}>
+            <Icon svg={menuBook} size={22} />
+            <span>Log Book</span>
+          </IonItem>
+        </IonList>
+      </IonPopover>
+    </IonPage>
+  );
 }

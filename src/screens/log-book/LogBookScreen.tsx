@@ -1,5 +1,276 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import dateRange from '@material-symbols/svg-400/rounded/date_range.svg?raw';
+import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useNavigation } from '../../core/navigation';
+import { useRead } from '../../core/stores';
+import { OrdersProvider } from '../../providers/orders-provider';
+import { tint } from '../../ui/colour';
+import { Icon } from '../../ui/icon';
+import { ItemTab, TableTab } from './BreakdownTabs';
+import { OrdersTab } from './OrdersTab';
+import { empty } from './parts';
+import { fmt, kf, readReport, STATUS_CHIPS, type Report, type ReportSummary, type StatusKeyword } from './report';
+import type { DateRange } from './RangePicker';
+import './log-book.css';
 
+// The date picker comes in its own chunk, fetched the first time the range is changed.
+const RangePicker = lazy(() => import('./RangePicker'));
+
+const SIX_DAYS_MS = 518_400_000;
+
+type Tab = 'orders' | 'items' | 'tables';
+
+const TABS: readonly { value: Tab; label: string }[] = [
+  { value: 'orders', label: 'Orders' },
+  { value: 'items', label: 'By Item' },
+  { value: 'tables', label: 'By Table' },
+];
+
+function SummaryStrip({ summary }: { summary: ReportSummary }) {
+  const s = (value: string, caption: string, colour: string) => (
+    <div className="k-lb-figure">
+      <span className="k-lb-figure-value" style={{ color: colour }}>
+        {value}
+      </span>
+      <span className="k-lb-figure-caption">{caption}</span>
+    </div>
+  );
+  const d = () => <span className="k-lb-divider" />;
+  return (
+    <div className="k-lb-summary" data-testid="summary-strip">
+      {s(String(summary.totalOrders), 'Orders', '#00D4AA')}
+      {d()}
+      {s(`Ksh ${kf(summary.totalRevenue)}`, 'Revenue', '#FFD166')}
+      {d()}
+      {s(String(summary.totalItems), 'Items sold', '#4299E1')}
+      {d()}
+      {s(`Ksh ${kf(summary.avgOrderValue)}`, 'Avg order', '#9F7AEA')}
+      {d()}
+      {s(String(summary.cancelledCount), 'Cancelled', summary.cancelledCount >= 1 ? '#FF5370' : '#8B949E')}
+    </div>
+  );
+}
+
+/** A one-line search field: every keystroke is kept, the keyboard's search action submits. */
+function SearchBox({
+  value,
+  hint,
+  onChanged,
+  onSubmitted,
+}: {
+  value: string;
+  hint: string;
+  onChanged: (text: string) => void;
+  onSubmitted: () => void;
+}) {
+  return (
+    <input
+      className="k-lb-search"
+      type="search"
+      enterKeyHint="search"
+      placeholder={hint}
+      aria-label={hint}
+      value={value}
+      onChange={(event) => onChanged(event.target.value)}
+      onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          onSubmitted();
+        }
+      }}
+    />
+  );
+}
+
+/** The orders of a date range by day, the best-selling items and the takings per table, filtered. */
 export function LogBookScreen() {
-  return <PlaceholderScreen title={'Log Book'} />;
+  const orders = useRead(OrdersProvider);
+  const navigation = useNavigation();
+  const [report, setReport] = useState<Report | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [range, setRange] = useState<DateRange>(() => {
+    const now = new Date();
+    return { from: new Date(now.getTime() - SIX_DAYS_MS), to: now };
+  });
+  const [status, setStatus] = useState<StatusKeyword>('ALL');
+  const [itemFilter, setItemFilter] = useState('');
+  const [tableFilter, setTableFilter] = useState('');
+  const [tab, setTab] = useState<Tab>('orders');
+  const [picker, setPicker] = useState({ open: false, session: 0 });
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Replies are not sequenced: each one replaces the report as it lands, so the last to land shows.
+  const query = useCallback(
+    (from: Date, to: Date, statusFilter: string, itemName: string, tableLabel: string) =>
+      orders
+        .getReport({
+          from: fmt(from),
+          to: fmt(to),
+          status: statusFilter,
+          itemName: itemName || undefined,
+          tableLabel: tableLabel || undefined,
+        })
+        .then(
+          (reply) => {
+            if (!shown.current) return;
+            try {
+              setReport(readReport(reply));
+            } catch {
+              // A malformed reply counts as a failure: the previous report stays.
+            }
+            setLoading(false);
+          },
+          () => {
+            if (shown.current) setLoading(false);
+          },
+        ),
+    [orders],
+  );
+
+  const load = (next: { range?: DateRange; status?: StatusKeyword } = {}) => {
+    const r = next.range ?? range;
+    setLoading(true);
+    void query(r.from, r.to, next.status ?? status, itemFilter, tableFilter);
+  };
+
+  // The first query, with the defaults; loading is already set.
+  const first = useRef(range);
+  useEffect(() => {
+    void query(first.current.from, first.current.to, 'ALL', '', '');
+  }, [query]);
+
+  const chooseStatus = (keyword: StatusKeyword) => {
+    setStatus(keyword);
+    load({ status: keyword });
+  };
+
+  const confirmRange = (next: DateRange) => {
+    setPicker((p) => ({ ...p, open: false }));
+    setRange(next);
+    load({ range: next });
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="k-lb-centre">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (!report) {
+    body = empty('Could not load data');
+  } else if (tab === 'orders') {
+    body = <OrdersTab orders={report.orders} />;
+  } else if (tab === 'items') {
+    body = <ItemTab items={report.itemBreakdown} />;
+  } else {
+    body = <TableTab tables={report.tableBreakdown} />;
+  }
+
+  return (
+    <IonPage className="k-log-book">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
+              <Icon svg={arrowBack} size={24} />
+            </IonButton>
+          </IonButtons>
+          <div className="k-lb-title">
+            <div className="k-lb-title-main">Log Book</div>
+            <div className="k-lb-title-range" data-testid="range">{`${fmt(range.from)}  →  ${fmt(range.to)}`}</div>
+          </div>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Change range"
+              title="Change range"
+              onClick={() => setPicker((p) => ({ open: true, session: p.session + 1 }))}
+            >
+              <Icon svg={dateRange} size={24} />
+            </IonButton>
+            <IonButton aria-label="Refresh" onClick={() => load()}>
+              <Icon svg={refresh} size={24} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonSegment
+          className="k-lb-tabs"
+          value={tab}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if (value === 'orders' || value === 'items' || value === 'tables') setTab(value);
+          }}
+        >
+          {TABS.map((t) => (
+            <IonSegmentButton key={t.value} value={t.value}>
+              {t.label}
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="k-lb-column">
+          <div className="k-lb-filters">
+            <div className="k-lb-chips">
+              {STATUS_CHIPS.map((chip) => {
+                const selected = chip.keyword === status;
+                return (
+                  <button
+                    key={chip.keyword}
+                    type="button"
+                    className={selected ? 'k-lb-chip k-lb-chip-selected' : 'k-lb-chip'}
+                    aria-pressed={selected}
+                    style={
+                      selected
+                        ? { color: chip.colour, background: tint(chip.colour, 0.18), borderColor: chip.colour }
+                        : undefined
+                    }
+                    onClick={() => chooseStatus(chip.keyword)}
+                  >
+                    {chip.chip}
+                  </button>
+                );
+              })}
+            </div>
+            <div className="k-lb-boxes">
+              <SearchBox value={itemFilter} hint="🍽  Item name…" onChanged={setItemFilter} onSubmitted={() => load()} />
+              <SearchBox value={tableFilter} hint="🪑 Table…" onChanged={setTableFilter} onSubmitted={() => load()} />
+            </div>
+          </div>
+          {report?.summary ? <SummaryStrip summary={report.summary} /> : null}
+          <div className="k-lb-body">{body}</div>
+        </div>
+      </IonContent>
+      {picker.session > 0 ? (
+        <Suspense fallback={null}>
+          <RangePicker
+            open={picker.open}
+            session={picker.session}
+            initial={range}
+            onConfirm={confirmRange}
+            onCancel={() => setPicker((p) => ({ ...p, open: false }))}
+          />
+        </Suspense>
+      ) : null}
+    </IonPage>
+  );
 }

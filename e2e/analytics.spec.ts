@@ -1,0 +1,158 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { fmtBig, shortMoney } from '../src/screens/analytics/formats';
+import { HOTEL_A, expect, openApp, signIn, test } from './fixtures';
+
+interface Stats {
+  totalOrders: number;
+  totalRevenue: number;
+  days: { date: string; revenue: number; orders: number }[];
+}
+
+const screen = (page: Page) => page.locator('.k-analytics:not(.ion-page-hidden)').last();
+// While the headline cross-fades, the leaving figure is still there: read the arriving one.
+const headline = (page: Page) => screen(page).locator('.k-fade-in').getByTestId('headline');
+const dayMonthYear = (date: string) => date.split('-').reverse().join('/');
+
+async function managerToken(request: APIRequestContext): Promise<string> {
+  const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
+  return (await reply.json()).data.token;
+}
+
+async function setStatus(request: APIRequestContext, token: string, id: string, status: string) {
+  const reply = await request.patch(`/api/orders/${id}/status`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: { status },
+  });
+  expect(reply.status(), await reply.text()).toBe(200);
+}
+
+/** Touches the chart at the given day's spot through CDP, so the finger stays down until `lift`. */
+async function touchDay(page: Page, index: number, days: number) {
+  const box = (await screen(page).getByTestId('sales-chart').boundingBox())!;
+  // The plot spans the chart less the 36 units kept for the right-hand labels.
+  const x = box.x + ((box.width - 36) * index) / (days - 1);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + box.height / 2 }] });
+  return () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+let stats: Stats;
+
+test.beforeEach(async ({ service, request }) => {
+  await service.reset('two-hotels');
+  const token = await managerToken(request);
+  // Delivered orders over several days, one cancelled and one still open (neither counts).
+  const plan: { daysAgo: number; items: { index: number; quantity: number }[]; status: string }[] = [
+    { daysAgo: 0, items: [{ index: 0, quantity: 2 }], status: 'DELIVERED' },
+    { daysAgo: 0, items: [{ index: 3, quantity: 1 }], status: 'DELIVERED' },
+    { daysAgo: 2, items: [{ index: 1, quantity: 3 }], status: 'DELIVERED' },
+    { daysAgo: 2, items: [{ index: 0, quantity: 5 }], status: 'CANCELLED' },
+    { daysAgo: 4, items: [{ index: 2, quantity: 4 }], status: 'DELIVERED' },
+    { daysAgo: 5, items: [{ index: 0, quantity: 1 }], status: 'RECEIVED' },
+  ];
+  for (const order of plan) {
+    const placed = await service.placeOrder(HOTEL_A.code, { items: order.items });
+    if (order.status !== 'RECEIVED') await setStatus(request, token, placed.id, order.status);
+    if (order.daysAgo > 0) await service.backdate(placed.id, order.daysAgo * 1440);
+  }
+  const reply = await request.get('/api/admin/stats', { headers: { authorization: `Bearer ${token}` } });
+  stats = (await reply.json()).data;
+});
+
+test('shows the figures of the service, switches them all, and reveals a day under the finger', async ({ page }) => {
+  expect(stats.totalOrders).toBe(4);
+  const statRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/admin/stats')) statRequests.push(request.url());
+  });
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await page.goto('/analytics');
+
+  const view = screen(page);
+  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  await expect(view.getByText('Total Revenue')).toBeVisible();
+  await expect(view.getByTestId('kpi')).toHaveText([
+    /Avg \/ day/,
+    /Best day/,
+    new RegExp(`^${stats.totalOrders}Orders$`),
+  ]);
+  const bars = view.getByTestId('day-bar');
+  await expect(bars).toHaveCount(7);
+  for (const [i, day] of stats.days.entries()) {
+    await expect(bars.nth(i)).toContainText(`Ksh ${shortMoney(day.revenue)}`);
+    await expect(bars.nth(i)).toContainText(`${day.orders} orders`);
+  }
+  const best = stats.days.reduce((b, d, i) => (d.revenue > stats.days[b].revenue ? i : b), 0);
+  await expect(bars.nth(best)).toContainText('Best');
+  await expect(view.locator('.k-an-best')).toHaveCount(1);
+
+  await view.getByRole('button', { name: 'Show Orders' }).click();
+  await expect(headline(page)).toHaveText(String(stats.totalOrders));
+  await expect(view.getByText('Orders Completed')).toBeVisible();
+  await expect(view.getByTestId('kpi').nth(2)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}Revenue`);
+  await expect(bars.nth(0)).toContainText(/^\d\d\/\d\d\d+ orders/);
+  await view.getByRole('button', { name: 'Show Revenue' }).click();
+  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+
+  // Today is the last day; two days ago has one delivered order.
+  const lift = await touchDay(page, 4, 7);
+  const day = stats.days[4];
+  const tooltips = view.getByTestId('day-tooltip');
+  await expect(tooltips).toHaveCount(2);
+  for (const tooltip of await tooltips.all()) {
+    await expect(tooltip).toHaveText(`${dayMonthYear(day.date)}Ksh ${shortMoney(day.revenue)}${day.orders} orders`);
+  }
+  await lift();
+  await expect(tooltips).toHaveCount(0);
+
+  // Back and in again: the store's copy serves, and refresh only replays the rise.
+  await view.getByRole('button', { name: 'Refresh' }).click();
+  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  await view.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Analytics', { exact: true }).click();
+  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  expect(statRequests).toHaveLength(1);
+
+  await screen(page).getByRole('button', { name: 'More' }).click();
+  await page.getByText('Log Book', { exact: true }).click();
+  await expect(page).toHaveURL(/\/log-book$/);
+});
+
+test('shows the error view when the statistics never arrive, and loads them on retry', async ({ page }) => {
+  let refuse = true;
+  await page.route('**/api/admin/stats', (route) =>
+    refuse ? route.fulfill({ status: 500, json: { error: 'Something went wrong' } }) : route.continue(),
+  );
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await page.goto('/analytics');
+  await expect(screen(page).getByText('Could not load analytics')).toBeVisible();
+  refuse = false;
+  await screen(page).getByRole('button', { name: 'Retry' }).click();
+  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+});
+
+test('the sign-in screen and the board never fetch the report screens, the chart or the date picker', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const onDemand = (name: string) => scripts.some((path) => path.includes(`/${name}-`));
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await expect(page.locator('#k-board-all')).toBeVisible();
+  for (const name of ['StaffAnalyticsScreen', 'SalesChart', 'LogBookScreen', 'RangePicker']) {
+    expect(onDemand(name), name).toBe(false);
+  }
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Analytics', { exact: true }).click();
+  await expect(headline(page)).toBeVisible();
+  expect(onDemand('SalesChart')).toBe(true);
+  expect(onDemand('RangePicker')).toBe(false);
+});

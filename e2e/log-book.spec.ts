@@ -1,0 +1,167 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { format, subDays } from 'date-fns';
+import { HOTEL_A, expect, openApp, signIn, test, type PlacedOrder } from './fixtures';
+
+const screen = (page: Page) => page.locator('.k-log-book:not(.ion-page-hidden)').last();
+const day = (date: Date) => format(date, 'yyyy-MM-dd');
+
+async function managerToken(request: APIRequestContext): Promise<string> {
+  const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
+  return (await reply.json()).data.token;
+}
+
+/** The report queries the page sends, as their search parameters. */
+function watchReports(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/admin/orders/report') seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+const placed: Record<string, PlacedOrder> = {};
+
+test.beforeEach(async ({ service, request }) => {
+  await service.reset('two-hotels');
+  const token = await managerToken(request);
+  // Menu order: Chicken Curry 800, Beef Stew 900, Soda 100, Tea 150.50.
+  const plan = [
+    {
+      key: 'today',
+      table: 1,
+      items: [
+        { index: 0, quantity: 2 },
+        { index: 2, quantity: 1 },
+      ],
+      status: 'DELIVERED',
+      daysAgo: 0,
+    },
+    { key: 'lunch', table: 2, items: [{ index: 1, quantity: 1 }], status: 'RECEIVED', daysAgo: 0 },
+    { key: 'cancelled', table: 2, items: [{ index: 0, quantity: 4 }], status: 'CANCELLED', daysAgo: 1 },
+    {
+      key: 'tea',
+      table: 2,
+      items: [
+        { index: 3, quantity: 2 },
+        { index: 2, quantity: 3 },
+        { index: 1, quantity: 1 },
+      ],
+      status: 'DELIVERED',
+      daysAgo: 3,
+    },
+    { key: 'old', table: 3, items: [{ index: 1, quantity: 2 }], status: 'DELIVERED', daysAgo: 20 },
+  ];
+  for (const order of plan) {
+    const made = await service.placeOrder(HOTEL_A.code, {
+      table: order.table,
+      items: order.items,
+      guestName: 'Wanjiru',
+    });
+    if (order.status !== 'RECEIVED') {
+      const reply = await request.patch(`/api/orders/${made.id}/status`, {
+        headers: { authorization: `Bearer ${token}` },
+        data: { status: order.status },
+      });
+      expect(reply.status()).toBe(200);
+    }
+    if (order.daysAgo > 0) await service.backdate(made.id, order.daysAgo * 1440);
+    placed[order.key] = made;
+  }
+});
+
+async function openLogBook(page: Page) {
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await page.goto('/log-book');
+  await expect(screen(page).getByTestId('summary-strip')).toBeVisible();
+}
+
+test('opens on the last seven days, narrows by status and table, and expands a row', async ({ page }) => {
+  const reports = watchReports(page);
+  await openLogBook(page);
+  const view = screen(page);
+  const today = new Date();
+  await expect(view.getByTestId('range')).toHaveText(`${day(subDays(today, 6))}  →  ${day(today)}`);
+  expect(Object.fromEntries(reports[0])).toEqual({ from: day(subDays(today, 6)), to: day(today), status: 'ALL' });
+
+  // Four orders in the week, newest day first; the cancelled one is counted but takes nothing.
+  await expect(view.getByTestId('order-row')).toHaveCount(4);
+  await expect(view.getByTestId('summary-strip')).toHaveText(
+    ['4Orders', 'Ksh 4.1KRevenue', '10Items sold', 'Ksh 1.4KAvg order', '1Cancelled'].join(''),
+  );
+  const headers = view.getByTestId('day-header');
+  await expect(headers).toHaveCount(3);
+  await expect(headers.nth(0)).toHaveText(`${format(today, 'dd/MM/yyyy')}2 ordersKsh 2.6K`);
+  await expect(headers.nth(1)).toHaveText(`${format(subDays(today, 1), 'dd/MM/yyyy')}1 ordersKsh 0`);
+  await expect(view.getByTestId('order-row').nth(2)).toContainText('❌');
+
+  await view.getByRole('button', { name: 'DELIVERED' }).click();
+  await expect(view.getByTestId('order-row')).toHaveCount(2);
+  expect(reports.at(-1)!.get('status')).toBe('DELIVERED');
+
+  // Typed but not submitted, the table filter goes with the next chip tap.
+  await view.getByLabel('🪑 Table…').fill('table 2');
+  await view.getByRole('button', { name: 'All Status' }).click();
+  await expect(view.getByTestId('order-row')).toHaveCount(3);
+  expect(reports.at(-1)!.get('tableLabel')).toBe('table 2');
+  expect(reports.at(-1)!.get('status')).toBe('ALL');
+
+  const tea = view.getByTestId('order-row').last();
+  await expect(tea).toContainText('2× Tea, 3× Soda +1');
+  await tea.getByRole('button').click();
+  await expect(tea.locator('.k-lb-line')).toHaveCount(3);
+  await expect(tea.locator('.k-lb-line').first()).toHaveText('Tea2151Ksh 301');
+  await expect(tea.locator('.k-lb-order-total')).toHaveText(`ORDER TOTAL` + `Ksh ${placed.tea.totalAmount.toFixed(0)}`);
+  await expect(tea).toContainText('Wanjiru');
+
+  // The item box queries on the keyboard's search action.
+  await view.getByLabel('🍽  Item name…').fill('SODA');
+  await view.getByLabel('🍽  Item name…').press('Enter');
+  await expect(view.getByTestId('order-row')).toHaveCount(1);
+  expect(reports.at(-1)!.get('itemName')).toBe('SODA');
+});
+
+test('ranks the items and averages the tables of the orders placed', async ({ page }) => {
+  await openLogBook(page);
+  const view = screen(page);
+  await view.locator('ion-segment-button', { hasText: 'By Item' }).click();
+  // The cancelled order is left out; the open one counts.
+  const items = view.getByTestId('item-card');
+  await expect(items).toHaveText([
+    '1Beef Stew2 sold2 ordersKsh 1.8K',
+    '2Chicken Curry2 sold1 ordersKsh 1.6K',
+    '3Soda4 sold2 ordersKsh 400',
+    '4Tea2 sold1 ordersKsh 301',
+  ]);
+
+  await view.locator('ion-segment-button', { hasText: 'By Table' }).click();
+  const tables = view.getByTestId('table-card');
+  await expect(tables).toHaveText([
+    '2Table 22 ordersKsh 2.4KAvg order: Ksh 1201',
+    '1Table 11 ordersKsh 1.7KAvg order: Ksh 1700',
+  ]);
+});
+
+test('queries the range chosen in the picker', async ({ page }) => {
+  const reports = watchReports(page);
+  await openLogBook(page);
+  const view = screen(page);
+  await view.getByRole('button', { name: 'Change range' }).click();
+  const picker = page.locator('ion-modal.k-lb-picker-modal');
+  await expect(picker.getByTestId('picker-range')).toBeVisible();
+  const today = new Date();
+  const start = subDays(today, 25);
+  // Back to the start's month when it is not this one.
+  if (start.getMonth() !== today.getMonth()) await picker.getByRole('button', { name: /previous month/i }).click();
+  await picker.getByRole('button', { name: new RegExp(format(start, 'EEEE, MMMM do, yyyy')) }).click();
+  if (start.getMonth() !== today.getMonth()) await picker.getByRole('button', { name: /next month/i }).click();
+  await picker.getByRole('button', { name: new RegExp(format(today, 'EEEE, MMMM do, yyyy')) }).click();
+  await expect(picker.getByTestId('picker-range')).toHaveText(`${day(start)}  →  ${day(today)}`);
+  await picker.getByRole('button', { name: 'Save' }).click();
+
+  await expect(view.getByTestId('range')).toHaveText(`${day(start)}  →  ${day(today)}`);
+  await expect(view.getByTestId('order-row')).toHaveCount(5);
+  expect(reports.at(-1)!.get('from')).toBe(day(start));
+  expect(reports.at(-1)!.get('to')).toBe(day(today));
+});
