@@ -4,7 +4,7 @@ import { expect, field, HOTEL_A, openApp, signIn, test } from './fixtures';
 const sheet = (page: Page) => page.locator('ion-modal.k-sheet');
 const card = (page: Page, name: string) => page.getByTestId('staff-card').filter({ hasText: name });
 const section = (page: Page, title: string) => page.locator('.k-team-section').filter({ hasText: title });
-const briefMessage = (page: Page) => page.locator('ion-toast.k-brief-message');
+const briefMessage = (page: Page) => page.locator('ion-toast.k-brief-message').last();
 
 /** Signs in as HOTELA's manager and opens the team screen from the board's menu. */
 async function openTeamAsManager(page: Page, pin: string = HOTEL_A.managerPin) {

@@ -31,6 +31,7 @@ import sellIcon from '@material-symbols/svg-400/rounded/sell.svg?raw';
 import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../core/navigation';
+import { usePageVisits } from '../../core/page-visits';
 import { usePlatform, useRead } from '../../core/stores';
 import { describeError } from '../../data/errors';
 import { HotelProfile } from '../../data/models/hotel-profile';
@@ -92,16 +93,20 @@ export function HotelSettingsScreen() {
   const [logoUrl, setLogoUrl] = useState<string | null>(null);
   const [code, setCode] = useState<string | null>(null);
   const [nameMessage, setNameMessage] = useState<string | null>(null);
+  const visit = usePageVisits();
+  /** Still on screen, in the visit a wait began in. */
+  const shown = useCallback((since: number) => mounted.current && visit.number === since, [visit]);
 
-  const fetchProfile = useCallback(
-    () =>
+  const fetchProfile = useCallback(() => {
+    const since = visit.number;
+    return (
       api
         .getHotelProfile()
         // The whole profile is read before anything is shown: a malformed member fails it all.
         .then((data) => HotelProfile.fromJson(data))
         .then(
           (profile) => {
-            if (!mounted.current) return;
+            if (!shown(since)) return;
             setForm(formFromProfile(profile));
             setLoading(false);
             setCoverUrl(profile.coverUrl ?? null);
@@ -109,19 +114,35 @@ export function HotelSettingsScreen() {
             setCode(profile.code ?? null);
           },
           (caught: unknown) => {
-            if (!mounted.current) return;
+            if (!shown(since)) return;
             setLoading(false);
             setError(describeError(caught));
           },
-        ),
-    [api],
-  );
+        )
+    );
+  }, [api, visit, shown]);
 
-  const load = () => {
+  const load = useCallback(() => {
     setLoading(true);
     setError(null);
     void fetchProfile();
-  };
+  }, [fetchProfile]);
+
+  // Unsaved edits and pictures don't outlive a visit.
+  useEffect(() => {
+    visit.onReturn(() => {
+      setForm(EMPTY_FORM);
+      setCoverUrl(null);
+      setLogoUrl(null);
+      setCode(null);
+      setNameMessage(null);
+      setSaving(false);
+      savingRef.current = false;
+      setUploadingCover(false);
+      setUploadingLogo(false);
+      load();
+    });
+  }, [visit, load]);
 
   useEffect(() => {
     mounted.current = true;
@@ -139,26 +160,30 @@ export function HotelSettingsScreen() {
     const invalid = nameError(form.name);
     setNameMessage(invalid);
     if (invalid !== null) return;
+    const since = visit.number;
     savingRef.current = true;
     setSaving(true);
     setError(null);
     try {
       await api.updateHotelProfile(saveBody(form, coverUrl, logoUrl));
-      if (mounted.current) brief.success('Hotel profile saved');
+      if (shown(since)) brief.success('Hotel profile saved');
     } catch (caught) {
-      if (mounted.current) setError(describeError(caught));
+      if (shown(since)) setError(describeError(caught));
     } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
+      if (shown(since)) {
+        savingRef.current = false;
+        setSaving(false);
+      }
     }
   };
 
   const pickImage = async (cover: boolean) => {
     const setUploading = cover ? setUploadingCover : setUploadingLogo;
     const uploader = new ImageUploadService(platform.imagePicker, auth.user?.token ?? '');
+    const since = visit.number;
     setUploading(true);
     const url = await uploader.pickAndUpload('gallery');
-    if (!mounted.current) return;
+    if (!shown(since)) return;
     // Only this screen shows the new picture; the profile changes when the user saves.
     if (url !== null) (cover ? setCoverUrl : setLogoUrl)(url);
     setUploading(false);

@@ -26,6 +26,7 @@ import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
+import { usePageVisits } from '../../core/page-visits';
 import { useRead, useWatch } from '../../core/stores';
 import { describeError } from '../../data/errors';
 import { StaffMember } from '../../data/models/staff-member';
@@ -180,33 +181,45 @@ export function TeamScreen() {
   const [error, setError] = useState<string | null>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
+  const visit = usePageVisits();
+  /** Still on screen, in the visit a wait began in. */
+  const shown = useCallback((since: number) => mounted.current && visit.number === since, [visit]);
 
-  const fetchStaff = useCallback(
-    () =>
+  const fetchStaff = useCallback(() => {
+    const since = visit.number;
+    return (
       api
         .getStaff()
         // Every element is read before anything is shown: a malformed one fails the whole list.
         .then((list) => list.map((element) => StaffMember.fromJson(element)))
         .then(
           (list) => {
-            if (!mounted.current) return;
+            if (!shown(since)) return;
             setMembers(list);
             setLoading(false);
           },
           (caught: unknown) => {
-            if (!mounted.current) return;
+            if (!shown(since)) return;
             setLoading(false);
             setError(describeError(caught));
           },
-        ),
-    [api],
-  );
+        )
+    );
+  }, [api, visit, shown]);
 
   const load = useCallback(() => {
     setLoading(true);
     setError(null);
     return fetchStaff();
   }, [fetchStaff]);
+
+  useEffect(() => {
+    visit.onReturn(() => {
+      setSheet(null);
+      setMembers([]);
+      void load();
+    });
+  }, [visit, load]);
 
   useEffect(() => {
     mounted.current = true;
@@ -222,14 +235,15 @@ export function TeamScreen() {
   const closeSheet = useCallback(() => void modal.current?.dismiss(), []);
 
   const remove = async (member: StaffMember) => {
-    if (!(await confirmDeactivate(member)) || !mounted.current) return;
+    const since = visit.number;
+    if (!(await confirmDeactivate(member)) || !shown(since)) return;
     try {
       await api.deactivateStaff(member.id);
     } catch (caught) {
-      if (mounted.current) brief.failure(cleanError(caught));
+      if (shown(since)) brief.failure(cleanError(caught));
       return;
     }
-    if (!mounted.current) return;
+    if (!shown(since)) return;
     brief.success(`${member.name} removed from your team`);
     void load();
   };
