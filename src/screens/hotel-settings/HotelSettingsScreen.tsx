@@ -367,7 +367,14 @@ export function HotelSettingsScreen() {
           <IonTitle>Hotel Settings</IonTitle>
           {!loading && (
             <IonButtons slot="end">
-              <IonButton className="k-hs-pill" aria-label="Save" disabled={saving} onClick={() => void save()}>
+              <IonButton
+                fill="solid"
+                color="primary"
+                className="k-hs-pill"
+                aria-label="Save"
+                disabled={saving}
+                onClick={() => void save()}
+              >
                 {saving ? <IonSpinner name="crescent" className="k-hs-pill-spinner" aria-label="Saving" /> : 'Save'}
               </IonButton>
             </IonButtons>
