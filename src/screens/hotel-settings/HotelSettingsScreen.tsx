@@ -200,6 +200,7 @@ export function HotelSettingsScreen() {
       label,
       placeholder: hint,
       value: form[key],
+      'data-field': key,
       errorText: message ?? undefined,
     };
     const start = (
