@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, field, HOTEL_A, openApp, signIn, test } from './fixtures';
 
 const sheet = (page: Page) => page.locator('ion-modal.k-sheet');
@@ -34,6 +34,22 @@ async function tokenFor(request: APIRequestContext, pin: string): Promise<string
   const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin } });
   expect(reply.status()).toBe(200);
   return ((await reply.json()) as { data: { token: string } }).data.token;
+}
+
+/** A finger drag down from the top of the element, as touch events through CDP. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const from = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + 16 * i }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 test.beforeEach(async ({ service }) => {
@@ -207,7 +223,9 @@ test('changing one’s own PIN: a wrong current PIN is refused, then the new PIN
   await field(page, 'New PIN').fill('1357');
   await field(page, 'Confirm New PIN').fill('1357');
   await sheet(page).getByRole('button', { name: 'Update PIN' }).click();
-  await expect(sheet(page).getByRole('alert')).toHaveText('Current PIN is incorrect');
+  // The service's own words, without the client's prefix.
+  await expect(sheet(page).getByRole('alert')).toHaveText(/^(?!ApiException).*current PIN/i);
+  await expect(field(page, 'New PIN')).toHaveValue('1357');
 
   await field(page, 'Current PIN').fill(HOTEL_A.managerPin);
   await sheet(page).getByRole('button', { name: 'Update PIN' }).click();
@@ -221,4 +239,36 @@ test('changing one’s own PIN: a wrong current PIN is refused, then the new PIN
   await page.getByRole('button', { name: 'Sign in with Fingerprint' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   expect(await signInStatus(request, '1357')).toBe(200);
+});
+
+test('the sign-in screen and the board never fetch the team or hotel settings code', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await expect(page.getByText('Manager Dashboard')).toBeVisible();
+  expect(scripts.filter((path) => /TeamScreen|HotelSettingsScreen/.test(path))).toEqual([]);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item').filter({ hasText: 'Team' }).click();
+  await expect(card(page, 'Hotel A Cook')).toBeVisible();
+  expect(scripts.some((path) => path.includes('TeamScreen'))).toBe(true);
+  expect(scripts.some((path) => path.includes('HotelSettingsScreen'))).toBe(false);
+});
+
+test('pulling the list down loads it again', async ({ page, request }) => {
+  await openTeamAsManager(page);
+  await expect(card(page, 'Hotel A Cook')).toBeVisible();
+  // Someone else adds a member meanwhile.
+  const manager = await tokenFor(request, HOTEL_A.managerPin);
+  const added = await request.post('/api/admin/staff', {
+    headers: { Authorization: `Bearer ${manager}` },
+    data: { name: 'Gathoni', pin: '9191' },
+  });
+  expect(added.status()).toBe(201);
+
+  await pullDown(page, page.locator('.k-team-list'));
+  await expect(card(page, 'Gathoni')).toBeVisible();
 });
