@@ -43,7 +43,9 @@ const BLUE = '#1A73E8';
 const GREEN = '#2ECC71';
 const RED = '#E74C3C';
 
-type Sheet = { kind: 'add' } | { kind: 'reset'; memberId: string; memberName: string } | { kind: 'own' };
+type SheetKind = { kind: 'add' } | { kind: 'reset'; memberId: string; memberName: string } | { kind: 'own' };
+/** An open sheet, with the visit it was opened in. */
+type Sheet = SheetKind & { since: number };
 
 type ConfirmDialog = (member: StaffMember) => Promise<boolean>;
 
@@ -231,7 +233,9 @@ export function TeamScreen() {
   }, [fetchStaff]);
 
   // Each opening starts with empty fields: the sheet's content lives only while the sheet is shown.
-  const open = (next: Sheet) => setSheet(next);
+  const open = (next: SheetKind) => setSheet({ ...next, since: visit.number });
+  /** False when the screen has gone since the sheet opened: its success action is dropped. */
+  const sheetStillShown = () => sheet !== null && shown(sheet.since);
   const closeSheet = useCallback(() => void modal.current?.dismiss(), []);
 
   const remove = async (member: StaffMember) => {
@@ -332,17 +336,20 @@ export function TeamScreen() {
         initialBreakpoint={1}
         onDidDismiss={() => setSheet(null)}
       >
-        {sheet?.kind === 'add' && <AddStaffSheet close={closeSheet} onAdded={() => void load()} />}
+        {sheet?.kind === 'add' && <AddStaffSheet close={closeSheet} onAdded={() => sheetStillShown() && void load()} />}
         {sheet?.kind === 'reset' && (
           <ResetPinSheet
             close={closeSheet}
             memberId={sheet.memberId}
             memberName={sheet.memberName}
-            onUpdated={() => brief.success(`${sheet.memberName}'s PIN updated`)}
+            onUpdated={() => sheetStillShown() && brief.success(`${sheet.memberName}'s PIN updated`)}
           />
         )}
         {sheet?.kind === 'own' && (
-          <ResetOwnPinSheet close={closeSheet} onUpdated={() => brief.success('Your PIN has been updated')} />
+          <ResetOwnPinSheet
+            close={closeSheet}
+            onUpdated={() => sheetStillShown() && brief.success('Your PIN has been updated')}
+          />
         )}
       </IonModal>
     </IonPage>
