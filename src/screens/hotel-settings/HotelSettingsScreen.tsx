@@ -212,8 +212,7 @@ export function HotelSettingsScreen() {
       return (
         <IonTextarea
           {...common}
-          rows={1}
-          autoGrow
+          rows={maxLines}
           onIonInput={(event) => setField(key, String(event.detail.value ?? ''))}
         >
           {start}
