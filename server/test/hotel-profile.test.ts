@@ -35,9 +35,14 @@ describe('the hotel profile', () => {
     for (const field of FIELDS) expect(profile[field] === null || typeof profile[field] === 'string').toBe(true);
   });
 
-  it('saves the settings screen’s thirteen strings, empty ones as cleared', async () => {
+  const complete = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
+    ...Object.fromEntries(FIELDS.map((f) => [f, ''])),
+    name: 'Hotel A',
+    ...overrides,
+  });
+
+  it('saves the settings screen’s thirteen strings, trimmed, empty ones as cleared, and guests see them', async () => {
     const payload: Record<string, string> = Object.fromEntries(FIELDS.map((f) => [f, ` ${f} value `]));
-    payload.code = 'CHANGED';
     Object.assign(payload, { coverUrl: '', logoUrl: 'https://cdn.example/logo.png', mpesaTill: '' });
     const res = await t.app.inject({ method: 'PATCH', url: '/api/admin/hotel', headers: bearer(manager), payload });
     expect(res.statusCode).toBe(200);
@@ -49,6 +54,7 @@ describe('the hotel profile', () => {
       city: 'city value',
       coverUrl: null,
       logoUrl: 'https://cdn.example/logo.png',
+      mpesaPaybill: 'mpesaPaybill value',
       mpesaTill: null,
       code: 'HOTELA',
     });
@@ -58,16 +64,37 @@ describe('the hotel profile', () => {
       payload: { hotelId: 'HOTELA', pin: '1111' },
     });
     expect((plain(signIn) as { hotel: { name: string } }).hotel.name).toBe('name value');
+    const guest = plain(await t.app.inject({ method: 'GET', url: '/api/guest/hotels/HOTELA' })) as {
+      hotel: Record<string, unknown>;
+    };
+    expect(guest.hotel).toMatchObject({
+      name: 'name value',
+      logoUrl: 'https://cdn.example/logo.png',
+      coverUrl: null,
+      mpesaPaybill: 'mpesaPaybill value',
+      mpesaAccount: 'mpesaAccount value',
+      mpesaName: 'mpesaName value',
+    });
+    expect(guest.hotel).not.toHaveProperty('code');
   });
 
   it.each([
-    [{ name: '   ' }, 'Hotel name is required'],
-    [{ logoUrl: 'file:///etc/passwd' }, 'Pictures must be http(s) addresses'],
-    [{ phone: 12 }, 'phone must be a text or null'],
-  ])('refuses %j with 400', async (payload, message) => {
+    [complete({ name: '   ' }), 'Hotel name is required'],
+    [complete({ logoUrl: 'file:///etc/passwd' }), 'Pictures must be http(s) addresses'],
+    [complete({ phone: 12 }), 'phone must be a text'],
+    [complete({ description: null }), 'description must be a text'],
+    [Object.fromEntries(FIELDS.filter((f) => f !== 'mpesaName').map((f) => [f, 'x'])), 'mpesaName is required'],
+    [complete({ code: 'CHANGED' }), "The staff login code can't be changed"],
+    [complete({ rating: '5' }), 'rating is not a hotel profile member'],
+    [{ name: 'Only the name' }, 'description is required'],
+  ])('refuses %j with 400 and changes nothing', async (payload, message) => {
+    const before = plain(await t.app.inject({ method: 'GET', url: '/api/admin/hotel', headers: bearer(manager) }));
     const res = await t.app.inject({ method: 'PATCH', url: '/api/admin/hotel', headers: bearer(manager), payload });
     expect(res.statusCode).toBe(400);
     expect(errorOf(res)).toBe(message);
+    expect(plain(await t.app.inject({ method: 'GET', url: '/api/admin/hotel', headers: bearer(manager) }))).toEqual(
+      before,
+    );
   });
 
   it('is for managers only', async () => {

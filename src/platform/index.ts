@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorBiometricAuthenticator, WebBiometricAuthenticator } from './biometric';
 import { ReadyFirebaseCore } from './firebase';
 import { CapacitorHaptics, WebHaptics } from './haptics';
+import { createImagePicker } from './image-picker';
 import { CapacitorAppLifecycle, WebAppLifecycle } from './lifecycle';
 import { CapacitorLocalNotifications, WebLocalNotifications } from './local-notifications';
 import { CapacitorOrientationLock, WebOrientationLock } from './orientation';
@@ -14,7 +15,7 @@ import { WebSecureStore } from './web-secure-store';
 
 export type * from './types';
 
-type DeviceFacilities = Pick<Platform, 'biometric' | 'push' | 'localNotifications' | 'haptics'>;
+type DeviceFacilities = Pick<Platform, 'biometric' | 'push' | 'localNotifications' | 'haptics' | 'imagePicker'>;
 
 /** Picks the Capacitor or the browser implementations once; e2e builds swap in the simulated device. */
 export async function createPlatform(): Promise<Platform> {
@@ -42,6 +43,7 @@ function nativeDevices(): DeviceFacilities {
     push: new CapacitorPushMessaging(),
     localNotifications: new CapacitorLocalNotifications(),
     haptics: new CapacitorHaptics(),
+    imagePicker: createImagePicker(true),
   };
 }
 
@@ -51,5 +53,6 @@ function webDevices(): DeviceFacilities {
     push: new WebPushMessaging(),
     localNotifications: new WebLocalNotifications(),
     haptics: new WebHaptics(),
+    imagePicker: createImagePicker(false),
   };
 }

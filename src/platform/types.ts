@@ -125,6 +125,31 @@ export interface AppLifecycle {
   onResume(listener: () => void): Promise<ListenerHandle>;
 }
 
+export type ImageSource = 'gallery' | 'camera';
+
+export interface PickImageOptions {
+  source: ImageSource;
+  /** A larger picture is scaled down to fit, keeping its proportions. */
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
+/** One picture the user chose, already scaled and encoded as JPEG. */
+export interface PickedImage {
+  /** Where the picture is on the device; its last segment is the file's name. */
+  path: string;
+  /** The picture's bytes. */
+  read(): Promise<Blob>;
+}
+
+/** Picks one photo from the gallery or takes one with the camera (the rear one where there is a choice). */
+export interface ImagePicker {
+  /** Resolves null when the user backs out; rejects when the picker itself fails. */
+  pickImage(options: PickImageOptions): Promise<PickedImage | null>;
+}
+
 /** Everything the root hands to stores, services and screens. */
 export interface Platform {
   firebase: FirebaseCore;
@@ -137,4 +162,5 @@ export interface Platform {
   localNotifications: LocalNotifications;
   haptics: Haptics;
   lifecycle: AppLifecycle;
+  imagePicker: ImagePicker;
 }

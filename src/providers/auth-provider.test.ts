@@ -159,6 +159,7 @@ const SESSION_PREFERENCES = [
   'hotel_name',
   'hotel_logo',
   'hotel_cover',
+  'hotel_login_code',
 ];
 
 let logLines: string[];
@@ -296,6 +297,7 @@ describe('AuthProvider.login', () => {
       hotel_name: 'Lakeside',
       hotel_logo: 'https://cdn.test/logo.png',
       hotel_cover: 'https://cdn.test/cover.png',
+      hotel_login_code: 'H-100',
     });
     expect(f.service.routesCalled()).toEqual(['POST /api/staff/login', 'GET /api/config', 'POST /api/staff/fcm-token']);
     expect(f.service.callsTo('POST /api/staff/fcm-token')[0].authorization).toBe('Bearer tok-abc');
@@ -318,10 +320,15 @@ describe('AuthProvider.login', () => {
     await settle();
 
     expect(result).toBe(true);
-    const inOrder = ['staff_token', 'staff_id', 'staff_name', 'staff_role', 'hotel_id', 'hotel_name'].flatMap((k) => [
-      `> ${k}`,
-      `< ${k}`,
-    ]);
+    const inOrder = [
+      'staff_token',
+      'staff_id',
+      'staff_name',
+      'staff_role',
+      'hotel_id',
+      'hotel_name',
+      'hotel_login_code',
+    ].flatMap((k) => [`> ${k}`, `< ${k}`]);
     expect(journal.slice(0, inOrder.length)).toEqual(inOrder);
     // The two picture addresses start after the rest, without being waited for.
     expect(atReturn.slice(inOrder.length, inOrder.length + 2)).toEqual(['> hotel_logo', '> hotel_cover']);
@@ -751,5 +758,84 @@ describe('AuthProvider.loginWithBiometric', () => {
     expect(f.service.calls[0].body).toEqual({ hotelId: 'H-100', pin: '1234' });
     expect(f.secureStore.values.get('staff_token')).toBe('tok-abc');
     expect(f.preferences.values.get('staff_id')).toBe('s-1');
+  });
+});
+
+describe('AuthProvider.changeOwnPin', () => {
+  /** A service that knows one member's PIN and changes it on request. */
+  function withPinService() {
+    const f = createFixture();
+    let pin = '1234';
+    f.service.answer('POST /api/staff/login', (call) =>
+      call.body?.pin === pin
+        ? { status: 200, body: { data: signInData() } }
+        : { status: 401, body: { error: 'Invalid Hotel ID or PIN' } },
+    );
+    f.service.answer('PATCH /api/admin/staff/me/pin', (call) => {
+      if (call.body?.currentPin !== pin) return { status: 400, body: { error: 'Current PIN is incorrect' } };
+      pin = String(call.body?.newPin);
+      return { status: 200, body: { data: { id: 's-1' } } };
+    });
+    return f;
+  }
+
+  it('after a change with fingerprint details saved, fingerprint sign-in succeeds with the new PIN', async () => {
+    const f = withPinService();
+    expect(await f.auth.enableBiometric('H-100', '1234')).toBe(true);
+    expect(await f.auth.login('H-100', '1234')).toBe(true);
+
+    await f.auth.changeOwnPin('1234', '9876');
+    expect(f.service.callsTo('PATCH /api/admin/staff/me/pin')[0].body).toEqual({
+      currentPin: '1234',
+      newPin: '9876',
+    });
+    await f.auth.logout();
+
+    expect(await f.auth.loginWithBiometric()).toBe(true);
+    expect(f.service.callsTo('POST /api/staff/login').at(-1)?.body).toEqual({ hotelId: 'H-100', pin: '9876' });
+    expect(f.secureStore.values.get('staff_bio_hotelId')).toBe('H-100');
+  });
+
+  it('keeps following after a restart restores the session', async () => {
+    const f = withPinService();
+    await f.auth.enableBiometric('h-100', '1234');
+    await f.auth.login('H-100 ', '1234');
+    const restarted = new AuthProvider(f.api, f.config, {
+      secureStore: f.secureStore,
+      preferences: f.preferences,
+      biometric: f.biometric,
+      notifications: f.notifications,
+    });
+    await restarted.init();
+
+    await restarted.changeOwnPin('1234', '9876');
+
+    expect(f.secureStore.values.get('staff_bio_pin')).toBe('9876');
+  });
+
+  it.each([
+    { name: 'no details saved', stored: {} },
+    { name: 'details of another hotel', stored: { staff_bio_hotelId: 'H-200', staff_bio_pin: '1234' } },
+    // Someone else's details on a shared phone: their PIN, same hotel.
+    { name: 'another member’s details', stored: { staff_bio_hotelId: 'H-100', staff_bio_pin: '5555' } },
+  ])('leaves the secure store alone with $name', async ({ stored }) => {
+    const f = withPinService();
+    await f.auth.login('H-100', '1234');
+    for (const [key, value] of Object.entries(stored)) f.secureStore.values.set(key, value);
+    const before = Object.fromEntries(f.secureStore.values);
+
+    await f.auth.changeOwnPin('1234', '9876');
+
+    expect(Object.fromEntries(f.secureStore.values)).toEqual(before);
+  });
+
+  it('a refused change raises the service’s error and keeps the saved PIN', async () => {
+    const f = withPinService();
+    await f.auth.enableBiometric('H-100', '1234');
+    await f.auth.login('H-100', '1234');
+
+    await expect(f.auth.changeOwnPin('1111', '9876')).rejects.toThrow('Current PIN is incorrect');
+
+    expect(f.secureStore.values.get('staff_bio_pin')).toBe('1234');
   });
 });

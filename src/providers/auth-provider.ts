@@ -30,6 +30,8 @@ const HOTEL_ID_KEY = 'hotel_id';
 const HOTEL_NAME_KEY = 'hotel_name';
 const HOTEL_LOGO_KEY = 'hotel_logo';
 const HOTEL_COVER_KEY = 'hotel_cover';
+/** The Hotel ID typed at sign-in (the login code, not the hotel's id), to match fingerprint details. */
+const LOGIN_CODE_KEY = 'hotel_login_code';
 /** Preference keys of the saved session, in the order they are written and removed. */
 const SESSION_PREFERENCE_KEYS = [
   STAFF_ID_KEY,
@@ -39,6 +41,7 @@ const SESSION_PREFERENCE_KEYS = [
   HOTEL_NAME_KEY,
   HOTEL_LOGO_KEY,
   HOTEL_COVER_KEY,
+  LOGIN_CODE_KEY,
 ];
 
 const BIO_HOTEL_ID_KEY = 'staff_bio_hotelId';
@@ -79,6 +82,11 @@ function readSignInReply(data: Record<string, unknown>): SignInReply {
   };
 }
 
+/** Hotel IDs are codes the service matches without regard to case or surrounding blanks. */
+function sameHotelId(a: string, b: string): boolean {
+  return a.trim().toUpperCase() === b.trim().toUpperCase();
+}
+
 /** The service's own message for a refused or rationed sign-in; any other failure keeps its text form. */
 function signInErrorText(error: unknown): string {
   return describeError(error)
@@ -96,6 +104,8 @@ export class AuthProvider extends ChangeNotifier {
   private _state: AuthState = 'unknown';
   private _user: StaffUser | null = null;
   private _errorMessage: string | null = null;
+  /** The Hotel ID this session signed in with; null for a session saved before it was kept. */
+  private loginCode: string | null = null;
 
   constructor(
     private readonly api: StaffApiService,
@@ -133,6 +143,7 @@ export class AuthProvider extends ChangeNotifier {
       id: string | null;
       hotelId: string | null;
       hotelName: string | null;
+      loginCode: string | null;
     };
     try {
       saved = {
@@ -141,9 +152,10 @@ export class AuthProvider extends ChangeNotifier {
         id: await this.preferences.getString(STAFF_ID_KEY),
         hotelId: await this.preferences.getString(HOTEL_ID_KEY),
         hotelName: await this.preferences.getString(HOTEL_NAME_KEY),
+        loginCode: await this.preferences.getString(LOGIN_CODE_KEY),
       };
     } catch {
-      saved = { token: null, role: null, id: null, hotelId: null, hotelName: null };
+      saved = { token: null, role: null, id: null, hotelId: null, hotelName: null, loginCode: null };
     }
     const { token, id, hotelId } = saved;
     if (token === null || id === null || hotelId === null) {
@@ -159,6 +171,7 @@ export class AuthProvider extends ChangeNotifier {
       token,
       hotel: { id: hotelId, name: saved.hotelName ?? '' },
     };
+    this.loginCode = saved.loginCode;
     this._state = 'loggedIn';
     this.notifyListeners();
     await this.config.fetch();
@@ -180,6 +193,7 @@ export class AuthProvider extends ChangeNotifier {
         token: reply.token,
         hotel: reply.hotel,
       };
+      this.loginCode = hotelId;
       this._state = 'loggedIn';
 
       await this.secureStore.set(TOKEN_KEY, reply.token);
@@ -188,6 +202,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.preferences.setString(STAFF_ROLE_KEY, reply.role);
       await this.preferences.setString(HOTEL_ID_KEY, reply.hotel.id);
       await this.preferences.setString(HOTEL_NAME_KEY, reply.hotel.name);
+      await this.preferences.setString(LOGIN_CODE_KEY, hotelId);
       // Only the pictures may still be in flight when sign-in returns.
       const { logoUrl, coverUrl } = reply.hotel;
       if (logoUrl !== undefined) void this.preferences.setString(HOTEL_LOGO_KEY, logoUrl).catch(() => {});
@@ -208,12 +223,34 @@ export class AuthProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     this.api.token = null;
     this._user = null;
+    this.loginCode = null;
     this._state = 'loggedOut';
     try {
       await this.secureStore.remove(TOKEN_KEY);
       for (const key of SESSION_PREFERENCE_KEYS) await this.preferences.remove(key);
     } finally {
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * Changes the signed-in member's own PIN on the service; raises as the request does. When this
+   * device keeps fingerprint details for this member (the Hotel ID this session signed in with and
+   * the PIN just replaced), the saved PIN follows, so the next fingerprint sign-in isn't refused.
+   */
+  async changeOwnPin(currentPin: string, newPin: string): Promise<void> {
+    await this.api.resetOwnPin(currentPin, newPin);
+    const loginCode = this.loginCode;
+    if (loginCode === null) return;
+    try {
+      const hotelId = await this.secureStore.get(BIO_HOTEL_ID_KEY);
+      const pin = await this.secureStore.get(BIO_PIN_KEY);
+      // Another member's details (a shared phone) are left alone: PINs are unique within a hotel.
+      if (hotelId === null || !sameHotelId(hotelId, loginCode) || pin !== currentPin) return;
+      await this.secureStore.set(BIO_PIN_KEY, newPin);
+    } catch (error) {
+      // The PIN did change; only fingerprint sign-in is left behind.
+      log('Fingerprint PIN not updated: ' + (error instanceof Error ? error.name : 'error'));
     }
   }
 

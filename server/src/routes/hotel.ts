@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../lib/errors';
 import { caller } from '../lib/request';
-import { nullableStr } from '../lib/schemas';
+import { str } from '../lib/schemas';
 import { PROFILE_FIELDS, profileJson, type ProfileChanges, type ProfileField } from '../repositories/hotels';
 
 const LIMITS: Record<ProfileField, number> = {
@@ -37,26 +37,29 @@ export default async function hotelRoutes(app: FastifyInstance) {
     data: profileJson(own(caller(request).hotelId)),
   }));
 
-  app.patch<{ Body: Partial<Record<ProfileField, string | null>> }>(
+  // The settings screen always sends the whole profile: all thirteen members, each a string.
+  app.patch<{ Body: Record<ProfileField, string> }>(
     '/api/admin/hotel',
     {
       config: MANAGERS,
       schema: {
         body: {
           type: 'object',
-          properties: Object.fromEntries(FIELDS.map((f) => [f, nullableStr(LIMITS[f])])),
+          required: FIELDS,
+          properties: Object.fromEntries(FIELDS.map((f) => [f, str(LIMITS[f])])),
         },
       },
     },
     async (request) => {
       const { hotelId } = caller(request);
       own(hotelId);
-      const body = request.body ?? {};
+      const body = request.body;
+      const extra = Object.keys(body).find((key) => !(FIELDS as string[]).includes(key));
+      if (extra === 'code') throw badRequest("The staff login code can't be changed");
+      if (extra !== undefined) throw badRequest(`${extra} is not a hotel profile member`);
       const changes: ProfileChanges = {};
       for (const field of FIELDS) {
-        const value = body[field];
-        if (value === undefined) continue;
-        const text = value?.trim() ?? '';
+        const text = body[field].trim();
         if (field === 'name') {
           if (!text) throw badRequest('Hotel name is required');
           changes.name = text;

@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { FakeBiometricAuthenticator } from './biometric';
 import { FakeAppLifecycle, FakeFirebaseCore, FakeHaptics, FakeOrientationLock, FakeStatusBarStyle } from './device';
+import { FakeImagePicker } from './image-picker';
 import { FakeLocalNotifications } from './local-notifications';
 import { FakePushMessaging } from './push';
 import { FakePreferenceStore, FakeSecureStore } from './storage';
@@ -14,6 +15,7 @@ export {
   FakeStatusBarStyle,
   type FakeHapticCall,
 } from './device';
+export { FakeImagePicker, fakePickedImage, type FakePickOutcome } from './image-picker';
 export { FakeLocalNotifications } from './local-notifications';
 export { FakePushMessaging } from './push';
 export { FakePreferenceStore, FakeSecureStore } from './storage';
@@ -29,6 +31,7 @@ export interface FakePlatformFakes {
   localNotifications: FakeLocalNotifications;
   haptics: FakeHaptics;
   lifecycle: FakeAppLifecycle;
+  imagePicker: FakeImagePicker;
 }
 
 /** A Platform made of fakes, each typed as its fake class so tests can drive and inspect it. */
@@ -50,6 +53,7 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     haptics: new FakeHaptics(),
     lifecycle: new FakeAppLifecycle(),
+    imagePicker: new FakeImagePicker(),
   } satisfies Platform;
   return { ...fakes, fakes };
 }

@@ -1,3 +1,4 @@
+import { WebImagePicker } from '../image-picker-web';
 import { ListenerSet } from '../listener-set';
 import type {
   BiometricAuthenticator,
@@ -5,6 +6,7 @@ import type {
   BiometricResult,
   HapticStyle,
   Haptics,
+  ImagePicker,
   ListenerHandle,
   LocalNotification,
   LocalNotifications,
@@ -18,6 +20,8 @@ import type {
   DeviceBiometricState,
   DeviceHapticCall,
   DeviceInit,
+  DevicePickRequest,
+  DevicePickResult,
   DevicePushMessage,
   DeviceShownNotification,
   KeloraDevice,
@@ -32,7 +36,42 @@ export interface SimulatedDevice {
   push: PushMessaging;
   localNotifications: LocalNotifications;
   haptics: Haptics;
+  imagePicker: ImagePicker;
   control: KeloraDevice;
+}
+
+/** The photo a pick returns when the test queued nothing. */
+export const DEFAULT_PICK = { width: 640, height: 480 } as const;
+
+function checkPickResult(result: DevicePickResult): DevicePickResult {
+  if (result === 'cancel') return result;
+  const { width, height } = (result ?? {}) as { width?: unknown; height?: unknown };
+  if (Number.isInteger(width) && Number.isInteger(height) && (width as number) > 0 && (height as number) > 0) {
+    return { width: width as number, height: height as number };
+  }
+  throw new Error(`Unknown pick result ${JSON.stringify(result)}: use { width, height } or "cancel"`);
+}
+
+/** A JPEG "photo" of this size: a sky-to-earth gradient with a sun, so that scaling shows. */
+async function generatePhoto(width: number, height: number, name: string): Promise<File> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No canvas to draw the simulated photo on');
+  const sky = context.createLinearGradient(0, 0, 0, height);
+  sky.addColorStop(0, '#5E8BFF');
+  sky.addColorStop(0.6, '#FFD166');
+  sky.addColorStop(1, '#E67E22');
+  context.fillStyle = sky;
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = '#FFF4D6';
+  context.beginPath();
+  context.arc(width * 0.7, height * 0.35, Math.min(width, height) * 0.15, 0, Math.PI * 2);
+  context.fill();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
+  if (!blob) throw new Error('The simulated photo could not be encoded');
+  return new File([blob], name, { type: 'image/jpeg' });
 }
 
 /** A listener set that keeps what arrives while nobody listens, as the native plugins do. */
@@ -146,6 +185,18 @@ export function createSimulatedDevice(init: DeviceInit = {}): SimulatedDevice {
     },
   };
 
+  const pickQueue: DevicePickResult[] = [];
+  const pickRequests: DevicePickRequest[] = [];
+  let picks = 0;
+  // The app's own web picker, with the simulated chooser standing in for the file input.
+  const imagePicker = new WebImagePicker(async ({ source, maxWidth, maxHeight, quality }) => {
+    pickRequests.push({ source, maxWidth, maxHeight, quality });
+    const result = pickQueue.shift() ?? DEFAULT_PICK;
+    if (result === 'cancel') return null;
+    picks++;
+    return generatePhoto(result.width, result.height, `IMG_SIM_${String(picks).padStart(4, '0')}.jpg`);
+  });
+
   const control: KeloraDevice = {
     biometric: {
       set(state) {
@@ -179,7 +230,13 @@ export function createSimulatedDevice(init: DeviceInit = {}): SimulatedDevice {
       },
     },
     haptics: { calls },
+    picker: {
+      next(result) {
+        pickQueue.push(checkPickResult(result));
+      },
+      requests: pickRequests,
+    },
   };
 
-  return { biometric, push, localNotifications, haptics, control };
+  return { biometric, push, localNotifications, haptics, imagePicker, control };
 }

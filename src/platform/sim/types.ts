@@ -48,6 +48,18 @@ export interface DeviceShownNotification {
 
 export type DeviceHapticCall = 'medium' | 'heavy' | 'selection';
 
+/** What the next pick returns: a generated JPEG photo of this size (before the app scales it), or the user backing out. */
+export type DevicePickResult = { width: number; height: number } | 'cancel';
+
+/** A pick as the app asked for it. */
+export interface DevicePickRequest {
+  source: 'gallery' | 'camera';
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
 /** window.keloraDevice */
 export interface KeloraDevice {
   biometric: {
@@ -72,6 +84,12 @@ export interface KeloraDevice {
   };
   haptics: {
     readonly calls: DeviceHapticCall[];
+  };
+  picker: {
+    /** What the next pick returns (then back to a 640 × 480 photo). Queued when called more than once. */
+    next(result: DevicePickResult): void;
+    /** Every pick asked for, in order. */
+    readonly requests: DevicePickRequest[];
   };
 }
 

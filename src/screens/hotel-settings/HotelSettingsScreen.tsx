@@ -1,5 +1,387 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import callIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
+import dialpadIcon from '@material-symbols/svg-400/rounded/dialpad.svg?raw';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
+import flagIcon from '@material-symbols/svg-400/rounded/flag.svg?raw';
+import hideImage from '@material-symbols/svg-400/rounded/hide_image.svg?raw';
+import hotelIcon from '@material-symbols/svg-400/rounded/hotel.svg?raw';
+import infoIcon from '@material-symbols/svg-400/rounded/info.svg?raw';
+import keyIcon from '@material-symbols/svg-400/rounded/key.svg?raw';
+import locationCity from '@material-symbols/svg-400/rounded/location_city.svg?raw';
+import locationOn from '@material-symbols/svg-400/rounded/location_on.svg?raw';
+import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
+import notesIcon from '@material-symbols/svg-400/rounded/notes.svg?raw';
+import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
+import photoCamera from '@material-symbols/svg-400/rounded/photo_camera.svg?raw';
+import pointOfSale from '@material-symbols/svg-400/rounded/point_of_sale.svg?raw';
+import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import sellIcon from '@material-symbols/svg-400/rounded/sell.svg?raw';
+import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigation } from '../../core/navigation';
+import { usePageVisits } from '../../core/page-visits';
+import { usePlatform, useRead } from '../../core/stores';
+import { describeError } from '../../data/errors';
+import { HotelProfile } from '../../data/models/hotel-profile';
+import { StaffApiService } from '../../data/services/api-service';
+import { ImageUploadService } from '../../data/services/image-upload-service';
+import { AuthProvider } from '../../providers/auth-provider';
+import { useBriefMessage } from '../../ui/brief-message';
+import { Icon } from '../../ui/icon';
+import { EMPTY_FORM, formFromProfile, nameError, saveBody, type FormField, type FormTexts } from './profile-form';
+import './hotel-settings.css';
 
+function SectionLabel({ children }: { children: ReactNode }) {
+  return <h3 className="k-hs-section">{children}</h3>;
+}
+
+type Keyboard = 'text' | 'tel' | 'email' | 'numeric';
+
+interface FieldOptions {
+  hint?: string;
+  keyboard?: Keyboard;
+  maxLines?: number;
+  error?: string | null;
+  className?: string;
+}
+
+/** A picture that falls back to `fallback` when there is none or it fails to load. */
+function Picture({ url, alt, fallback }: { url: string | null; alt: string; fallback: ReactNode }) {
+  const [broken, setBroken] = useState<string | null>(null);
+  if (!url || url === broken) return <>{fallback}</>;
+  return <img className="k-hs-picture" src={url} alt={alt} onError={() => setBroken(url)} />;
+}
+
+function imagePlaceholder() {
+  return (
+    <div className="k-hs-cover-empty">
+      <Icon svg={hideImage} size={40} color="#ADB5BD" />
+      <span>Tap to upload cover</span>
+    </div>
+  );
+}
+
+/** The hotel's public profile and payment details, with its cover, logo and staff login code. */
 export function HotelSettingsScreen() {
-  return <PlaceholderScreen title={'Hotel Settings'} />;
+  const api = useRead(StaffApiService);
+  const auth = useRead(AuthProvider);
+  const platform = usePlatform();
+  const navigation = useNavigation();
+  const brief = useBriefMessage();
+  const mounted = useRef(false);
+
+  const [form, setForm] = useState<FormTexts>(EMPTY_FORM);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [uploadingCover, setUploadingCover] = useState(false);
+  const [uploadingLogo, setUploadingLogo] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [coverUrl, setCoverUrl] = useState<string | null>(null);
+  const [logoUrl, setLogoUrl] = useState<string | null>(null);
+  const [code, setCode] = useState<string | null>(null);
+  const [nameMessage, setNameMessage] = useState<string | null>(null);
+  const visit = usePageVisits();
+  /** Still on screen, in the visit a wait began in. */
+  const shown = useCallback((since: number) => mounted.current && visit.number === since, [visit]);
+
+  const fetchProfile = useCallback(() => {
+    const since = visit.number;
+    return (
+      api
+        .getHotelProfile()
+        // The whole profile is read before anything is shown: a malformed member fails it all.
+        .then((data) => HotelProfile.fromJson(data))
+        .then(
+          (profile) => {
+            if (!shown(since)) return;
+            setForm(formFromProfile(profile));
+            setLoading(false);
+            setCoverUrl(profile.coverUrl ?? null);
+            setLogoUrl(profile.logoUrl ?? null);
+            setCode(profile.code ?? null);
+          },
+          (caught: unknown) => {
+            if (!shown(since)) return;
+            setLoading(false);
+            setError(describeError(caught));
+          },
+        )
+    );
+  }, [api, visit, shown]);
+
+  const load = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    void fetchProfile();
+  }, [fetchProfile]);
+
+  // Unsaved edits and pictures don't outlive a visit.
+  useEffect(() => {
+    visit.onReturn(() => {
+      setForm(EMPTY_FORM);
+      setCoverUrl(null);
+      setLogoUrl(null);
+      setCode(null);
+      setNameMessage(null);
+      setSaving(false);
+      savingRef.current = false;
+      setUploadingCover(false);
+      setUploadingLogo(false);
+      load();
+    });
+  }, [visit, load]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first load starts from the initial state, already loading.
+    void fetchProfile();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchProfile]);
+
+  const loadFailed = error !== null && form.name === '';
+
+  const save = async () => {
+    if (savingRef.current || loadFailed) return;
+    const invalid = nameError(form.name);
+    setNameMessage(invalid);
+    if (invalid !== null) return;
+    const since = visit.number;
+    savingRef.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await api.updateHotelProfile(saveBody(form, coverUrl, logoUrl));
+      if (shown(since)) brief.success('Hotel profile saved');
+    } catch (caught) {
+      if (shown(since)) setError(describeError(caught));
+    } finally {
+      if (shown(since)) {
+        savingRef.current = false;
+        setSaving(false);
+      }
+    }
+  };
+
+  const pickImage = async (cover: boolean) => {
+    const setUploading = cover ? setUploadingCover : setUploadingLogo;
+    const uploader = new ImageUploadService(platform.imagePicker, auth.user?.token ?? '');
+    const since = visit.number;
+    setUploading(true);
+    const url = await uploader.pickAndUpload('gallery');
+    if (!shown(since)) return;
+    // Only this screen shows the new picture; the profile changes when the user saves.
+    if (url !== null) (cover ? setCoverUrl : setLogoUrl)(url);
+    setUploading(false);
+  };
+
+  const setField = (key: FormField, value: string) => setForm((now) => ({ ...now, [key]: value }));
+
+  const field = (key: FormField, icon: string, label: string, options: FieldOptions = {}) => {
+    const { hint, keyboard = 'text', maxLines = 1, error: message, className } = options;
+    const common = {
+      className: `k-hs-field${message ? ' ion-invalid ion-touched' : ''}${className ? ` ${className}` : ''}`,
+      fill: 'outline' as const,
+      labelPlacement: 'floating' as const,
+      label,
+      placeholder: hint,
+      value: form[key],
+      'data-field': key,
+      errorText: message ?? undefined,
+    };
+    const start = (
+      <span slot="start" className="k-hs-field-icon">
+        <Icon svg={icon} size={20} />
+      </span>
+    );
+    if (maxLines > 1) {
+      return (
+        <IonTextarea
+          {...common}
+          rows={maxLines}
+          onIonInput={(event) => setField(key, String(event.detail.value ?? ''))}
+        >
+          {start}
+        </IonTextarea>
+      );
+    }
+    return (
+      <IonInput
+        {...common}
+        type={keyboard === 'tel' || keyboard === 'email' ? keyboard : 'text'}
+        inputmode={keyboard}
+        onIonInput={(event) => setField(key, String(event.detail.value ?? ''))}
+      >
+        {start}
+      </IonInput>
+    );
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div className="k-hs-center">
+        <IonSpinner name="circular" className="k-hs-ring" aria-label="Loading" />
+      </div>
+    );
+  } else if (loadFailed) {
+    body = (
+      <div className="k-hs-center">
+        <Icon svg={wifiOff} size={64} color="#ADB5BD" />
+        <p className="k-hs-load-error">{error}</p>
+        <IonButton className="k-raised k-hs-retry" onClick={load}>
+          <Icon svg={refreshIcon} size={20} />
+          <span>Retry</span>
+        </IonButton>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="k-hs-form">
+        <SectionLabel>Cover Image</SectionLabel>
+        <button
+          type="button"
+          className="k-hs-cover"
+          aria-label="Cover image"
+          aria-busy={uploadingCover}
+          onClick={() => {
+            if (!uploadingCover) void pickImage(true);
+          }}
+        >
+          <Picture url={coverUrl} alt="Cover" fallback={imagePlaceholder()} />
+          <span className="k-hs-cover-shade" />
+          {uploadingCover ? (
+            <IonSpinner name="crescent" className="k-hs-cover-spinner" aria-label="Uploading cover" />
+          ) : (
+            <span className="k-hs-cover-chip">
+              <Icon svg={photoCamera} size={16} />
+              Change cover
+            </span>
+          )}
+        </button>
+
+        <SectionLabel>Logo</SectionLabel>
+        <div className="k-hs-logo-row">
+          <button
+            type="button"
+            className="k-hs-logo"
+            aria-label="Logo"
+            aria-busy={uploadingLogo}
+            onClick={() => {
+              if (!uploadingLogo) void pickImage(false);
+            }}
+          >
+            <Picture
+              url={logoUrl}
+              alt="Logo"
+              fallback={<Icon svg={hotelIcon} size={36} color="#1A73E8" className="k-hs-logo-empty" />}
+            />
+            {uploadingLogo ? (
+              <span className="k-hs-logo-busy">
+                <IonSpinner name="crescent" aria-label="Uploading logo" />
+              </span>
+            ) : (
+              <span className="k-hs-logo-badge">
+                <Icon svg={photoCamera} size={14} />
+              </span>
+            )}
+          </button>
+          <p className="k-hs-logo-hint">{'Tap the logo to replace it\nwith a photo from your gallery.'}</p>
+        </div>
+
+        {code !== null && (
+          <>
+            <SectionLabel>Staff Login Code</SectionLabel>
+            <div className="k-hs-code">
+              <Icon svg={keyIcon} size={22} color="#1A73E8" />
+              <span className="k-hs-code-text" data-testid="login-code">
+                {code}
+              </span>
+              <span className="k-hs-code-share">Share this with staff</span>
+            </div>
+          </>
+        )}
+
+        <SectionLabel>Basic Info</SectionLabel>
+        {field('name', hotelIcon, 'Hotel name *', { error: nameMessage })}
+        {field('description', notesIcon, 'Description', { hint: 'Short description shown to guests', maxLines: 3 })}
+
+        <SectionLabel>Contact</SectionLabel>
+        {field('phone', callIcon, 'Phone', { keyboard: 'tel' })}
+        {field('email', mailIcon, 'Email', { keyboard: 'email' })}
+
+        <SectionLabel>Location</SectionLabel>
+        {field('address', locationOn, 'Address')}
+        <div className="k-hs-pair">
+          {field('city', locationCity, 'City')}
+          {field('country', flagIcon, 'Country')}
+        </div>
+
+        <SectionLabel>M-Pesa Payment Details</SectionLabel>
+        <div className="k-hs-mpesa-note">
+          <Icon svg={infoIcon} size={20} />
+          <span>Guests will see these details on the order screen to pay manually.</span>
+        </div>
+        {field('mpesaPaybill', dialpadIcon, 'Paybill Number', { hint: 'e.g. 522522', keyboard: 'numeric' })}
+        {field('mpesaTill', pointOfSale, 'Till Number (Buy Goods)', { hint: 'e.g. 5678901', keyboard: 'numeric' })}
+        {field('mpesaAccount', sellIcon, 'Account Reference', { hint: 'e.g. hotel name or order number' })}
+        {field('mpesaName', personIcon, 'Registered M-Pesa Name', { hint: 'Name shown on M-Pesa' })}
+
+        {error !== null && (
+          <div className="k-hs-error" role="alert">
+            <Icon svg={errorIcon} size={20} />
+            <span>{error}</span>
+          </div>
+        )}
+
+        <IonButton className="k-raised k-hs-save" disabled={saving} onClick={() => void save()}>
+          {saving ? <IonSpinner name="crescent" className="k-hs-save-spinner" aria-label="Saving" /> : 'Save Changes'}
+        </IonButton>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="k-hotel-settings">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
+              <Icon svg={arrowBack} size={24} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Hotel Settings</IonTitle>
+          {!loading && (
+            <IonButtons slot="end">
+              <IonButton
+                fill="solid"
+                color="primary"
+                className="k-hs-pill"
+                aria-label="Save"
+                disabled={saving}
+                onClick={() => void save()}
+              >
+                {saving ? <IonSpinner name="crescent" className="k-hs-pill-spinner" aria-label="Saving" /> : 'Save'}
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,357 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonModal,
+  IonPage,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import groupIcon from '@material-symbols/svg-400/rounded/group.svg?raw';
+import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
+import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
+import personAdd from '@material-symbols/svg-400/rounded/person_add.svg?raw';
+import personRemove from '@material-symbols/svg-400/rounded/person_remove.svg?raw';
+import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '../../core/navigation';
+import { usePageVisits } from '../../core/page-visits';
+import { useRead, useWatch } from '../../core/stores';
+import { describeError } from '../../data/errors';
+import { StaffMember } from '../../data/models/staff-member';
+import { StaffApiService } from '../../data/services/api-service';
+import { AuthProvider } from '../../providers/auth-provider';
+import { useBriefMessage } from '../../ui/brief-message';
+import { tint } from '../../ui/colour';
+import { Icon } from '../../ui/icon';
+import { AddStaffSheet, ResetOwnPinSheet, ResetPinSheet } from './sheets';
+import { cleanError, groupMembers } from './team-logic';
+import './team.css';
 
+const BLUE = '#1A73E8';
+const GREEN = '#2ECC71';
+const RED = '#E74C3C';
+
+type SheetKind = { kind: 'add' } | { kind: 'reset'; memberId: string; memberName: string } | { kind: 'own' };
+/** An open sheet, with the visit it was opened in. */
+type Sheet = SheetKind & { since: number };
+
+type ConfirmDialog = (member: StaffMember) => Promise<boolean>;
+
+/** "Remove Staff": resolves true only for "Remove" (back and a tap outside count as no). */
+function useConfirmDeactivate(): ConfirmDialog {
+  const [presentAlert] = useIonAlert();
+  return useCallback(
+    (member) =>
+      new Promise<boolean>((resolve) => {
+        presentAlert({
+          cssClass: 'k-team-confirm',
+          header: 'Remove Staff',
+          message: `Remove ${member.name} from your team? They won't be able to log in anymore.`,
+          buttons: [
+            { text: 'Cancel', role: 'cancel', cssClass: 'k-team-confirm-cancel' },
+            { text: 'Remove', role: 'confirm', cssClass: 'k-team-confirm-remove' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+        }).catch(() => resolve(false));
+      }),
+    [presentAlert],
+  );
+}
+
+function StaffCard({
+  member,
+  isMe,
+  onResetPin,
+  onRemove,
+}: {
+  member: StaffMember;
+  isMe: boolean;
+  onResetPin: () => void;
+  onRemove: () => void;
+}) {
+  const manager = StaffMember.isManager(member);
+  const colour = manager ? BLUE : GREEN;
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  // The chosen entry runs once the menu has gone, so a sheet or dialog never opens beneath it.
+  const chosen = useRef<(() => void) | null>(null);
+  const choose = (action: () => void) => {
+    chosen.current = action;
+    setMenuEvent(null);
+  };
+  return (
+    <div className="k-team-card" data-testid="staff-card">
+      <span className="k-team-avatar" style={{ background: tint(colour, 0.12), color: colour }} aria-hidden="true">
+        {member.name === '' ? '?' : member.name.charAt(0).toUpperCase()}
+      </span>
+      <div className="k-team-card-main">
+        <div className="k-team-name-row">
+          <span className="k-team-name">{member.name}</span>
+          {isMe && <span className="k-team-you">You</span>}
+        </div>
+        <span className="k-team-role" style={{ background: tint(colour, 0.1), color: colour }}>
+          {manager ? 'Manager' : 'Kitchen Staff'}
+        </span>
+      </div>
+      <IonButton
+        fill="clear"
+        className="k-team-more"
+        aria-label={`Actions for ${member.name}`}
+        onClick={(event) => setMenuEvent(event.nativeEvent)}
+      >
+        <Icon svg={moreVert} size={22} />
+      </IonButton>
+      <IonPopover
+        isOpen={menuEvent !== null}
+        event={menuEvent ?? undefined}
+        className="k-team-menu"
+        onDidDismiss={() => {
+          setMenuEvent(null);
+          const action = chosen.current;
+          chosen.current = null;
+          action?.();
+        }}
+      >
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => choose(onResetPin)}>
+            <Icon svg={lockReset} size={22} color={BLUE} />
+            <span>Reset PIN</span>
+          </IonItem>
+          {!isMe && (
+            <IonItem button detail={false} className="k-team-menu-remove" onClick={() => choose(onRemove)}>
+              <Icon svg={personRemove} size={22} color={RED} />
+              <span>Remove</span>
+            </IonItem>
+          )}
+        </IonList>
+      </IonPopover>
+    </div>
+  );
+}
+
+function LoadErrorView({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <div className="k-team-center">
+      <Icon svg={wifiOff} size={64} color="#ADB5BD" />
+      <p className="k-team-error-text">{error}</p>
+      <IonButton className="k-raised k-team-retry" onClick={onRetry}>
+        <Icon svg={refreshIcon} size={20} />
+        <span>Retry</span>
+      </IonButton>
+    </div>
+  );
+}
+
+function EmptyView({ onAdd }: { onAdd: () => void }) {
+  return (
+    <div className="k-team-center">
+      <span className="k-team-empty-circle">
+        <Icon svg={groupIcon} size={48} color={BLUE} />
+      </span>
+      <h2 className="k-team-empty-title">No staff yet</h2>
+      <p className="k-team-empty-text">Add your kitchen staff so they can log in and manage orders.</p>
+      <IonButton className="k-raised k-team-empty-add" onClick={onAdd}>
+        <Icon svg={personAdd} size={20} />
+        <span>Add First Staff Member</span>
+      </IonButton>
+    </div>
+  );
+}
+
+/** The hotel's staff accounts, with adding, removal and PIN resets; anyone may change their own PIN here. */
 export function TeamScreen() {
-  return <PlaceholderScreen title={'Team'} />;
+  const api = useRead(StaffApiService);
+  const auth = useWatch(AuthProvider);
+  const navigation = useNavigation();
+  const brief = useBriefMessage();
+  const confirmDeactivate = useConfirmDeactivate();
+  const mounted = useRef(false);
+
+  const [members, setMembers] = useState<StaffMember[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const visit = usePageVisits();
+  /** Still on screen, in the visit a wait began in. */
+  const shown = useCallback((since: number) => mounted.current && visit.number === since, [visit]);
+
+  const fetchStaff = useCallback(() => {
+    const since = visit.number;
+    return (
+      api
+        .getStaff()
+        // Every element is read before anything is shown: a malformed one fails the whole list.
+        .then((list) => list.map((element) => StaffMember.fromJson(element)))
+        .then(
+          (list) => {
+            if (!shown(since)) return;
+            setMembers(list);
+            setLoading(false);
+          },
+          (caught: unknown) => {
+            if (!shown(since)) return;
+            setLoading(false);
+            setError(describeError(caught));
+          },
+        )
+    );
+  }, [api, visit, shown]);
+
+  const load = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    return fetchStaff();
+  }, [fetchStaff]);
+
+  useEffect(() => {
+    visit.onReturn(() => {
+      setSheet(null);
+      setMembers([]);
+      void load();
+    });
+  }, [visit, load]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first load starts from the initial state, already loading.
+    void fetchStaff();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchStaff]);
+
+  // Each opening starts with empty fields: the sheet's content lives only while the sheet is shown.
+  const open = (next: SheetKind) => setSheet({ ...next, since: visit.number });
+  /** False when the screen has gone since the sheet opened: its success action is dropped. */
+  const sheetStillShown = () => sheet !== null && shown(sheet.since);
+  const closeSheet = useCallback(() => void modal.current?.dismiss(), []);
+
+  const remove = async (member: StaffMember) => {
+    const since = visit.number;
+    if (!(await confirmDeactivate(member)) || !shown(since)) return;
+    try {
+      await api.deactivateStaff(member.id);
+    } catch (caught) {
+      if (shown(since)) brief.failure(cleanError(caught));
+      return;
+    }
+    if (!shown(since)) return;
+    brief.success(`${member.name} removed from your team`);
+    void load();
+  };
+
+  const currentUserId = auth.user?.id ?? '';
+  const addSheet = () => open({ kind: 'add' });
+  // Kept while a pull's reload runs, so the pull can finish.
+  const refresherShown = error === null && members.length > 0;
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="k-team-center">
+        <IonSpinner name="circular" className="k-team-ring" aria-label="Loading" />
+      </div>
+    );
+  } else if (error !== null) {
+    body = <LoadErrorView error={error} onRetry={() => void load()} />;
+  } else if (members.length > 0) {
+    body = (
+      <div className="k-team-list">
+        {groupMembers(members).map((section) => (
+          <section key={section.title} className="k-team-section">
+            <h3 className="k-team-section-title">{section.title}</h3>
+            {section.members.map((member) => (
+              <StaffCard
+                key={member.id}
+                member={member}
+                isMe={member.id === currentUserId}
+                onResetPin={() => open({ kind: 'reset', memberId: member.id, memberName: member.name })}
+                onRemove={() => void remove(member)}
+              />
+            ))}
+          </section>
+        ))}
+      </div>
+    );
+  } else {
+    body = <EmptyView onAdd={addSheet} />;
+  }
+
+  return (
+    <IonPage className="k-team">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
+              <Icon svg={arrowBack} size={24} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Team</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="k-team-my-pin" onClick={() => open({ kind: 'own' })}>
+              <Icon svg={lockReset} size={20} />
+              <span>My PIN</span>
+            </IonButton>
+            <IonButton aria-label="Refresh" onClick={() => void load()}>
+              <Icon svg={refreshIcon} size={24} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {refresherShown && (
+          <IonRefresher
+            slot="fixed"
+            className="k-team-refresher"
+            onIonRefresh={(event) => void load().then(() => event.detail.complete())}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {body}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="k-team-fab-wrap">
+          <IonButton className="k-team-fab" onClick={addSheet}>
+            <Icon svg={personAdd} size={22} />
+            <span>Add Staff</span>
+          </IonButton>
+        </IonFab>
+      </IonContent>
+      <IonModal
+        ref={modal}
+        className="k-sheet"
+        isOpen={sheet !== null}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        onDidDismiss={() => setSheet(null)}
+      >
+        {sheet?.kind === 'add' && <AddStaffSheet close={closeSheet} onAdded={() => sheetStillShown() && void load()} />}
+        {sheet?.kind === 'reset' && (
+          <ResetPinSheet
+            close={closeSheet}
+            memberId={sheet.memberId}
+            memberName={sheet.memberName}
+            onUpdated={() => sheetStillShown() && brief.success(`${sheet.memberName}'s PIN updated`)}
+          />
+        )}
+        {sheet?.kind === 'own' && (
+          <ResetOwnPinSheet
+            close={closeSheet}
+            onUpdated={() => sheetStillShown() && brief.success('Your PIN has been updated')}
+          />
+        )}
+      </IonModal>
+    </IonPage>
+  );
 }

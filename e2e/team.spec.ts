@@ -1,0 +1,274 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, field, HOTEL_A, openApp, signIn, test } from './fixtures';
+
+const sheet = (page: Page) => page.locator('ion-modal.k-sheet');
+const card = (page: Page, name: string) => page.getByTestId('staff-card').filter({ hasText: name });
+const section = (page: Page, title: string) => page.locator('.k-team-section').filter({ hasText: title });
+const briefMessage = (page: Page) => page.locator('ion-toast.k-brief-message').last();
+
+/** Signs in as HOTELA's manager and opens the team screen from the board's menu. */
+async function openTeamAsManager(page: Page, pin: string = HOTEL_A.managerPin) {
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, pin);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item').filter({ hasText: 'Team' }).click();
+  await expect(page).toHaveURL(/\/team$/);
+}
+
+async function addCook(page: Page, name: string, pin: string) {
+  await page.getByRole('button', { name: 'Add Staff', exact: true }).first().click();
+  await expect(sheet(page)).toContainText('Add Staff Member');
+  await field(page, 'Full Name').fill(name);
+  await field(page, 'PIN').fill(pin);
+  await field(page, 'Confirm PIN').fill(pin);
+  await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
+  await expect(sheet(page)).toBeHidden();
+}
+
+async function signInStatus(request: APIRequestContext, pin: string): Promise<number> {
+  const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin } });
+  return reply.status();
+}
+
+async function tokenFor(request: APIRequestContext, pin: string): Promise<string> {
+  const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin } });
+  expect(reply.status()).toBe(200);
+  return ((await reply.json()) as { data: { token: string } }).data.token;
+}
+
+/** A finger drag down from the top of the element, as touch events through CDP. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const from = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + 16 * i }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.beforeEach(async ({ service }) => {
+  await service.reset('two-hotels');
+});
+
+test('a manager adds a cook, who shows under Kitchen Staff and signs in on a second phone', async ({
+  page,
+  browser,
+}) => {
+  await openTeamAsManager(page);
+  await expect(section(page, 'Managers')).toContainText('Hotel A Manager');
+  await expect(card(page, 'Hotel A Manager')).toContainText('You');
+
+  await addCook(page, '  Amani Wekesa ', '4826');
+
+  await expect(
+    section(page, 'Kitchen Staff').getByTestId('staff-card').filter({ hasText: 'Amani Wekesa' }),
+  ).toBeVisible();
+  await expect(card(page, 'Amani Wekesa')).toContainText('Kitchen Staff');
+  await expect(card(page, 'Amani Wekesa')).not.toContainText('You');
+
+  const phone = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+  const second = await phone.newPage();
+  await openApp(second);
+  await signIn(second, HOTEL_A.code, '4826');
+  await expect(second.getByText('Kitchen Dashboard')).toBeVisible();
+  await phone.close();
+});
+
+test('the sheet checks before sending: PIN rules and a mismatch, fields kept as typed', async ({ page }) => {
+  await openTeamAsManager(page);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/admin/staff') && r.method() === 'POST') sent.push(r.url());
+  });
+  await page.getByRole('button', { name: 'Add Staff', exact: true }).click();
+  const pin = field(page, 'PIN');
+  await expect(pin).toHaveAttribute('inputmode', 'numeric');
+  await expect(pin).toHaveAttribute('type', 'password');
+  await pin.pressSequentially('12a34567890');
+  await expect(pin).toHaveValue('12345678');
+  await sheet(page).getByRole('button', { name: 'Show PIN' }).click();
+  await expect(pin).toHaveAttribute('type', 'text');
+  await expect(field(page, 'Confirm PIN')).toHaveAttribute('type', 'password');
+
+  await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
+  await expect(sheet(page).getByRole('alert')).toHaveText('Please enter a name');
+  await field(page, 'Full Name').fill('Baraka');
+  await pin.fill('123');
+  await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
+  await expect(sheet(page).getByRole('alert')).toHaveText('PIN must be 4–8 digits');
+  await pin.fill('1234');
+  await field(page, 'Confirm PIN').fill('4321');
+  await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
+  await expect(sheet(page).getByRole('alert')).toHaveText('PINs do not match');
+
+  expect(sent).toEqual([]);
+  await expect(field(page, 'Full Name')).toHaveValue('Baraka');
+});
+
+test('a PIN another member uses is refused in the sheet, which stays open', async ({ page }) => {
+  await openTeamAsManager(page);
+  await page.getByRole('button', { name: 'Add Staff', exact: true }).click();
+  await field(page, 'Full Name').fill('Chebet');
+  await field(page, 'PIN').fill(HOTEL_A.kitchenPin);
+  await field(page, 'Confirm PIN').fill(HOTEL_A.kitchenPin);
+  await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
+  await expect(sheet(page).getByRole('alert')).toHaveText('That PIN is already in use');
+  await expect(field(page, 'Full Name')).toHaveValue('Chebet');
+  await expect(sheet(page).getByRole('button', { name: 'Add Staff' })).toBeEnabled();
+});
+
+test('resetting a cook’s PIN: the old one stops working, the new one works, their session ends', async ({
+  page,
+  request,
+}) => {
+  await openTeamAsManager(page);
+  await addCook(page, 'Daudi', '5151');
+  const openSession = await tokenFor(request, '5151');
+
+  await card(page, 'Daudi').getByRole('button', { name: 'Actions for Daudi' }).click();
+  await page.locator('ion-popover.k-team-menu ion-item').filter({ hasText: 'Reset PIN' }).click();
+  await expect(sheet(page)).toContainText('Reset PIN');
+  await expect(sheet(page)).toContainText('Daudi');
+  await field(page, 'New PIN').fill('6262');
+  await field(page, 'Confirm PIN').fill('6262');
+  await sheet(page).getByRole('button', { name: 'Update PIN' }).click();
+
+  await expect(briefMessage(page)).toContainText("Daudi's PIN updated");
+  expect(await signInStatus(request, '5151')).toBe(401);
+  expect(await signInStatus(request, '6262')).toBe(200);
+  const board = await request.get('/api/admin/orders', { headers: { Authorization: `Bearer ${openSession}` } });
+  expect(board.status()).toBe(401);
+});
+
+test('removing a member asks first, then they are gone and cannot sign in', async ({ page, request }) => {
+  await openTeamAsManager(page);
+  await addCook(page, 'Eshe', '7373');
+  const openSession = await tokenFor(request, '7373');
+
+  // One's own card offers no removal.
+  await card(page, 'Hotel A Manager').getByRole('button', { name: 'Actions for Hotel A Manager' }).click();
+  await expect(page.locator('ion-popover.k-team-menu ion-item')).toHaveText(['Reset PIN']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover.k-team-menu ion-item')).toHaveCount(0);
+
+  const openMenu = async () => {
+    await card(page, 'Eshe').getByRole('button', { name: 'Actions for Eshe' }).click();
+    await page.locator('ion-popover.k-team-menu ion-item').filter({ hasText: 'Remove' }).click();
+  };
+  await openMenu();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Remove Staff');
+  await expect(dialog).toContainText("Remove Eshe from your team? They won't be able to log in anymore.");
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(card(page, 'Eshe')).toBeVisible();
+
+  await openMenu();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Remove' }).click();
+  await expect(briefMessage(page)).toContainText('Eshe removed from your team');
+  await expect(card(page, 'Eshe')).toHaveCount(0);
+  expect(await signInStatus(request, '7373')).toBe(401);
+  const board = await request.get('/api/admin/orders', { headers: { Authorization: `Bearer ${openSession}` } });
+  expect(board.status()).toBe(401);
+});
+
+test('a kitchen account sees the refusal: the list fails with its full text, a 403 in the sheet shows only the service’s text', async ({
+  page,
+  request,
+}) => {
+  const kitchen = await tokenFor(request, HOTEL_A.kitchenPin);
+  const refused = await request.post('/api/admin/staff', {
+    headers: { Authorization: `Bearer ${kitchen}` },
+    data: { name: 'Faraji', pin: '8484' },
+  });
+  expect(refused.status()).toBe(403);
+  const serviceText = ((await refused.json()) as { error: string }).error;
+
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.kitchenPin);
+  await page.goto('/team');
+  await expect(page.getByText(`ApiException(403): ${serviceText}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add Staff', exact: true }).click();
+  await field(page, 'Full Name').fill('Faraji');
+  await field(page, 'PIN').fill('8484');
+  await field(page, 'Confirm PIN').fill('8484');
+  await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
+  await expect(sheet(page).getByRole('alert')).toHaveText(serviceText);
+  await expect(field(page, 'PIN')).toHaveValue('8484');
+});
+
+test('changing one’s own PIN: a wrong current PIN is refused, then the new PIN and the fingerprint sign in', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, '/login', { biometric: { available: true } });
+  await field(page, 'Hotel ID').fill(HOTEL_A.code);
+  await field(page, 'Staff PIN').fill(HOTEL_A.managerPin);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Enable' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item').filter({ hasText: 'Team' }).click();
+
+  await page.getByRole('button', { name: 'My PIN' }).click();
+  await expect(sheet(page)).toContainText('Change My PIN');
+  await field(page, 'Current PIN').fill('9999');
+  await field(page, 'New PIN').fill('1357');
+  await field(page, 'Confirm New PIN').fill('1357');
+  await sheet(page).getByRole('button', { name: 'Update PIN' }).click();
+  // The service's own words, without the client's prefix.
+  await expect(sheet(page).getByRole('alert')).toHaveText(/^(?!ApiException).*current PIN/i);
+  await expect(field(page, 'New PIN')).toHaveValue('1357');
+
+  await field(page, 'Current PIN').fill(HOTEL_A.managerPin);
+  await sheet(page).getByRole('button', { name: 'Update PIN' }).click();
+  await expect(briefMessage(page)).toContainText('Your PIN has been updated');
+  expect(await signInStatus(request, HOTEL_A.managerPin)).toBe(401);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item').filter({ hasText: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('button', { name: 'Sign in with Fingerprint' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(await signInStatus(request, '1357')).toBe(200);
+});
+
+test('the sign-in screen and the board never fetch the team or hotel settings code', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await expect(page.getByText('Manager Dashboard')).toBeVisible();
+  expect(scripts.filter((path) => /TeamScreen|HotelSettingsScreen/.test(path))).toEqual([]);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item').filter({ hasText: 'Team' }).click();
+  await expect(card(page, 'Hotel A Cook')).toBeVisible();
+  expect(scripts.some((path) => path.includes('TeamScreen'))).toBe(true);
+  expect(scripts.some((path) => path.includes('HotelSettingsScreen'))).toBe(false);
+});
+
+test('pulling the list down loads it again', async ({ page, request }) => {
+  await openTeamAsManager(page);
+  await expect(card(page, 'Hotel A Cook')).toBeVisible();
+  // Someone else adds a member meanwhile.
+  const manager = await tokenFor(request, HOTEL_A.managerPin);
+  const added = await request.post('/api/admin/staff', {
+    headers: { Authorization: `Bearer ${manager}` },
+    data: { name: 'Gathoni', pin: '9191' },
+  });
+  expect(added.status()).toBe(201);
+
+  await pullDown(page, page.locator('.k-team-list'));
+  await expect(card(page, 'Gathoni')).toBeVisible();
+});

@@ -1,0 +1,42 @@
+import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useState } from 'react';
+
+/**
+ * The visits of one page. Ionic keeps a popped page whose route has no parameters mounted (so
+ * that browser forward can return to it), and opening that route again shows the same instance
+ * with its old state. A screen that starts afresh on every visit restarts itself in the return
+ * handler, and drops the late results of an earlier visit by comparing visit numbers.
+ */
+export class PageVisits {
+  private count = 0;
+  private away = false;
+  private handler: (() => void) | null = null;
+
+  /** The number of the current visit; it changes as the page is left. */
+  get number(): number {
+    return this.count;
+  }
+
+  /** What to run when the page is shown again after it was left. */
+  onReturn(handler: () => void): void {
+    this.handler = handler;
+  }
+
+  left(): void {
+    this.away = true;
+    this.count += 1;
+  }
+
+  entering(): void {
+    if (!this.away) return;
+    this.away = false;
+    this.handler?.();
+  }
+}
+
+export function usePageVisits(): PageVisits {
+  const [visits] = useState(() => new PageVisits());
+  useIonViewDidLeave(() => visits.left());
+  useIonViewWillEnter(() => visits.entering());
+  return visits;
+}

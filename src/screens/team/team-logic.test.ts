@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException, FormatError, NetworkError } from '../../data/errors';
+import { decodeJson } from '../../data/models/json';
+import { StaffMember } from '../../data/models/staff-member';
+import { checkAddStaff, checkResetOwnPin, checkResetPin, cleanError, groupMembers } from './team-logic';
+
+describe('cleanError', () => {
+  it.each<[unknown, string]>([
+    [new ApiException(403, 'Only managers can manage staff'), 'Only managers can manage staff'],
+    [new ApiException(409, 'ApiException(1): twice'), 'ApiException(1): twice'],
+    [new NetworkError(), 'NetworkError: connection failed'],
+    [new FormatError('"data" must be an array'), 'FormatError: "data" must be an array'],
+    [new Error('boom'), 'Error: boom'],
+    ['Exception: wrapped Exception: twice', 'wrapped Exception: twice'],
+  ])('%s → %j', (error, text) => {
+    expect(cleanError(error)).toBe(text);
+  });
+});
+
+describe('groupMembers', () => {
+  const read = (text: string) => (decodeJson(text) as unknown[]).map((m) => StaffMember.fromJson(m));
+  const titles = (text: string) =>
+    groupMembers(read(text)).map((s) => `${s.title}: ${s.members.map((m) => m.name).join(', ')}`);
+
+  it.each([
+    [
+      '[{"id":"1","name":"Cook A"},{"id":"2","name":"Boss","role":"MANAGER"},{"id":"3","name":"Cook B","role":"KITCHEN"}]',
+      ['Managers: Boss', 'Kitchen Staff: Cook A, Cook B'],
+    ],
+    ['[{"id":"1","name":"Cook A"},{"id":"3","name":"Cook B","role":"manager"}]', ['Kitchen Staff: Cook A, Cook B']],
+    ['[{"id":"2","name":"Boss","role":"MANAGER"}]', ['Managers: Boss']],
+    ['[]', []],
+  ])('%s', (text, expected) => {
+    expect(titles(text)).toEqual(expected);
+  });
+});
+
+// Callers trim first; the trimmed texts are what the checks see.
+const trimmed = (...texts: string[]) => texts.map((t) => t.trim());
+
+describe('the add-staff checks', () => {
+  it.each([
+    ['', '1234', '1234', 'Please enter a name'],
+    ['   ', '1234', '1234', 'Please enter a name'],
+    ['Amani', '123', '123', 'PIN must be 4–8 digits'],
+    ['Amani', '123456789', '123456789', 'PIN must be 4–8 digits'],
+    ['Amani', '12a4', '12a4', 'PIN must be 4–8 digits'],
+    ['Amani', '1234', '1243', 'PINs do not match'],
+    ['Amani', ' 1234 ', '1234', null],
+    ['Amani', '12345678', '12345678', null],
+  ])('name %j, PIN %j, confirmation %j → %j', (name, pin, confirm, message) => {
+    expect(checkAddStaff(...(trimmed(name, pin, confirm) as [string, string, string]))).toBe(message);
+  });
+});
+
+describe('the reset-PIN checks', () => {
+  it.each([
+    ['123', '123', 'PIN must be 4–8 digits'],
+    ['123456789', '123456789', 'PIN must be 4–8 digits'],
+    ['4321', '1234', 'PINs do not match'],
+    [' 4321', '4321 ', null],
+  ])('PIN %j, confirmation %j → %j', (pin, confirm, message) => {
+    expect(checkResetPin(...(trimmed(pin, confirm) as [string, string]))).toBe(message);
+  });
+});
+
+describe('the change-own-PIN checks', () => {
+  it.each([
+    ['123', '1234', '1234', 'Current PIN must be 4–8 digits'],
+    ['1234', '123456789', '123456789', 'New PIN must be 4–8 digits'],
+    ['1234', '5678', '8765', 'New PINs do not match'],
+    // The same PIN is only reported once everything else is right.
+    ['123', '123', '123', 'Current PIN must be 4–8 digits'],
+    ['1234', '1234', '4321', 'New PINs do not match'],
+    ['1234', '1234', '1234', 'New PIN must be different from current PIN'],
+    [' 1234 ', ' 5678', '5678 ', null],
+  ])('current %j, new %j, confirmation %j → %j', (current, pin, confirm, message) => {
+    expect(checkResetOwnPin(...(trimmed(current, pin, confirm) as [string, string, string]))).toBe(message);
+  });
+});

@@ -1,0 +1,51 @@
+import { describeError } from '../../data/errors';
+import { StaffMember } from '../../data/models/staff-member';
+
+/** A failure's text without the client's "ApiException(403): " and "Exception: " prefixes. */
+export function cleanError(error: unknown): string {
+  return describeError(error)
+    .replace(/ApiException\(\d+\):\s*/, '')
+    .replace('Exception: ', '');
+}
+
+export interface TeamSection {
+  title: 'Managers' | 'Kitchen Staff';
+  members: StaffMember[];
+}
+
+/** Managers first, then everyone else, each in the order received; empty sections are left out. */
+export function groupMembers(members: readonly StaffMember[]): TeamSection[] {
+  const sections: TeamSection[] = [
+    { title: 'Managers', members: members.filter((m) => StaffMember.isManager(m)) },
+    { title: 'Kitchen Staff', members: members.filter((m) => !StaffMember.isManager(m)) },
+  ];
+  return sections.filter((section) => section.members.length > 0);
+}
+
+const PIN = /^\d{4,8}$/;
+
+export function isValidPin(pin: string): boolean {
+  return PIN.test(pin);
+}
+
+/** The first failed check's message, or null; the texts are trimmed by the caller. */
+export function checkAddStaff(name: string, pin: string, confirm: string): string | null {
+  if (name === '') return 'Please enter a name';
+  if (!isValidPin(pin)) return 'PIN must be 4–8 digits';
+  if (pin !== confirm) return 'PINs do not match';
+  return null;
+}
+
+export function checkResetPin(pin: string, confirm: string): string | null {
+  if (!isValidPin(pin)) return 'PIN must be 4–8 digits';
+  if (pin !== confirm) return 'PINs do not match';
+  return null;
+}
+
+export function checkResetOwnPin(current: string, pin: string, confirm: string): string | null {
+  if (!isValidPin(current)) return 'Current PIN must be 4–8 digits';
+  if (!isValidPin(pin)) return 'New PIN must be 4–8 digits';
+  if (pin !== confirm) return 'New PINs do not match';
+  if (pin === current) return 'New PIN must be different from current PIN';
+  return null;
+}
