@@ -49,7 +49,7 @@ describe('guest orders', () => {
       method: 'POST',
       url: '/api/guest/orders',
       payload: {
-        hotelCode: 'hotela',
+        hotelCode: 'guesta',
         tableId: a.tables[2].id,
         items: [
           { menuItemId: item(a, 'Tea').id, quantity: 2, note: '  no sugar ', unitPrice: 1 },
@@ -106,7 +106,7 @@ describe('guest orders', () => {
       method: 'POST',
       url: '/api/guest/orders',
       payload: {
-        hotelCode: change.hotelCode ?? 'HOTELA',
+        hotelCode: change.hotelCode ?? 'GUESTA',
         tableId: change.tableId === 'B-table' ? b.tables[0].id : a.tables[0].id,
         items: change.noItems ? [] : [{ menuItemId, quantity: change.quantity ?? 1 }],
       },

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
-/** 20 random lower-case letters and digits (252 is the largest multiple of 36 below 256, so no letter is favoured). */
+/** Random lower-case letters and digits (252 is the largest multiple of 36 below 256, so no letter is favoured). */
 function randomText(length = 20): string {
   let out = '';
   while (out.length < length) {
@@ -23,4 +23,9 @@ export function newId(prefix: string): string {
  */
 export function newOrderId(): string {
   return randomText();
+}
+
+/** A hotel's guest code, as printed for its tables: eight upper-case letters and digits. */
+export function newGuestCode(): string {
+  return randomText(8).toUpperCase();
 }
