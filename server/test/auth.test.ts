@@ -2,11 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Hotel } from '../../src/data/models/staff-user';
 import { ServerConfig } from '../../src/data/models/server-config';
+import { DEFAULT_LOCKOUT } from '../src/services/auth';
 import { bearer, body, data, errorOf, login, plain, startApp, type TestApp } from './helper';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await startApp({ lockout: { windowMs: 15 * 60_000, perCode: 5, perClient: 8 } });
+  t = await startApp({ lockout: { ...DEFAULT_LOCKOUT, perClient: 8 } });
 });
 afterAll(() => t.close());
 

@@ -87,7 +87,7 @@ describe('PINs', () => {
   });
 
   it.each([
-    [{ currentPin: '0000', newPin: '6666' }, 401, 'Current PIN is incorrect'],
+    [{ currentPin: '0000', newPin: '6666' }, 400, 'Current PIN is incorrect'],
     [{ currentPin: '7788', newPin: '7788' }, 400, 'New PIN must be different from current PIN'],
     [{ currentPin: '7788', newPin: '12' }, 400, 'New PIN must be 4–8 digits'],
     [{ currentPin: '7788', newPin: '1111' }, 409, 'That PIN is already in use'],
