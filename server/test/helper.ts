@@ -47,6 +47,8 @@ export async function startApp(
       testMode: true,
       clock: clock.now,
       pinCost: 1024,
+      // Tests place orders in bulk from one address; the tests of the limit turn it on.
+      guestOrderLimit: 0,
       ...overrides,
     },
     server,
