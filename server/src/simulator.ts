@@ -98,7 +98,7 @@ export class GuestSimulator {
     const table = this.pick(menu.tables);
     const lineCount = 1 + Math.floor(this.random() * Math.min(4, items.length));
     const chosen = new Set<string>();
-    while (chosen.size < lineCount) chosen.add(this.pick(items).id);
+    for (let tries = 0; chosen.size < lineCount && tries < 20; tries++) chosen.add(this.pick(items).id);
     const body: GuestOrderBody = {
       hotelCode: this.options.guestCode,
       tableId: table.id,
