@@ -83,6 +83,7 @@ async function main() {
   console.log(lines.join('\n') + '\n');
 
   let simulator: GuestSimulator | null = null;
+  if (settings.simulate && !demoHotel) app.log.info(`simulator: no hotel ${settings.demo.code}, so it stays off`);
   if (settings.simulate && demoHotel) {
     simulator = new GuestSimulator({
       backend: inProcessBackend(kelora, demoHotel.id),

@@ -79,11 +79,6 @@ export class GuestSimulator {
     this.steps.clear();
   }
 
-  /** Orders the pretend kitchen is still looking after. */
-  get tracked(): number {
-    return this.steps.size;
-  }
-
   /** Places one order now; returns its id, or null when it could not be placed. */
   async placeOne(): Promise<string | null> {
     const { backend } = this.options;
