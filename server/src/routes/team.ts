@@ -54,7 +54,8 @@ export default async function teamRoutes(app: FastifyInstance) {
   /** Ends every session of a member (but the caller's own one) and closes their live-feed connections. */
   function signOutEverywhere(staffId: string, reason: string, keepTokenHash?: string) {
     sessions.deleteForStaff(staffId, keepTokenHash);
-    pushTokens.removeForStaff(staffId);
+    // Push tokens aren't tied to a session: a manager resetting their own PIN keeps this phone's alerts.
+    if (!keepTokenHash) pushTokens.removeForStaff(staffId);
     kelora.hub.closeStaff(staffId, 4401, reason, keepTokenHash);
   }
 
