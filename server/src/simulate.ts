@@ -19,11 +19,18 @@ const simulator = new GuestSimulator({
 });
 
 if (process.argv.includes('--once')) {
-  const id = await simulator.placeOne();
+  const id = await simulator.placeOne().catch((error: unknown) => {
+    console.error(`simulator: ${(error as Error).message}`);
+    return null;
+  });
   simulator.stop();
   process.exit(id ? 0 : 1);
 } else {
-  console.log(`Placing guest orders for ${settings.demo.code} at ${baseUrl} every 20–60 s (Ctrl+C stops)`);
+  const every = (s: number) => Math.round((s / settings.simulateSpeed) * 10) / 10;
+  // At a high speed this process's orders meet the service's guest limit (KELORA_GUEST_ORDER_LIMIT) like any guest's.
+  console.log(
+    `Placing guest orders for ${settings.demo.code} at ${baseUrl} every ${every(20)}–${every(60)} s (Ctrl+C stops)`,
+  );
   simulator.start();
   void simulator.placeOne().catch((error: unknown) => console.log(`simulator: ${(error as Error).message}`));
   const stop = () => {
