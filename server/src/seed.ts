@@ -41,10 +41,17 @@ interface HotelSeed {
 const numbered = (count: number, label = (n: number) => `Table ${n}`) =>
   Array.from({ length: count }, (_, i) => ({ label: label(i + 1), number: i + 1 }));
 
+/** A random guest code that can't be mistaken for the staff login code. */
+function guestCodeBesides(loginCode: string): string {
+  let code = newGuestCode();
+  while (code === loginCode) code = newGuestCode();
+  return code;
+}
+
 function demoHotel(demo: DemoSettings): HotelSeed {
   return {
     code: demo.code,
-    guestCode: newGuestCode(),
+    guestCode: guestCodeBesides(demo.code),
     name: 'Kelora Gardens Hotel',
     profile: {
       description: 'Garden restaurant with Kenyan and international dishes.',
