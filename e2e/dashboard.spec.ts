@@ -80,7 +80,7 @@ test('a guest order shows on the board and raises a banner for 5 seconds', async
   await signedInBoard(page);
   await openTab(page, 'k-board-done');
 
-  const placed = await service.placeOrder(HOTEL_A.code, {
+  const placed = await service.placeOrder(HOTEL_A.guestCode, {
     table: 2,
     items: [
       { index: 0, quantity: 2 },
@@ -104,7 +104,7 @@ test('a guest order shows on the board and raises a banner for 5 seconds', async
 
 test('a tap on a banner removes it at once', async ({ page, service }) => {
   await signedInBoard(page);
-  const placed = await service.placeOrder(HOTEL_A.code);
+  const placed = await service.placeOrder(HOTEL_A.guestCode);
   await banner(page, placed.id).click();
   await expect(banner(page, placed.id)).toBeHidden({ timeout: 1_000 });
   await expect(page).toHaveURL(/\/dashboard$/);
@@ -115,7 +115,7 @@ test('pulling a page down reloads the board and announces an order the feed miss
   await page.routeWebSocket(/\/ws/, () => {});
   await signedInBoard(page);
   await openTab(page, 'k-board-new');
-  const missed = await service.placeOrder(HOTEL_A.code, { table: 4 });
+  const missed = await service.placeOrder(HOTEL_A.guestCode, { table: 4 });
   await page.waitForTimeout(500);
   await expect(card(page, 'k-board-new', missed.id)).toHaveCount(0);
 
@@ -139,7 +139,7 @@ test('the quick actions walk an order to Done here and on a second phone through
   try {
     await signedInBoard(page);
     await signedInBoard(other);
-    const placed = await service.placeOrder(HOTEL_A.code, { table: 3 });
+    const placed = await service.placeOrder(HOTEL_A.guestCode, { table: 3 });
     await expect(card(other, 'k-board-new', placed.id)).toBeVisible();
     await expect(card(page, 'k-board-new', placed.id)).toBeVisible();
 
@@ -169,8 +169,8 @@ test('a done card is swiped away after "Remove", without flipping the page, and 
   page,
   service,
 }) => {
-  const kept = await service.placeOrder(HOTEL_A.code, { table: 1 });
-  const removed = await service.placeOrder(HOTEL_A.code, { table: 2 });
+  const kept = await service.placeOrder(HOTEL_A.guestCode, { table: 1 });
+  const removed = await service.placeOrder(HOTEL_A.guestCode, { table: 2 });
   await signedInBoard(page);
   for (const order of [kept, removed]) {
     await card(page, 'k-board-all', order.id)

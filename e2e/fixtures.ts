@@ -5,9 +5,9 @@ export { expect };
 
 export type Fixture = 'empty' | 'demo' | 'two-hotels';
 
-/** Sign-in details of the "two-hotels" fixture. */
-export const HOTEL_A = { code: 'HOTELA', managerPin: '1111', kitchenPin: '2222' } as const;
-export const HOTEL_B = { code: 'HOTELB', managerPin: '1111', kitchenPin: '2222' } as const;
+/** Sign-in details of the "two-hotels" fixture, and the guest codes its guests order with. */
+export const HOTEL_A = { code: 'HOTELA', guestCode: 'GUESTA', managerPin: '1111', kitchenPin: '2222' } as const;
+export const HOTEL_B = { code: 'HOTELB', guestCode: 'GUESTB', managerPin: '1111', kitchenPin: '2222' } as const;
 
 export interface GuestMenu {
   hotel: { id: string; name: string };
@@ -30,15 +30,15 @@ export class Service {
     expect(reply.status(), await reply.text()).toBe(200);
   }
 
-  async guestMenu(hotelCode: string): Promise<GuestMenu> {
-    const reply = await this.request.get(`/api/guest/hotels/${encodeURIComponent(hotelCode)}`);
+  async guestMenu(guestCode: string): Promise<GuestMenu> {
+    const reply = await this.request.get(`/api/guest/hotels/${encodeURIComponent(guestCode)}`);
     expect(reply.status(), await reply.text()).toBe(200);
     return (await reply.json()).data as GuestMenu;
   }
 
-  /** Places an order as a guest would; by default one portion of the first item at the first table. */
+  /** Places an order as a guest would (with the hotel's guest code); by default one portion of the first item. */
   async placeOrder(
-    hotelCode: string,
+    guestCode: string,
     options: {
       table?: number;
       items?: { index: number; quantity: number; note?: string }[];
@@ -46,7 +46,7 @@ export class Service {
       specialNote?: string;
     } = {},
   ): Promise<PlacedOrder> {
-    const menu = await this.guestMenu(hotelCode);
+    const menu = await this.guestMenu(guestCode);
     const table = menu.tables[(options.table ?? 1) - 1] ?? menu.tables[0];
     const all = menu.categories.flatMap((c) => c.menuItems);
     const items = (options.items ?? [{ index: 0, quantity: 1 }]).map((line) => ({
@@ -55,7 +55,13 @@ export class Service {
       ...(line.note ? { note: line.note } : {}),
     }));
     const reply = await this.request.post('/api/guest/orders', {
-      data: { hotelCode, tableId: table.id, items, guestName: options.guestName, specialNote: options.specialNote },
+      data: {
+        hotelCode: guestCode,
+        tableId: table.id,
+        items,
+        guestName: options.guestName,
+        specialNote: options.specialNote,
+      },
     });
     expect(reply.status(), await reply.text()).toBeLessThan(300);
     const order = (await reply.json()).data;

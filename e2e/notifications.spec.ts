@@ -19,7 +19,7 @@ test('creates both channels and registers the push token after sign-in', async (
 });
 
 test('a foreground push shows on the orders channel and its tap opens the order', async ({ page, service }) => {
-  const order = await service.placeOrder(HOTEL_A.code, { table: 2 });
+  const order = await service.placeOrder(HOTEL_A.guestCode, { table: 2 });
   await openApp(page);
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
 
@@ -61,7 +61,7 @@ test('a data-only message shows nothing; another alert goes to the alerts channe
 });
 
 test('a launch from a tapped push opens the order once the session is restored', async ({ page, service }) => {
-  const order = await service.placeOrder(HOTEL_A.code);
+  const order = await service.placeOrder(HOTEL_A.guestCode);
   await openApp(page);
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
 

@@ -19,7 +19,7 @@ test.beforeEach(async ({ service }) => {
 });
 
 test('the detail screen shows the order, confirms it and cancels it', async ({ page, service }) => {
-  const placed = await service.placeOrder(HOTEL_A.code, {
+  const placed = await service.placeOrder(HOTEL_A.guestCode, {
     table: 2,
     items: [
       { index: 0, quantity: 2, note: 'no onions' },
@@ -58,7 +58,7 @@ test('the detail screen shows the order, confirms it and cancels it', async ({ p
 });
 
 test('a change made on another phone shows on the open detail screen', async ({ page, browser, service }) => {
-  const placed = await service.placeOrder(HOTEL_A.code);
+  const placed = await service.placeOrder(HOTEL_A.guestCode);
   const other = await browser.newPage({ reducedMotion: 'reduce' });
   try {
     await signedInBoard(page);
@@ -81,7 +81,7 @@ test('opened from a notification tap, it shows the order, or "Order not found" f
   page,
   service,
 }) => {
-  const placed = await service.placeOrder(HOTEL_A.code, { table: 4 });
+  const placed = await service.placeOrder(HOTEL_A.guestCode, { table: 4 });
   await signedInBoard(page);
   const tap = (orderId: string) =>
     page.evaluate((id) => window.keloraDevice!.push.openedApp({ data: { type: 'NEW_ORDER', orderId: id } }), orderId);

@@ -19,7 +19,7 @@ test('the board comes back after the service restarts, announcing only the order
   service,
 }) => {
   await service.reset('two-hotels');
-  const first = await service.placeOrder(HOTEL_A.code, { table: 1 });
+  const first = await service.placeOrder(HOTEL_A.guestCode, { table: 1 });
 
   // Every banner that appears, by order id, for the whole run.
   await page.addInitScript(() => {
@@ -41,13 +41,13 @@ test('the board comes back after the service restarts, announcing only the order
   await own.stop();
   await own.start();
   // Placed while the app is still waiting to reconnect: the feed can't have carried it.
-  const missed = await service.placeOrder(HOTEL_A.code, { table: 3 });
+  const missed = await service.placeOrder(HOTEL_A.guestCode, { table: 3 });
 
   await expect(page.locator(`.k-banner[data-order-id="${missed.id}"]`)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Table 3').first()).toBeVisible();
 
   // The live feed works again on the new connection.
-  const live = await service.placeOrder(HOTEL_A.code, { table: 5 });
+  const live = await service.placeOrder(HOTEL_A.guestCode, { table: 5 });
   await expect(page.locator(`.k-banner[data-order-id="${live.id}"]`)).toBeVisible();
 
   const seen = await page.evaluate(() => (window as unknown as { __bannersSeen: string[] }).__bannersSeen);

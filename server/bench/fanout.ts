@@ -28,6 +28,8 @@ async function main() {
     timeZone: 'UTC',
     pinPepper: randomBytes(32),
     demo,
+    // Every round orders at one table from one address.
+    guestOrderLimit: 0,
   });
   const sockets: WebSocket[] = [];
   const deadline = setTimeout(() => {
@@ -83,7 +85,7 @@ async function main() {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({
-          hotelCode: demo.code,
+          hotelCode: hotel.guestCode,
           tableId: table.id,
           items: [{ menuItemId: soda.id, quantity: 1 }],
         }),

@@ -9,9 +9,10 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import type { DemoSettings, Kelora } from './context';
+import type { DemoSettings, Kelora, UploadQuota } from './context';
 import { openDatabase } from './db/database';
 import { forbidden, HttpError } from './lib/errors';
+import { RateLimiter } from './lib/rate-limit';
 import { bearerToken } from './lib/request';
 import { type Clock, systemClock } from './lib/time';
 import { LogPushSender, type PushSender } from './push/sender';
@@ -29,8 +30,9 @@ import { registerWeb } from './routes/web';
 import { AuthService, DEFAULT_LOCKOUT, type LockoutPolicy, TOKEN_TTL_MS } from './services/auth';
 import { CAPACITOR_ORIGINS } from './settings';
 import { OrderService } from './services/orders';
+import { removeUnusedUploads } from './services/uploads';
 import { OrderHub } from './ws/hub';
-import feedRoute, { selectProtocol } from './ws/route';
+import feedRoute, { feedSocketError, selectProtocol } from './ws/route';
 
 export interface AppOptions {
   /** SQLite file; created and migrated when needed. */
@@ -56,9 +58,26 @@ export interface AppOptions {
   readonly tokenTtlMs?: number;
   readonly wsIdleMs?: number;
   readonly wsMaxPayload?: number;
+  /** Unsent bytes a live-feed connection may pile up before it is dropped. */
+  readonly wsMaxBufferedBytes?: number;
   readonly uploadMaxBytes?: number;
+  readonly uploadQuota?: UploadQuota;
+  /** Uploaded pictures nothing refers to are removed once they are this old. */
+  readonly unusedUploadMs?: number;
+  /** Guest orders per minute from one address (the per-table limit follows from it); 0 turns both off. */
+  readonly guestOrderLimit?: number;
+  readonly maxPushTokens?: number;
   readonly pushSender?: PushSender;
 }
+
+export const DEFAULT_GUEST_ORDER_LIMIT = 10;
+/** A table's guest orders are counted over this window, with the same limit as one address's per minute. */
+export const TABLE_WINDOW_MS = 5 * 60_000;
+export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { count: 60, bytes: 100 * 1024 * 1024, windowMs: 3_600_000 };
+export const UNUSED_UPLOAD_MS = 86_400_000;
+export const DEFAULT_MAX_PUSH_TOKENS = 5;
+/** Push-token registrations by one member per hour. */
+export const PUSH_TOKEN_REGISTRATIONS = 20;
 
 const SERVER_ERROR = 'Something went wrong on the server';
 
@@ -120,13 +139,14 @@ export function describeValidationError(errors: AjvError[], dataVar: string): st
 
 export default async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> {
   const clock = options.clock ?? systemClock;
+  const guestOrderLimit = options.guestOrderLimit ?? DEFAULT_GUEST_ORDER_LIMIT;
   mkdirSync(options.uploadsDir, { recursive: true });
   const db = openDatabase(options.databaseFile);
   app.addHook('onClose', async () => db.close());
 
   const repos = repositories(db);
-  const hub = new OrderHub();
   const log = (line: string) => app.log.info(line);
+  const hub = new OrderHub({ maxBufferedBytes: options.wsMaxBufferedBytes, log });
   const push = options.pushSender ?? new LogPushSender(log);
   const auth = new AuthService({
     repos,
@@ -135,6 +155,7 @@ export default async function kelora(app: FastifyInstance, options: AppOptions):
     pinCost: options.pinCost ?? 16384,
     lockout: options.lockout ?? DEFAULT_LOCKOUT,
     tokenTtlMs: options.tokenTtlMs ?? TOKEN_TTL_MS,
+    warn: (line) => app.log.warn(line),
   });
   const context: Kelora = {
     db,
@@ -148,9 +169,26 @@ export default async function kelora(app: FastifyInstance, options: AppOptions):
     publicUrl: options.publicUrl,
     uploadsDir: options.uploadsDir,
     uploadMaxBytes: options.uploadMaxBytes ?? 10 * 1024 * 1024,
+    uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
+    limiters: {
+      guestOrdersByAddress: new RateLimiter(clock, guestOrderLimit, 60_000),
+      guestOrdersByTable: new RateLimiter(clock, guestOrderLimit, TABLE_WINDOW_MS),
+      pushTokenRegistrations: new RateLimiter(clock, PUSH_TOKEN_REGISTRATIONS, 3_600_000),
+    },
+    maxPushTokens: options.maxPushTokens ?? DEFAULT_MAX_PUSH_TOKENS,
     demo: options.demo,
   };
   app.decorate('kelora', context);
+
+  // Pictures nothing refers to (a replaced cover, a photo picked and never saved) go once they are a day old.
+  const unusedUploadMs = options.unusedUploadMs ?? UNUSED_UPLOAD_MS;
+  const sweep = () =>
+    removeUnusedUploads(repos, options.uploadsDir, clock(), unusedUploadMs)
+      .then((removed) => removed && app.log.info(`uploads: removed ${removed} picture(s) nothing refers to`))
+      .catch((error: unknown) => app.log.warn(`uploads: clean-up failed (${(error as Error).message})`));
+  const sweeper = setInterval(sweep, 3_600_000).unref();
+  app.addHook('onReady', async () => void sweep());
+  app.addHook('onClose', async () => clearInterval(sweeper));
   app.decorateRequest('auth', null);
 
   // The app sends "Content-Type: application/json" on every request, DELETE without a body included.
@@ -186,6 +224,7 @@ export default async function kelora(app: FastifyInstance, options: AppOptions):
   });
 
   await app.register(fastifyWebsocket, {
+    errorHandler: feedSocketError,
     options: {
       maxPayload: options.wsMaxPayload ?? 64 * 1024,
       handleProtocols: (protocols) => selectProtocol(protocols),

@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import type { RateLimiter } from './lib/rate-limit';
 import type { Clock } from './lib/time';
 import type { PushSender } from './push/sender';
 import type { Repositories } from './repositories';
@@ -10,6 +11,23 @@ export interface DemoSettings {
   readonly code: string;
   readonly managerPin: string;
   readonly kitchenPin: string;
+}
+
+/** Limits kept in memory; a test-mode reset clears them. */
+export interface Limiters {
+  /** Guest orders from one client address. */
+  readonly guestOrdersByAddress: RateLimiter;
+  /** Guest orders at one table, from any address. */
+  readonly guestOrdersByTable: RateLimiter;
+  /** Push-token registrations by one member. */
+  readonly pushTokenRegistrations: RateLimiter;
+}
+
+/** What one hotel may upload: within each window at most `count` pictures and `bytes` in all. */
+export interface UploadQuota {
+  readonly count: number;
+  readonly bytes: number;
+  readonly windowMs: number;
 }
 
 /** Everything the routes share, decorated on the instance as `kelora`. */
@@ -25,5 +43,9 @@ export interface Kelora {
   readonly publicUrl: string | null;
   readonly uploadsDir: string;
   readonly uploadMaxBytes: number;
+  readonly uploadQuota: UploadQuota;
+  readonly limiters: Limiters;
+  /** Push tokens kept per member; registering one more forgets the oldest. */
+  readonly maxPushTokens: number;
   readonly demo: DemoSettings;
 }

@@ -1,5 +1,5 @@
 import type { DemoSettings } from './context';
-import { newId } from './lib/ids';
+import { newGuestCode, newId } from './lib/ids';
 import { priceToCents } from './lib/money';
 import type { Clock } from './lib/time';
 import type { Repositories } from './repositories';
@@ -26,6 +26,7 @@ interface ItemSeed {
 
 interface HotelSeed {
   code: string;
+  guestCode: string;
   name: string;
   profile?: Partial<Record<'description' | 'phone' | 'email' | 'address' | 'city' | 'country', string>> & {
     mpesa_paybill?: string;
@@ -40,9 +41,17 @@ interface HotelSeed {
 const numbered = (count: number, label = (n: number) => `Table ${n}`) =>
   Array.from({ length: count }, (_, i) => ({ label: label(i + 1), number: i + 1 }));
 
+/** A random guest code that can't be mistaken for the staff login code. */
+function guestCodeBesides(loginCode: string): string {
+  let code = newGuestCode();
+  while (code === loginCode) code = newGuestCode();
+  return code;
+}
+
 function demoHotel(demo: DemoSettings): HotelSeed {
   return {
     code: demo.code,
+    guestCode: guestCodeBesides(demo.code),
     name: 'Kelora Gardens Hotel',
     profile: {
       description: 'Garden restaurant with Kenyan and international dishes.',
@@ -130,9 +139,10 @@ function demoHotel(demo: DemoSettings): HotelSeed {
   };
 }
 
-function smallHotel(code: string, name: string): HotelSeed {
+function smallHotel(code: string, guestCode: string, name: string): HotelSeed {
   return {
     code,
+    guestCode,
     name,
     tables: numbered(5),
     staff: [
@@ -183,7 +193,14 @@ async function seedHotel(deps: SeedDeps, seed: HotelSeed) {
     })),
   );
   return repos.db.transaction(() => {
-    repos.hotels.insert({ id: hotelId, code: seed.code, name: seed.name, created_ms: now, ...seed.profile });
+    repos.hotels.insert({
+      id: hotelId,
+      code: seed.code,
+      guest_code: seed.guestCode,
+      name: seed.name,
+      created_ms: now,
+      ...seed.profile,
+    });
     staff.forEach((s) => repos.staff.insert(s));
     const tables = seed.tables.map((t) => {
       const row = { id: newId('tbl'), hotel_id: hotelId, ...t };
@@ -219,6 +236,7 @@ async function seedHotel(deps: SeedDeps, seed: HotelSeed) {
     return {
       id: hotelId,
       code: seed.code,
+      guestCode: seed.guestCode,
       name: seed.name,
       staff: staff.map((s) => ({ id: s.id, name: s.name, role: s.role })),
       tables,
@@ -238,8 +256,8 @@ export async function seedFixture(deps: SeedDeps, fixture: Fixture, demo: DemoSe
       return [await seedHotel(deps, demoHotel(demo))];
     case 'two-hotels':
       return [
-        await seedHotel(deps, smallHotel('HOTELA', 'Hotel A')),
-        await seedHotel(deps, smallHotel('HOTELB', 'Hotel B')),
+        await seedHotel(deps, smallHotel('HOTELA', 'GUESTA', 'Hotel A')),
+        await seedHotel(deps, smallHotel('HOTELB', 'GUESTB', 'Hotel B')),
       ];
   }
 }

@@ -7,8 +7,9 @@ import { buildApp } from './app';
 import { FcmPushSender, readServiceAccount } from './push/fcm';
 import type { PushSender } from './push/sender';
 import { seedFixture } from './seed';
-import { readSettings } from './settings';
+import { readSettings, trustProxyOption } from './settings';
 import { GuestSimulator } from './simulator';
+import { inProcessBackend } from './simulator-backends';
 
 /** The PIN lookup key lives beside the database, never inside it; back both up together. */
 function loadPepper(dataDir: string): Buffer {
@@ -44,12 +45,13 @@ async function main() {
       pinPepper: loadPepper(settings.dataDir),
       demo: settings.demo,
       testMode: settings.testMode,
+      guestOrderLimit: settings.guestOrderLimit,
       pushSender: push,
     },
     {
       logger: { level: process.env.LOG_LEVEL ?? 'info' },
       logController: new LogController({ disableRequestLogging: true }),
-      trustProxy: settings.trustProxy,
+      trustProxy: trustProxyOption(settings.trustProxy),
     },
   );
   logLine = (line) => app.log.info(line);
@@ -67,11 +69,13 @@ async function main() {
   const local = `http://localhost:${port}`;
   const webReady = existsSync(join(settings.webDir, 'index.html'));
 
+  const demoHotel = kelora.repos.hotels.byCode(settings.demo.code);
   const lines = [
     '',
     `  Kelora Staff is running at ${local}${webReady ? '' : '  (API only: the app is not built; run npm start)'}`,
     `  Hotel ID: ${settings.demo.code}`,
   ];
+  if (demoHotel) lines.push(`  Guest code (for guest clients): ${demoHotel.guest_code}`);
   lines.push(
     `  Manager PIN: ${settings.demo.managerPin}    Kitchen PIN: ${settings.demo.kitchenPin}` +
       (seeded ? '' : '    (the demo accounts’ first PINs, unless changed in the app since)'),
@@ -80,14 +84,16 @@ async function main() {
   console.log(lines.join('\n') + '\n');
 
   let simulator: GuestSimulator | null = null;
-  if (settings.simulate) {
+  if (settings.simulate && !demoHotel) app.log.info(`simulator: no hotel ${settings.demo.code}, so it stays off`);
+  if (settings.simulate && demoHotel) {
     simulator = new GuestSimulator({
-      baseUrl: `http://127.0.0.1:${port}`,
-      hotelCode: settings.demo.code,
+      backend: inProcessBackend(kelora, demoHotel.id),
+      guestCode: demoHotel.guest_code,
+      speed: settings.simulateSpeed,
       log: (line) => app.log.info(line),
     });
     simulator.start();
-    app.log.info('guest-order simulator started (KELORA_SIMULATE=0 turns it off)');
+    app.log.info(`guest-order simulator started at ${settings.simulateSpeed}× speed (KELORA_SIMULATE=0 turns it off)`);
   }
 
   const shutdown = async () => {

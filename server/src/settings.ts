@@ -1,5 +1,7 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
+import { DEFAULT_GUEST_ORDER_LIMIT } from './app';
 import { PIN_PATTERN } from './auth/secrets';
 import type { DemoSettings } from './context';
 import { FCM_ENDPOINT } from './push/fcm';
@@ -17,9 +19,16 @@ export interface Settings {
   readonly timeZone: string;
   readonly webDir: string;
   readonly testMode: boolean;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (sign-in limits count per address). */
-  readonly trustProxy: boolean;
+  /**
+   * Behind reverse proxies: how many of them (a hop count), or their addresses. Sign-in and guest-order limits
+   * count per client address, so only these hops' X-Forwarded-For entries are believed; false trusts none.
+   */
+  readonly trustProxy: false | number | string[];
+  /** Guest orders per minute from one address; 0 turns the guest-order limits off. */
+  readonly guestOrderLimit: number;
   readonly simulate: boolean;
+  /** How much faster than real time the simulator's kitchen runs. */
+  readonly simulateSpeed: number;
   readonly demo: DemoSettings;
   readonly fcmServiceAccount: string | null;
   readonly fcmEndpoint: string;
@@ -54,6 +63,41 @@ function setting(env: Env, name: string): string | undefined {
   return value ? value : undefined;
 }
 
+const TRUST_PROXY_HELP =
+  'KELORA_TRUST_PROXY must be the number of proxies in front of the service (such as 1) or their addresses ' +
+  '(such as 10.0.0.5,10.0.1.0/24)';
+
+/** A hop count or a list of addresses and subnets; never "trust everything". */
+export function readTrustProxy(value: string | undefined): false | number | string[] {
+  if (value === undefined || value === '0') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new Error(TRUST_PROXY_HELP);
+    return hops;
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxPrefix = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= maxPrefix);
+    if (!family || !prefixOk || rest.length > 0) throw new Error(TRUST_PROXY_HELP);
+  }
+  return entries;
+}
+
+/**
+ * The setting in Fastify's terms. A hop count becomes a function because Fastify would read a bare number as
+ * "trust no one": only the address the last `hops` proxies saw counts, whatever a client wrote to the left of it.
+ */
+export function trustProxyOption(
+  trust: false | number | string[],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  if (trust === 0) return false;
+  return (_address, hop) => hop < trust;
+}
+
 /** Reads and checks the settings; throws an Error naming the setting that is wrong. */
 export function readSettings(env: Env = process.env): Settings {
   const port = Number(setting(env, 'PORT') ?? 8787);
@@ -86,6 +130,14 @@ export function readSettings(env: Env = process.env): Settings {
   if (demo.managerPin === demo.kitchenPin) throw new Error('The two demo PINs must differ');
 
   const testMode = setting(env, 'KELORA_TEST_MODE') === '1';
+  const guestOrderLimit = Number(setting(env, 'KELORA_GUEST_ORDER_LIMIT') ?? DEFAULT_GUEST_ORDER_LIMIT);
+  if (!Number.isInteger(guestOrderLimit) || guestOrderLimit < 0 || guestOrderLimit > 100_000) {
+    throw new Error('KELORA_GUEST_ORDER_LIMIT must be a whole number of orders per minute (0 turns the limit off)');
+  }
+  const simulateSpeed = Number(setting(env, 'KELORA_SIMULATE_SPEED') ?? 1);
+  if (!Number.isFinite(simulateSpeed) || simulateSpeed <= 0 || simulateSpeed > 10_000) {
+    throw new Error('KELORA_SIMULATE_SPEED must be a positive factor such as 1 or 60');
+  }
   const simulateSetting = setting(env, 'KELORA_SIMULATE');
   return {
     port,
@@ -96,9 +148,11 @@ export function readSettings(env: Env = process.env): Settings {
     timeZone,
     webDir: resolve(REPO_ROOT, setting(env, 'KELORA_WEB_DIR') ?? 'dist'),
     testMode,
-    trustProxy: setting(env, 'KELORA_TRUST_PROXY') === '1',
+    trustProxy: readTrustProxy(setting(env, 'KELORA_TRUST_PROXY')),
+    guestOrderLimit,
     // Random guest orders would upset tests, so test mode leaves the simulator off unless asked.
     simulate: simulateSetting === undefined ? !testMode : simulateSetting !== '0',
+    simulateSpeed,
     demo,
     fcmServiceAccount: setting(env, 'KELORA_FCM_SERVICE_ACCOUNT') ?? null,
     fcmEndpoint: setting(env, 'KELORA_FCM_ENDPOINT') ?? FCM_ENDPOINT,

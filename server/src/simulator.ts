@@ -1,32 +1,69 @@
-/** Places realistic guest orders through the guest endpoint, so the live board can be seen working. */
+/**
+ * A pretend restaurant for demos: guests place realistic orders, and a pretend kitchen moves the simulator's own
+ * orders along (confirmed within minutes, mostly delivered, a few cancelled) and clears them off the board, so a
+ * demo left running for a day keeps a board of a few dozen orders.
+ */
+
+export type OrderStep = 'RECEIVED' | 'CONFIRMED' | 'PREPARING' | 'READY' | 'DELIVERED' | 'CANCELLED';
+
+export interface GuestMenu {
+  tables: { id: string; label: string }[];
+  categories: { name: string; menuItems: { id: string; name: string }[] }[];
+}
+
+export interface GuestOrderBody {
+  hotelCode: string;
+  tableId: string;
+  items: { menuItemId: string; quantity: number; note?: string }[];
+  guestName?: string;
+  specialNote?: string;
+}
+
+/** How the simulator reaches the service: in the same process, or over HTTP (npm run simulate). */
+export interface SimulatorBackend {
+  menu(): Promise<GuestMenu | null>;
+  /** Answers the placed order's id and estimate, or null when it was refused. */
+  place(body: GuestOrderBody): Promise<{ id: string; estimatedMins: number } | null>;
+  /** The order's status now, or null when it is gone. */
+  status(orderId: string): Promise<OrderStep | null>;
+  setStatus(orderId: string, status: OrderStep): Promise<void>;
+  hide(orderId: string): Promise<void>;
+}
 
 export interface SimulatorOptions {
-  readonly baseUrl: string;
-  readonly hotelCode: string;
+  readonly backend: SimulatorBackend;
+  /** The guest code orders are placed with. */
+  readonly guestCode: string;
+  /** How much faster than real time everything runs (60: an hour in a minute). */
+  readonly speed?: number;
   readonly minDelayMs?: number;
   readonly maxDelayMs?: number;
   readonly log?: (line: string) => void;
   readonly random?: () => number;
 }
 
-interface GuestMenu {
-  tables: { id: string; label: string }[];
-  categories: { name: string; menuItems: { id: string; name: string }[] }[];
-}
-
 const GUESTS = ['Wanjiru', 'Otieno', 'Achieng', 'Mwangi', 'Fatuma', 'Kiprop', 'Njeri', 'Baraka', 'Sarah', 'David'];
 const NOTES = ['No onions please', 'Extra spicy', 'Less salt', 'Well done', 'Sauce on the side', 'No ice'];
 const ORDER_NOTES = ['We are in a hurry', 'Birthday celebration!', 'Please bring extra napkins', 'Serve together'];
 
+const MINUTE = 60_000;
+/** Share of orders the pretend kitchen cancels (before it starts cooking them). */
+const CANCEL_SHARE = 0.06;
+/** A finished order stays on the board this long before it is cleared, as a manager clears the Done tab. */
+const CLEAR_AFTER_MS = 10 * MINUTE;
+
 export class GuestSimulator {
   private timer: NodeJS.Timeout | null = null;
-  private stopped = false;
+  private readonly steps = new Map<string, NodeJS.Timeout>();
+  private stopped = true;
   private readonly random: () => number;
   private readonly log: (line: string) => void;
+  private readonly speed: number;
 
   constructor(private readonly options: SimulatorOptions) {
     this.random = options.random ?? Math.random;
     this.log = options.log ?? ((line) => console.log(line));
+    this.speed = options.speed ?? 1;
   }
 
   start(): void {
@@ -38,27 +75,27 @@ export class GuestSimulator {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    for (const step of this.steps.values()) clearTimeout(step);
+    this.steps.clear();
   }
 
   /** Places one order now; returns its id, or null when it could not be placed. */
   async placeOne(): Promise<string | null> {
-    const base = this.options.baseUrl.replace(/\/+$/, '');
-    const code = encodeURIComponent(this.options.hotelCode);
-    const menuReply = await fetch(`${base}/api/guest/hotels/${code}`);
-    if (!menuReply.ok) {
-      this.log(`simulator: hotel ${this.options.hotelCode} not available (${menuReply.status})`);
+    const { backend } = this.options;
+    const menu = await backend.menu();
+    if (!menu) {
+      this.log(`simulator: hotel ${this.options.guestCode} not available`);
       return null;
     }
-    const { data } = (await menuReply.json()) as { data: GuestMenu };
-    const items = data.categories.flatMap((c) => c.menuItems);
-    if (data.tables.length === 0 || items.length === 0) return null;
+    const items = menu.categories.flatMap((c) => c.menuItems);
+    if (menu.tables.length === 0 || items.length === 0) return null;
 
-    const table = this.pick(data.tables);
+    const table = this.pick(menu.tables);
     const lineCount = 1 + Math.floor(this.random() * Math.min(4, items.length));
     const chosen = new Set<string>();
-    while (chosen.size < lineCount) chosen.add(this.pick(items).id);
-    const body = {
-      hotelCode: this.options.hotelCode,
+    for (let tries = 0; chosen.size < lineCount && tries < 20; tries++) chosen.add(this.pick(items).id);
+    const body: GuestOrderBody = {
+      hotelCode: this.options.guestCode,
       tableId: table.id,
       items: [...chosen].map((menuItemId) => ({
         menuItemId,
@@ -68,18 +105,62 @@ export class GuestSimulator {
       ...(this.random() < 0.6 ? { guestName: this.pick(GUESTS) } : {}),
       ...(this.random() < 0.25 ? { specialNote: this.pick(ORDER_NOTES) } : {}),
     };
-    const reply = await fetch(`${base}/api/guest/orders`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!reply.ok) {
-      this.log(`simulator: order refused (${reply.status})`);
-      return null;
-    }
-    const placed = (await reply.json()) as { data: { id: string } };
+    const placed = await backend.place(body);
+    if (!placed) return null;
     this.log(`simulator: placed an order at ${table.label} (${body.items.length} line(s))`);
-    return placed.data.id;
+    if (!this.stopped) this.plan(placed.id, 'RECEIVED', placed.estimatedMins);
+    return placed.id;
+  }
+
+  /** The kitchen's next move for an order last seen in `status`. */
+  private plan(orderId: string, status: OrderStep, estimatedMins: number): void {
+    let next: OrderStep | 'HIDE';
+    let afterMs: number;
+    switch (status) {
+      case 'RECEIVED':
+        next = this.random() < CANCEL_SHARE ? 'CANCELLED' : 'CONFIRMED';
+        afterMs = this.between(0.5, 3) * MINUTE;
+        break;
+      case 'CONFIRMED':
+        next = 'PREPARING';
+        afterMs = this.between(1, 3) * MINUTE;
+        break;
+      case 'PREPARING':
+        next = 'READY';
+        afterMs = Math.max(1, estimatedMins) * this.between(0.5, 0.9) * MINUTE;
+        break;
+      case 'READY':
+        next = 'DELIVERED';
+        afterMs = this.between(1, 4) * MINUTE;
+        break;
+      default:
+        next = 'HIDE';
+        afterMs = CLEAR_AFTER_MS;
+    }
+    const timer = setTimeout(() => {
+      this.steps.delete(orderId);
+      this.move(orderId, status, next, estimatedMins).catch((error: unknown) =>
+        this.log(`simulator: ${(error as Error).message}`),
+      );
+    }, afterMs / this.speed);
+    this.steps.set(orderId, timer);
+  }
+
+  private async move(orderId: string, expected: OrderStep, next: OrderStep | 'HIDE', estimatedMins: number) {
+    const { backend } = this.options;
+    const now = await backend.status(orderId);
+    if (!now || this.stopped) return;
+    if (next === 'HIDE') {
+      await backend.hide(orderId);
+      return;
+    }
+    // Staff moved it meanwhile: the kitchen carries on from where they left it.
+    if (now !== expected) {
+      this.plan(orderId, now, estimatedMins);
+      return;
+    }
+    await backend.setStatus(orderId, next);
+    if (!this.stopped) this.plan(orderId, next, estimatedMins);
   }
 
   private schedule(): void {
@@ -92,8 +173,12 @@ export class GuestSimulator {
           .catch((error: unknown) => this.log(`simulator: ${(error as Error).message}`))
           .finally(() => this.schedule());
       },
-      min + this.random() * (max - min),
+      (min + this.random() * (max - min)) / this.speed,
     );
+  }
+
+  private between(low: number, high: number): number {
+    return low + this.random() * (high - low);
   }
 
   private pick<T>(list: readonly T[]): T {

@@ -113,4 +113,24 @@ describe('the app’s REST client against the service', () => {
       .catch((error: unknown) => error);
     expect(String(wrong)).toBe('ApiException(401): Invalid Hotel ID or PIN');
   });
+
+  it('reads the team routes’ PIN refusals as the screens show them', async () => {
+    const { api } = await signedIn('HOTELB', '2222');
+    const texts = [];
+    for (const [current, next] of [
+      ['0000', '3030'],
+      ['2222', '1111'],
+      ['2222', '1111'],
+      ['2222', '1111'],
+      ['2222', '1111'],
+      ['2222', '1111'],
+    ]) {
+      texts.push(String(await api.resetOwnPin(current, next).catch((error: unknown) => error)));
+    }
+    expect(texts).toEqual([
+      'ApiException(400): Current PIN is incorrect',
+      ...Array(4).fill('ApiException(409): That PIN is already in use'),
+      'ApiException(429): Too many attempts. Try again in 15 minutes.',
+    ]);
+  });
 });

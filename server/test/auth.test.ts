@@ -2,11 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Hotel } from '../../src/data/models/staff-user';
 import { ServerConfig } from '../../src/data/models/server-config';
+import { DEFAULT_LOCKOUT } from '../src/services/auth';
+import { trustProxyOption } from '../src/settings';
 import { bearer, body, data, errorOf, login, plain, startApp, type TestApp } from './helper';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await startApp({ lockout: { windowMs: 15 * 60_000, perCode: 5, perClient: 8 } });
+  t = await startApp({ lockout: { ...DEFAULT_LOCKOUT, perClient: 8 } });
 });
 afterAll(() => t.close());
 
@@ -85,6 +87,139 @@ describe('brute-force protection', () => {
     const statuses = results.map((r) => r.statusCode).sort();
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+  });
+});
+
+describe('the hotel’s failure budget', () => {
+  it('backs a hotel code off across addresses, doubling, while signed-in devices keep working', async () => {
+    const logs: { level: number; msg: string }[] = [];
+    const r = await startApp({
+      server: { logger: { level: 'warn', stream: { write: (line: string) => logs.push(JSON.parse(line)) } } },
+    });
+    try {
+      const signedIn = await login(r.app, 'HOTELA', '2222');
+      let address = 0;
+      const from = (pin: string, hotelId = 'HOTELA') =>
+        r.app.inject({
+          method: 'POST',
+          url: '/api/staff/login',
+          payload: { hotelId, pin },
+          remoteAddress: `10.50.${Math.floor(++address / 250)}.${address % 250}`,
+        });
+      // A sweep from a new address every time: four guesses each stay under the per-address limit.
+      const sweep = async (count: number) => {
+        for (let i = 0; i < count; i++) expect((await from(String(3000 + i))).statusCode).toBe(401);
+      };
+
+      await sweep(20);
+      const spent = await from('1111');
+      expect(spent.statusCode).toBe(429);
+      expect(errorOf(spent)).toBe('Too many attempts. Try again in 15 minutes.');
+      expect(logs.filter((l) => l.level === 40).map((l) => l.msg)).toEqual([
+        'sign-in: hotel code HOTELA spent its failure budget (20 in 15 minutes); new sign-ins wait 15 minutes',
+      ]);
+      expect((await r.app.inject({ method: 'GET', url: '/api/config', headers: bearer(signedIn) })).statusCode).toBe(
+        200,
+      );
+      expect((await from('1111', 'HOTELB')).statusCode).toBe(200);
+
+      r.clock.advance(15 * 60_000);
+      expect((await from('1111')).statusCode).toBe(200);
+      await sweep(20);
+      expect(errorOf(await from('1111'))).toBe('Too many attempts. Try again in 30 minutes.');
+      r.clock.advance(30 * 60_000);
+      await sweep(20);
+      expect(errorOf(await from('1111'))).toBe('Too many attempts. Try again in 60 minutes.');
+
+      // A quiet day lets the back-off start over.
+      r.clock.advance(60 * 60_000 + 86_400_000);
+      await sweep(20);
+      expect(errorOf(await from('1111'))).toBe('Too many attempts. Try again in 15 minutes.');
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('leaves a sweep of 10,000 PINs from endless addresses far from done after a day', async () => {
+    const r = await startApp();
+    try {
+      let tried = 0;
+      let address = 0;
+      const end = r.clock.ms + 86_400_000;
+      while (r.clock.ms < end) {
+        const res = await r.app.inject({
+          method: 'POST',
+          url: '/api/staff/login',
+          payload: { hotelId: 'HOTELB', pin: String(4000 + tried) },
+          remoteAddress: `10.60.${Math.floor(++address / 250) % 250}.${address % 250}`,
+        });
+        if (res.statusCode === 401) tried++;
+        else r.clock.advance(Number(res.headers['retry-after']) * 1000);
+      }
+      expect(tried).toBeLessThan(200);
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('behind a proxy', () => {
+  it.each([
+    ['a hop count', trustProxyOption(1), '10.0.0.9'],
+    ['the proxy’s address', trustProxyOption(['10.0.0.9']), '10.0.0.9'],
+  ])(
+    'trusting %s, counts the address the proxy saw, whatever the client wrote before it',
+    async (_case, trustProxy, proxy) => {
+      const r = await startApp({ server: { trustProxy } });
+      try {
+        const viaProxy = (written: string) =>
+          r.app.inject({
+            method: 'POST',
+            url: '/api/staff/login',
+            payload: { hotelId: 'HOTELA', pin: '0000' },
+            remoteAddress: proxy,
+            headers: { 'x-forwarded-for': `${written}, 203.0.113.7` },
+          });
+        for (let i = 0; i < 5; i++) expect((await viaProxy(`198.51.100.${i}`)).statusCode).toBe(401);
+        expect((await viaProxy('198.51.100.99')).statusCode).toBe(429);
+
+        // Another client behind the same proxy is counted on its own.
+        const other = await r.app.inject({
+          method: 'POST',
+          url: '/api/staff/login',
+          payload: { hotelId: 'HOTELA', pin: '1111' },
+          remoteAddress: proxy,
+          headers: { 'x-forwarded-for': '203.0.113.8' },
+        });
+        expect(other.statusCode).toBe(200);
+      } finally {
+        await r.close();
+      }
+    },
+  );
+
+  it('believes no X-Forwarded-For from a peer that is not the proxy', async () => {
+    const r = await startApp({ server: { trustProxy: trustProxyOption(['10.0.0.9']) } });
+    try {
+      for (let i = 0; i < 5; i++) {
+        await r.app.inject({
+          method: 'POST',
+          url: '/api/staff/login',
+          payload: { hotelId: 'HOTELA', pin: '0000' },
+          remoteAddress: '192.0.2.1',
+          headers: { 'x-forwarded-for': `198.51.100.${i}` },
+        });
+      }
+      const res = await r.app.inject({
+        method: 'POST',
+        url: '/api/staff/login',
+        payload: { hotelId: 'HOTELA', pin: '1111' },
+        remoteAddress: '192.0.2.1',
+      });
+      expect(res.statusCode).toBe(429);
+    } finally {
+      await r.close();
+    }
   });
 });
 

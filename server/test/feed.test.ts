@@ -135,6 +135,92 @@ describe('order events', () => {
   });
 });
 
+describe('signing a member out', () => {
+  it('closes the sockets of a member whose PIN a manager reset', async () => {
+    const manager = await signIn('HOTELB', '1111');
+    const cook = await signIn('HOTELB', '2222');
+    const client = await open(cook.hotelId, cook.staffId, ['kelora.v1', `bearer.${cook.token}`]);
+    const managerFeed = await open(manager.hotelId, manager.staffId, ['kelora.v1', `bearer.${manager.token}`]);
+    await Promise.all([client.next('CONNECTED'), managerFeed.next('CONNECTED')]);
+
+    const reset = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/staff/${cook.staffId}/pin`,
+      headers: bearer(manager.token),
+      payload: { pin: '8181' },
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(await client.closed).toEqual({ code: 4401, reason: 'PIN reset' });
+    expect(await refusal(open(cook.hotelId, cook.staffId, ['kelora.v1', `bearer.${cook.token}`]))).toBe(401);
+    managerFeed.send({ type: 'PING' });
+    expect(await managerFeed.next('PONG')).toEqual({ type: 'PONG' });
+  });
+});
+
+describe('clients that misbehave', () => {
+  it('drops a client that stops reading once its unsent data passes the cap, and keeps serving the others', async () => {
+    const cap = 256 * 1024;
+    const slow = await startApp({ wsMaxBufferedBytes: cap });
+    try {
+      const url = (await slow.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+      const token = await login(slow.app, 'HOTELA', '1111');
+      const hotelId = slow.hotels[0].id;
+      const protocols = ['kelora.v1', `bearer.${token}`];
+      const paused = await FeedClient.open(`${url}/ws?hotel=${hotelId}&session=staff_p`, protocols);
+      const reading = await FeedClient.open(`${url}/ws?hotel=${hotelId}&session=staff_r`, protocols);
+      await Promise.all([paused.next('CONNECTED'), reading.next('CONNECTED')]);
+      paused.socket.pause();
+
+      const message = { type: 'NOISE', pad: 'x'.repeat(16 * 1024) };
+      const servers = () => [...slow.app.websocketServer.clients];
+      let most = 0;
+      let sent = 0;
+      // Bounded: 4,000 messages of 16 KB are far more than the kernel's buffers hold.
+      while (sent < 4000 && slow.app.kelora.hub.count(hotelId) === 2) {
+        slow.app.kelora.hub.broadcast(hotelId, message);
+        sent++;
+        most = Math.max(most, ...servers().map((s) => s.bufferedAmount));
+        await new Promise((r) => setImmediate(r));
+      }
+      expect(slow.app.kelora.hub.count(hotelId)).toBe(1);
+      expect(most).toBeLessThanOrEqual(cap + 17 * 1024);
+
+      reading.send({ type: 'PING' });
+      expect(await reading.next('PONG', 5000)).toEqual({ type: 'PONG' });
+      reading.close();
+      paused.socket.terminate();
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('logs an oversized frame in one line at info, without a stack', async () => {
+    const logs: Record<string, unknown>[] = [];
+    const logged = await startApp({
+      server: { logger: { level: 'info', stream: { write: (line: string) => logs.push(JSON.parse(line)) } } },
+    });
+    try {
+      const url = (await logged.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+      const token = await login(logged.app, 'HOTELA', '1111');
+      const client = await FeedClient.open(`${url}/ws?hotel=${logged.hotels[0].id}&session=staff_x`, [
+        'kelora.v1',
+        `bearer.${token}`,
+      ]);
+      await client.next('CONNECTED');
+      client.send('x'.repeat(70 * 1024));
+      expect((await client.closed).code).toBe(1009);
+      await new Promise((r) => setImmediate(r));
+      const feedLines = logs.filter((l) => String(l.msg).startsWith('feed:'));
+      expect(feedLines).toEqual([
+        expect.objectContaining({ level: 30, msg: 'feed: closed a connection (Max payload size exceeded)' }),
+      ]);
+      expect(logs.filter((l) => (l.level as number) >= 40 || 'err' in l || 'stack' in l)).toEqual([]);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe('idle connections', () => {
   it('closes a connection that stays silent, and keeps one that pings', async () => {
     const idle = await startApp({ wsIdleMs: 300 });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
 import { decodeJson, expectObject, toPlain, type JsonValue } from '../../src/data/models/json';
 import { type AppOptions, buildApp } from '../src/app';
 import type { DemoSettings } from '../src/context';
@@ -29,23 +29,30 @@ export interface TestApp {
 }
 
 /** A fresh service on its own SQLite file in a temp folder, seeded with a fixture (two hotels by default). */
-export async function startApp(options: Partial<AppOptions> & { fixture?: Fixture } = {}): Promise<TestApp> {
+export async function startApp(
+  options: Partial<AppOptions> & { fixture?: Fixture; server?: FastifyServerOptions } = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'kelora-test-'));
   const clock = new FakeClock();
-  const { fixture = 'two-hotels', ...overrides } = options;
-  const app = await buildApp({
-    databaseFile: join(dir, 'kelora.db'),
-    uploadsDir: join(dir, 'uploads'),
-    webDir: null,
-    publicUrl: null,
-    timeZone: 'Africa/Nairobi',
-    pinPepper: randomBytes(32),
-    demo: DEMO,
-    testMode: true,
-    clock: clock.now,
-    pinCost: 1024,
-    ...overrides,
-  });
+  const { fixture = 'two-hotels', server = {}, ...overrides } = options;
+  const app = await buildApp(
+    {
+      databaseFile: join(dir, 'kelora.db'),
+      uploadsDir: join(dir, 'uploads'),
+      webDir: null,
+      publicUrl: null,
+      timeZone: 'Africa/Nairobi',
+      pinPepper: randomBytes(32),
+      demo: DEMO,
+      testMode: true,
+      clock: clock.now,
+      pinCost: 1024,
+      // Tests place orders in bulk from one address; the tests of the limit turn it on.
+      guestOrderLimit: 0,
+      ...overrides,
+    },
+    server,
+  );
   const hotels = await seedFixture(app.kelora, fixture, DEMO);
   return {
     app,
@@ -110,7 +117,7 @@ export async function placeOrder(
     method: 'POST',
     url: '/api/guest/orders',
     payload: {
-      hotelCode: h.code,
+      hotelCode: h.guestCode,
       tableId: table.id,
       items: lines.map((l) => ({ menuItemId: item(h, l.name).id, quantity: l.quantity, note: l.note })),
       guestName: extra.guestName,

@@ -97,7 +97,7 @@ describe('the menu', () => {
     const order = await t.app.inject({
       method: 'POST',
       url: '/api/guest/orders',
-      payload: { hotelCode: 'HOTELA', tableId: a.tables[0].id, items: [{ menuItemId: soda.id, quantity: 1 }] },
+      payload: { hotelCode: 'GUESTA', tableId: a.tables[0].id, items: [{ menuItemId: soda.id, quantity: 1 }] },
     });
     expect((await send('DELETE', `/api/admin/menu/${soda.id}`)).statusCode).toBe(200);
     expect((await send('DELETE', `/api/admin/menu/${soda.id}`)).statusCode).toBe(404);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StaffOrder } from '../../src/data/models/order';
 import {
   bearer,
@@ -49,7 +49,7 @@ describe('guest orders', () => {
       method: 'POST',
       url: '/api/guest/orders',
       payload: {
-        hotelCode: 'hotela',
+        hotelCode: 'guesta',
         tableId: a.tables[2].id,
         items: [
           { menuItemId: item(a, 'Tea').id, quantity: 2, note: '  no sugar ', unitPrice: 1 },
@@ -106,7 +106,7 @@ describe('guest orders', () => {
       method: 'POST',
       url: '/api/guest/orders',
       payload: {
-        hotelCode: change.hotelCode ?? 'HOTELA',
+        hotelCode: change.hotelCode ?? 'GUESTA',
         tableId: change.tableId === 'B-table' ? b.tables[0].id : a.tables[0].id,
         items: change.noItems ? [] : [{ menuItemId, quantity: change.quantity ?? 1 }],
       },
@@ -119,6 +119,103 @@ describe('guest orders', () => {
       headers: bearer(managerA),
       payload: { isAvailable: true },
     });
+  });
+});
+
+describe('the guest code', () => {
+  it('names the hotel on the guest side; the staff login code finds nothing there and is never in a reply', async () => {
+    const a = hotel(t, 'HOTELA');
+    const menu = await t.app.inject({ method: 'GET', url: '/api/guest/hotels/guesta' });
+    expect(menu.statusCode).toBe(200);
+    const order = await t.app.inject({
+      method: 'POST',
+      url: '/api/guest/orders',
+      payload: {
+        hotelCode: 'GUESTA',
+        tableId: a.tables[0].id,
+        items: [{ menuItemId: item(a, 'Tea').id, quantity: 1 }],
+      },
+    });
+    expect(order.statusCode).toBe(201);
+    for (const res of [menu, order]) expect(res.body).not.toMatch(/HOTELA/i);
+
+    const byLoginCode = await t.app.inject({ method: 'GET', url: '/api/guest/hotels/HOTELA' });
+    expect([byLoginCode.statusCode, errorOf(byLoginCode)]).toEqual([404, 'Hotel not found']);
+    const orderByLoginCode = await t.app.inject({
+      method: 'POST',
+      url: '/api/guest/orders',
+      payload: {
+        hotelCode: 'HOTELA',
+        tableId: a.tables[0].id,
+        items: [{ menuItemId: item(a, 'Tea').id, quantity: 1 }],
+      },
+    });
+    expect(orderByLoginCode.statusCode).toBe(404);
+  });
+
+  it('is kept apart from the login code in the demo hotel too, and shown to its managers', async () => {
+    const demo = await startApp({ fixture: 'demo' });
+    try {
+      const [h] = demo.hotels;
+      expect(h.guestCode).toMatch(/^[A-Z0-9]{8}$/);
+      expect(h.guestCode).not.toBe(h.code);
+      const manager = await login(demo.app, h.code, '4321');
+      const profile = plain(
+        await demo.app.inject({ method: 'GET', url: '/api/admin/hotel', headers: bearer(manager) }),
+      ) as Record<string, unknown>;
+      expect(profile).toMatchObject({ code: h.code, guestCode: h.guestCode });
+    } finally {
+      await demo.close();
+    }
+  });
+});
+
+describe('guest order limits', () => {
+  let g: TestApp;
+  let kitchen: string;
+  beforeAll(async () => {
+    g = await startApp({ guestOrderLimit: 3 });
+    kitchen = await login(g.app, 'HOTELA', '2222');
+  });
+  afterAll(() => g.close());
+
+  const order = (table: number, ip: string) => {
+    const a = hotel(g, 'HOTELA');
+    return g.app.inject({
+      method: 'POST',
+      url: '/api/guest/orders',
+      remoteAddress: ip,
+      payload: {
+        hotelCode: 'GUESTA',
+        tableId: a.tables[table - 1].id,
+        items: [{ menuItemId: item(a, 'Soda').id, quantity: 1 }],
+      },
+    });
+  };
+  const boardSize = async () =>
+    (data(await g.app.inject({ method: 'GET', url: '/api/admin/orders', headers: bearer(kitchen) })) as unknown[])
+      .length;
+
+  it('allows a few orders a minute from one address, then answers 429 and writes nothing', async () => {
+    for (const table of [1, 2, 3]) expect((await order(table, '10.7.0.1')).statusCode).toBe(201);
+    const before = await boardSize();
+    const refused = await order(4, '10.7.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(errorOf(refused)).toBe('Too many orders from this device. Try again in 1 minute.');
+    expect(await boardSize()).toBe(before);
+    expect((await order(4, '10.7.0.2')).statusCode).toBe(201);
+    g.clock.advance(60_000);
+    expect((await order(4, '10.7.0.1')).statusCode).toBe(201);
+  });
+
+  it('limits one table whatever the addresses', async () => {
+    g.clock.advance(10 * 60_000);
+    for (const ip of ['10.8.0.1', '10.8.0.2', '10.8.0.3']) expect((await order(5, ip)).statusCode).toBe(201);
+    const refused = await order(5, '10.8.0.4');
+    expect(refused.statusCode).toBe(429);
+    expect(errorOf(refused)).toBe('Too many orders at this table. Try again in 5 minutes.');
+    g.clock.advance(5 * 60_000);
+    expect((await order(5, '10.8.0.4')).statusCode).toBe(201);
   });
 });
 
@@ -169,8 +266,24 @@ describe('status changes', () => {
     expect(StaffOrder.fromJson(data(res))).toMatchObject({ id, status: 'confirmed', estimatedMins: 12 });
 
     await setStatus(t.app, kitchenA, id, 'DELIVERED');
-    // A second phone marking it done too is not an error.
-    await setStatus(t.app, kitchenA, id, 'DELIVERED');
+    // A second phone marking it done too is not an error, and changes and tells nothing, not even the estimate.
+    const broadcast = vi.spyOn(t.app.kelora.hub, 'broadcast');
+    const repeat = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/orders/${id}/status`,
+      headers: bearer(kitchenA),
+      payload: { status: 'DELIVERED', estimatedMins: 45 },
+    });
+    expect(repeat.statusCode).toBe(200);
+    expect(StaffOrder.fromJson(data(repeat))).toMatchObject({ status: 'delivered', estimatedMins: 12 });
+    expect(broadcast).not.toHaveBeenCalled();
+    broadcast.mockRestore();
+    const stored = (
+      data(await t.app.inject({ method: 'GET', url: '/api/admin/orders', headers: bearer(kitchenA) })) as unknown[]
+    )
+      .map((o) => StaffOrder.fromJson(o))
+      .find((o) => o.id === id);
+    expect(stored?.estimatedMins).toBe(12);
     const reopen = await t.app.inject({
       method: 'PATCH',
       url: `/api/orders/${id}/status`,

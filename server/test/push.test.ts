@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FcmPushSender, readServiceAccount } from '../src/push/fcm';
 import type { PushMessage, PushResult, PushSender } from '../src/push/sender';
-import { bearer, hotel, login, placeOrder, startApp, type TestApp } from './helper';
+import { bearer, errorOf, hotel, login, placeOrder, startApp, type TestApp } from './helper';
 
 interface Seen {
   path: string;
@@ -54,7 +54,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function sender(lines: string[] = []) {
+function sender(lines: string[] = [], options: { fetch?: typeof fetch; concurrency?: number } = {}) {
   const file = join(dir, 'service-account.json');
   writeFileSync(
     file,
@@ -66,7 +66,12 @@ function sender(lines: string[] = []) {
       token_uri: `${fakeUrl}/token`,
     }),
   );
-  return new FcmPushSender({ account: readServiceAccount(file), endpoint: fakeUrl, log: (l) => lines.push(l) });
+  return new FcmPushSender({
+    account: readServiceAccount(file),
+    endpoint: fakeUrl,
+    log: (l) => lines.push(l),
+    ...options,
+  });
 }
 
 const MESSAGE: PushMessage = {
@@ -118,6 +123,64 @@ describe('FCM sender', () => {
     const result = await sender(lines).send(['gone-device', 'device-1'], MESSAGE);
     expect(result).toEqual({ sent: 1, invalidTokens: ['gone-device'] });
     expect(lines.join('\n')).not.toContain('device');
+  });
+
+  it('keeps at most a few requests in flight, over every message at once', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const slowFetch: typeof fetch = async (input, init) => {
+      if (String(input).endsWith('/token')) return fetch(input, init);
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((r) => setImmediate(r));
+      inFlight--;
+      return new Response('{}', { status: 200 });
+    };
+    const push = sender([], { fetch: slowFetch, concurrency: 3 });
+    const devices = Array.from({ length: 20 }, (_, i) => `device-${i}`);
+    const results = await Promise.all([push.send(devices, MESSAGE), push.send(devices, MESSAGE)]);
+    expect(results.map((r) => r.sent)).toEqual([20, 20]);
+    expect(most).toBe(3);
+  });
+});
+
+describe('push-token registration', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp();
+  });
+  afterAll(() => t.close());
+
+  const register = (token: string, device: string) =>
+    t.app.inject({ method: 'POST', url: '/api/staff/fcm-token', headers: bearer(token), payload: { token: device } });
+
+  it('keeps a member’s five newest tokens', async () => {
+    const cook = await login(t.app, 'HOTELA', '2222');
+    for (let i = 1; i <= 7; i++) {
+      expect((await register(cook, `phone-${i}`)).statusCode).toBe(200);
+      t.clock.advance(1000);
+    }
+    // An old phone registering again counts as new.
+    await register(cook, 'phone-3');
+    const staffId = (t.app.kelora.auth.authenticate(cook) ?? { staffId: '' }).staffId;
+    expect(t.app.kelora.repos.pushTokens.forStaff(staffId)).toEqual([
+      'phone-3',
+      'phone-7',
+      'phone-6',
+      'phone-5',
+      'phone-4',
+    ]);
+  });
+
+  it('is rate-limited per member', async () => {
+    const manager = await login(t.app, 'HOTELA', '1111');
+    for (let i = 0; i < 20; i++) expect((await register(manager, `tablet-${i}`)).statusCode).toBe(200);
+    const refused = await register(manager, 'tablet-x');
+    expect(refused.statusCode).toBe(429);
+    expect(errorOf(refused)).toBe('Too many push registrations. Try again in 60 minutes.');
+    expect(t.app.kelora.repos.pushTokens.forHotel(t.hotels[0].id)).not.toContain('tablet-x');
+    t.clock.advance(3_600_000);
+    expect((await register(manager, 'tablet-x')).statusCode).toBe(200);
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, REPO_ROOT } from '../src/settings';
+import { readSettings, REPO_ROOT, trustProxyOption } from '../src/settings';
 
 describe('settings', () => {
   it('has working defaults', () => {
@@ -14,6 +14,8 @@ describe('settings', () => {
       testMode: false,
       simulate: true,
       trustProxy: false,
+      guestOrderLimit: 10,
+      simulateSpeed: 1,
       demo: { code: 'KELORA', managerPin: '1234', kitchenPin: '5678' },
       fcmServiceAccount: null,
       fcmEndpoint: 'https://fcm.googleapis.com',
@@ -39,6 +41,13 @@ describe('settings', () => {
     [{ KELORA_CORS_ORIGINS: '*' }, 'KELORA_CORS_ORIGINS'],
     [{ KELORA_CORS_ORIGINS: 'https://localhost,192.168.1.20:8100' }, 'KELORA_CORS_ORIGINS'],
     [{ KELORA_CORS_ORIGINS: 'https://kelora.example.com/app' }, 'KELORA_CORS_ORIGINS'],
+    [{ KELORA_TRUST_PROXY: 'true' }, 'KELORA_TRUST_PROXY'],
+    [{ KELORA_TRUST_PROXY: '*' }, 'KELORA_TRUST_PROXY'],
+    [{ KELORA_TRUST_PROXY: '0.0.0.0/0x' }, 'KELORA_TRUST_PROXY'],
+    [{ KELORA_TRUST_PROXY: '10.0.0.1/33' }, 'KELORA_TRUST_PROXY'],
+    [{ KELORA_GUEST_ORDER_LIMIT: '-1' }, 'KELORA_GUEST_ORDER_LIMIT'],
+    [{ KELORA_GUEST_ORDER_LIMIT: 'many' }, 'KELORA_GUEST_ORDER_LIMIT'],
+    [{ KELORA_SIMULATE_SPEED: '0' }, 'KELORA_SIMULATE_SPEED'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
@@ -52,5 +61,34 @@ describe('settings', () => {
   it('reads a list of CORS origins', () => {
     const s = readSettings({ KELORA_CORS_ORIGINS: ' https://localhost , HTTP://192.168.1.20:8100/ ,' });
     expect(s.corsOrigins).toEqual(['https://localhost', 'http://192.168.1.20:8100']);
+  });
+});
+
+describe('KELORA_TRUST_PROXY', () => {
+  it.each([
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.5, 10.0.1.0/24, fd00::/8', ['10.0.0.5', '10.0.1.0/24', 'fd00::/8']],
+  ])('reads %j as %j', (value, expected) => {
+    expect(readSettings({ KELORA_TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('turns a hop count into trust of that many hops only', () => {
+    const trust = trustProxyOption(2) as (address: string, hop: number) => boolean;
+    expect([0, 1, 2, 3].map((hop) => trust('203.0.113.1', hop))).toEqual([true, true, false, false]);
+    expect(trustProxyOption(false)).toBe(false);
+  });
+});
+
+describe('the guest-order limit and the simulator’s speed', () => {
+  it.each([
+    [{ KELORA_GUEST_ORDER_LIMIT: '0' }, { guestOrderLimit: 0 }],
+    [{ KELORA_GUEST_ORDER_LIMIT: '30' }, { guestOrderLimit: 30 }],
+    [{ KELORA_SIMULATE_SPEED: '60' }, { simulateSpeed: 60 }],
+    [{ KELORA_SIMULATE_SPEED: '0.5' }, { simulateSpeed: 0.5 }],
+  ])('reads %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
   });
 });

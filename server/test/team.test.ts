@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LOCKOUT } from '../src/services/auth';
 import { bearer, data, errorOf, login, plain, startApp, type TestApp } from './helper';
 
 let t: TestApp;
@@ -87,7 +88,7 @@ describe('PINs', () => {
   });
 
   it.each([
-    [{ currentPin: '0000', newPin: '6666' }, 401, 'Current PIN is incorrect'],
+    [{ currentPin: '0000', newPin: '6666' }, 400, 'Current PIN is incorrect'],
     [{ currentPin: '7788', newPin: '7788' }, 400, 'New PIN must be different from current PIN'],
     [{ currentPin: '7788', newPin: '12' }, 400, 'New PIN must be 4–8 digits'],
     [{ currentPin: '7788', newPin: '1111' }, 409, 'That PIN is already in use'],
@@ -137,5 +138,147 @@ describe('removing members', () => {
     const other = await login(t.app, 'HOTELB', '1111');
     expect((await call('DELETE', `/api/admin/staff/${list[1].id}`, other)).statusCode).toBe(404);
     expect((await call('PATCH', `/api/admin/staff/${list[1].id}/pin`, other, { pin: '9191' })).statusCode).toBe(404);
+  });
+});
+
+describe('the PIN oracle', () => {
+  let r: TestApp;
+  beforeAll(async () => {
+    // A small hotel budget, so that two members together can spend it.
+    r = await startApp({ lockout: { ...DEFAULT_LOCKOUT, perHotel: 8 } });
+  });
+  afterAll(() => r.close());
+
+  const as = (token: string, method: 'POST' | 'PATCH', url: string, payload: object) =>
+    r.app.inject({ method, url, headers: bearer(token), payload });
+  const cookOf = async (code: string) =>
+    (
+      plain(await as(await login(r.app, code, '1111'), 'POST', '/api/admin/staff', { name: 'x', pin: '0001' })) as {
+        id: string;
+      }
+    ).id;
+
+  it.each([
+    [
+      'adding staff',
+      'HOTELA',
+      (token: string, pin: string) => as(token, 'POST', '/api/admin/staff', { name: 'N', pin }),
+    ],
+    [
+      'a manager’s reset',
+      'HOTELB',
+      async (token: string, pin: string, target?: string) =>
+        as(token, 'PATCH', `/api/admin/staff/${target}/pin`, { pin }),
+    ],
+  ])('answers "in use" to %s five times in 15 minutes, then 429', async (_case, code, choose) => {
+    const target = await cookOf(code);
+    const manager = await login(r.app, code, '1111');
+    // The manager's 1111 and the cook's 2222, guessed by turns.
+    const guesses = ['2222', '1111', '2222', '1111', '2222'];
+    for (const pin of guesses) {
+      const res = await choose(manager, pin, target);
+      expect([res.statusCode, errorOf(res)]).toEqual([409, 'That PIN is already in use']);
+    }
+    const burst = await choose(manager, '2222', target);
+    expect(burst.statusCode).toBe(429);
+    expect(errorOf(burst)).toBe('Too many attempts. Try again in 15 minutes.');
+    // Refused before the PIN is looked at: a free PIN is refused too, and nothing is written.
+    const free = await choose(manager, '7070', target);
+    expect(free.statusCode).toBe(429);
+    expect(
+      (await r.app.inject({ method: 'POST', url: '/api/staff/login', payload: { hotelId: code, pin: '7070' } }))
+        .statusCode,
+    ).toBe(401);
+
+    r.clock.advance(15 * 60_000);
+    expect((await choose(manager, '7070', target)).statusCode).toBeLessThan(300);
+  });
+
+  it('rations one’s own change: "in use" and a wrong current PIN count alike, a success clears nothing', async () => {
+    r.clock.advance(15 * 60_000);
+    const cook = await login(r.app, 'HOTELA', '2222');
+    const change = (currentPin: string, newPin: string) =>
+      as(cook, 'PATCH', '/api/admin/staff/me/pin', { currentPin, newPin });
+    expect(errorOf(await change('9999', '3030'))).toBe('Current PIN is incorrect');
+    expect(errorOf(await change('2222', '1111'))).toBe('That PIN is already in use');
+    expect((await change('2222', '4040')).statusCode).toBe(200);
+    expect((await change('4040', '2222')).statusCode).toBe(200);
+    expect(errorOf(await change('2222', '1111'))).toBe('That PIN is already in use');
+    expect(errorOf(await change('0000', '3030'))).toBe('Current PIN is incorrect');
+    expect(errorOf(await change('2222', '1111'))).toBe('That PIN is already in use');
+    const refused = await change('2222', '1111');
+    expect(refused.statusCode).toBe(429);
+    expect(errorOf(refused)).toBe('Too many attempts. Try again in 15 minutes.');
+  });
+
+  it('counts parallel guesses before any is answered', async () => {
+    r.clock.advance(60 * 60_000);
+    const cook = await login(r.app, 'HOTELB', '2222');
+    const results = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        as(cook, 'PATCH', '/api/admin/staff/me/pin', { currentPin: `900${i}`, newPin: '3131' }),
+      ),
+    );
+    expect(results.map((res) => res.statusCode).sort()).toEqual([400, 400, 400, 400, 400, 429, 429, 429]);
+  });
+
+  it('holds across the hotel’s members, and shares the budget with the sign-in', async () => {
+    r.clock.advance(60 * 60_000);
+    const manager = await login(r.app, 'HOTELA', '1111');
+    const cook = await login(r.app, 'HOTELA', '2222');
+    for (let i = 0; i < 5; i++) await as(manager, 'POST', '/api/admin/staff', { name: 'N', pin: '2222' });
+    for (let i = 0; i < 3; i++) {
+      expect(
+        (await as(cook, 'PATCH', '/api/admin/staff/me/pin', { currentPin: '2222', newPin: '1111' })).statusCode,
+      ).toBe(409);
+    }
+    // Eight in 15 minutes: the hotel's budget is spent, for every member and for new sign-ins.
+    const third = await as(cook, 'PATCH', '/api/admin/staff/me/pin', { currentPin: '2222', newPin: '5151' });
+    expect(third.statusCode).toBe(429);
+    const signIn = await r.app.inject({
+      method: 'POST',
+      url: '/api/staff/login',
+      payload: { hotelId: 'HOTELA', pin: '2222' },
+    });
+    expect(signIn.statusCode).toBe(429);
+    // The other hotel is not affected.
+    expect(
+      (await r.app.inject({ method: 'POST', url: '/api/staff/login', payload: { hotelId: 'HOTELB', pin: '1111' } }))
+        .statusCode,
+    ).toBe(200);
+  });
+});
+
+describe('a manager’s reset', () => {
+  it('signs the member out everywhere, but keeps a manager resetting their own PIN signed in here', async () => {
+    const r = await startApp();
+    try {
+      const manager = await login(r.app, 'HOTELA', '1111');
+      const otherPhone = await login(r.app, 'HOTELA', '1111');
+      const cookPhones = [await login(r.app, 'HOTELA', '2222'), await login(r.app, 'HOTELA', '2222')];
+      const list = plain(await r.app.inject({ method: 'GET', url: '/api/admin/staff', headers: bearer(manager) })) as {
+        id: string;
+        role: string;
+      }[];
+      const [self, cook] = [list.find((m) => m.role === 'MANAGER')!, list.find((m) => m.role === 'KITCHEN')!];
+      const config = (token: string) =>
+        r.app.inject({ method: 'GET', url: '/api/config', headers: bearer(token) }).then((res) => res.statusCode);
+      const reset = (id: string, pin: string) =>
+        r.app.inject({
+          method: 'PATCH',
+          url: `/api/admin/staff/${id}/pin`,
+          headers: bearer(manager),
+          payload: { pin },
+        });
+
+      expect((await reset(cook.id, '3434')).statusCode).toBe(200);
+      expect(await Promise.all(cookPhones.map(config))).toEqual([401, 401]);
+
+      expect((await reset(self.id, '5656')).statusCode).toBe(200);
+      expect(await config(manager)).toBe(200);
+      expect(await config(otherPhone)).toBe(401);
+    } finally {
+      await r.close();
+    }
   });
 });

@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeUnusedUploads } from '../src/services/uploads';
 import { bearer, errorOf, login, plain, startApp, type TestApp } from './helper';
 
 let t: TestApp;
@@ -33,9 +36,9 @@ function multipart(bytes: Buffer, field = 'image', filename = 'photo.jpg') {
   };
 }
 
-const upload = (bytes: Buffer, headers: Record<string, string> = bearer(token), field?: string) => {
+const upload = (bytes: Buffer, headers: Record<string, string> = bearer(token), field?: string, on = t) => {
   const body = multipart(bytes, field);
-  return t.app.inject({
+  return on.app.inject({
     method: 'POST',
     url: '/api/upload/image',
     payload: body.payload,
@@ -131,5 +134,66 @@ describe('picture upload', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('upload limits', () => {
+  let q: TestApp;
+  let own: string;
+  beforeAll(async () => {
+    q = await startApp({ uploadQuota: { count: 3, bytes: 200, windowMs: 3_600_000 } });
+    own = await login(q.app, 'HOTELA', '1111');
+  });
+  afterAll(() => q.close());
+
+  const files = () => readdirSync(join(q.dir, 'uploads'));
+
+  it('allows a hotel a few pictures and bytes an hour, refusing the rest before writing anything', async () => {
+    expect((await upload(PNG, bearer(own), undefined, q)).statusCode).toBe(200);
+    expect((await upload(PNG, bearer(own), undefined, q)).statusCode).toBe(200);
+    // 144 bytes stored; another 72 would pass the 200-byte quota.
+    const tooMuch = await upload(PNG, bearer(own), undefined, q);
+    expect(tooMuch.statusCode).toBe(429);
+    expect(errorOf(tooMuch)).toBe('Too many pictures uploaded. Try again in 60 minutes.');
+    expect(files()).toHaveLength(2);
+
+    // The other hotel has its own quota.
+    const other = await login(q.app, 'HOTELB', '1111');
+    expect((await upload(PNG, bearer(other), undefined, q)).statusCode).toBe(200);
+
+    q.clock.advance(3_600_000);
+    expect((await upload(PNG, bearer(own), undefined, q)).statusCode).toBe(200);
+  });
+
+  it('removes pictures nothing refers to once they are a day old, and keeps the ones in use', async () => {
+    q.clock.advance(3_600_000);
+    const urls: string[] = [];
+    for (let i = 0; i < 2; i++)
+      urls.push((plain(await upload(JPEG, bearer(own), undefined, q)) as { url: string }).url);
+    const [kept, dropped] = urls.map((url) => new URL(url).pathname.split('/').pop()!);
+    const { repos } = q.app.kelora;
+    repos.hotels.updateProfile(q.hotels[0].id, { coverUrl: urls[0] });
+
+    const present = () => [kept, dropped].map((name) => existsSync(join(q.dir, 'uploads', name)));
+    await removeUnusedUploads(repos, join(q.dir, 'uploads'), q.clock.ms + 23 * 3_600_000, 86_400_000);
+    expect(present()).toEqual([true, true]);
+    await removeUnusedUploads(repos, join(q.dir, 'uploads'), q.clock.ms + 25 * 3_600_000, 86_400_000);
+    expect(present()).toEqual([true, false]);
+    // Only the cover is left of the hotel's uploads.
+    expect(repos.uploads.usage(q.hotels[0].id, 0).count).toBe(1);
+  });
+});
+
+describe('the address handed back', () => {
+  it.each([
+    ['localhost:8787', 200],
+    ['127.0.0.1:8787', 200],
+    ['[::1]:8787', 200],
+    ['kelora.evil.example', 421],
+  ])('with Host %s answers %i', async (host, status) => {
+    const res = await upload(PNG, { ...bearer(token), host });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect((plain(res) as { url: string }).url.startsWith(`http://${host}/uploads/`)).toBe(true);
+    else expect(errorOf(res)).toBe('This service does not know its public address; set KELORA_PUBLIC_URL');
   });
 });

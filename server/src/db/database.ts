@@ -34,6 +34,8 @@ export function wipe(db: Db): void {
       'categories',
       'hotel_tables',
       'login_failures',
+      'login_lockouts',
+      'uploads',
       'push_tokens',
       'sessions',
       'staff',

@@ -124,4 +124,26 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX order_items_order ON order_items(order_id, position);
   `,
+  // Guest codes apart from the staff login code, the hotel-wide sign-in back-off, and the uploads each hotel made.
+  `
+  ALTER TABLE hotels ADD COLUMN guest_code TEXT;
+  UPDATE hotels SET guest_code = upper(hex(randomblob(4))) WHERE guest_code IS NULL;
+  CREATE UNIQUE INDEX hotels_guest_code ON hotels(guest_code);
+
+  CREATE INDEX login_failures_code ON login_failures(code, at_ms);
+
+  CREATE TABLE login_lockouts (
+    code TEXT PRIMARY KEY,
+    level INTEGER NOT NULL,
+    locked_until_ms INTEGER NOT NULL
+  );
+
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    hotel_id TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_hotel ON uploads(hotel_id, created_ms);
+  `,
 ];

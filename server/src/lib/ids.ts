@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
-/** 20 random lower-case letters and digits (252 is the largest multiple of 36 below 256, so no letter is favoured). */
-function randomText(length = 20): string {
+/** Random characters of the alphabet, each as likely as the others (bytes past the last whole multiple are skipped). */
+function randomText(length = 20, alphabet = ALPHABET): string {
+  const limit = 256 - (256 % alphabet.length);
   let out = '';
   while (out.length < length) {
     for (const byte of randomBytes(length))
-      if (byte < 252 && out.length < length) out += ALPHABET[byte % ALPHABET.length];
+      if (byte < limit && out.length < length) out += alphabet[byte % alphabet.length];
   }
   return out;
 }
@@ -23,4 +24,12 @@ export function newId(prefix: string): string {
  */
 export function newOrderId(): string {
   return randomText();
+}
+
+/** Guest codes are read off table cards, so letters and digits that look alike are left out. */
+const GUEST_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+/** A hotel's guest code, as printed for its tables: eight upper-case letters and digits. */
+export function newGuestCode(): string {
+  return randomText(8, GUEST_ALPHABET);
 }

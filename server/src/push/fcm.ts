@@ -33,7 +33,11 @@ export interface FcmOptions {
   readonly fetch?: typeof fetch;
   readonly now?: () => number;
   readonly log: LogLine;
+  /** Requests to FCM in flight at once, over all messages. */
+  readonly concurrency?: number;
 }
+
+export const DEFAULT_PUSH_CONCURRENCY = 8;
 
 const b64 = (value: string | Buffer) => Buffer.from(value).toString('base64url');
 
@@ -43,11 +47,28 @@ export class FcmPushSender implements PushSender {
   private readonly endpoint: string;
   private readonly fetch: typeof fetch;
   private readonly now: () => number;
+  private readonly concurrency: number;
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly options: FcmOptions) {
     this.endpoint = (options.endpoint ?? FCM_ENDPOINT).replace(/\/+$/, '');
     this.fetch = options.fetch ?? globalThis.fetch;
     this.now = options.now ?? Date.now;
+    this.concurrency = Math.max(1, options.concurrency ?? DEFAULT_PUSH_CONCURRENCY);
+  }
+
+  /** Runs `task` once fewer than `concurrency` others are running, so a busy hotel can't open sockets without end. */
+  private async bounded<T>(task: () => Promise<T>): Promise<T> {
+    if (this.active >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.active++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
   }
 
   async send(tokens: readonly string[], message: PushMessage): Promise<PushResult> {
@@ -57,36 +78,38 @@ export class FcmPushSender implements PushSender {
     const invalidTokens: string[] = [];
     let sent = 0;
     await Promise.all(
-      tokens.map(async (token) => {
-        let response: Response;
-        try {
-          response = await this.fetch(url, {
-            method: 'POST',
-            headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
-            body: JSON.stringify({
-              message: {
-                token,
-                notification: { title: message.title, body: message.body },
-                data: message.data,
-                android: { priority: 'high', notification: { channel_id: message.channel } },
-              },
-            }),
-          });
-        } catch (error) {
-          this.options.log(`push: FCM could not be reached (${(error as Error).message})`);
-          return;
-        }
-        if (response.ok) {
-          sent++;
-          return;
-        }
-        const text = await response.text();
-        if (response.status === 404 || /UNREGISTERED|registration-token-not-registered/.test(text)) {
-          invalidTokens.push(token);
-        } else {
-          this.options.log(`push: FCM refused a message (${response.status})`);
-        }
-      }),
+      tokens.map((token) =>
+        this.bounded(async () => {
+          let response: Response;
+          try {
+            response = await this.fetch(url, {
+              method: 'POST',
+              headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
+              body: JSON.stringify({
+                message: {
+                  token,
+                  notification: { title: message.title, body: message.body },
+                  data: message.data,
+                  android: { priority: 'high', notification: { channel_id: message.channel } },
+                },
+              }),
+            });
+          } catch (error) {
+            this.options.log(`push: FCM could not be reached (${(error as Error).message})`);
+            return;
+          }
+          if (response.ok) {
+            sent++;
+            return;
+          }
+          const text = await response.text();
+          if (response.status === 404 || /UNREGISTERED|registration-token-not-registered/.test(text)) {
+            invalidTokens.push(token);
+          } else {
+            this.options.log(`push: FCM refused a message (${response.status})`);
+          }
+        }),
+      ),
     );
     return { sent, invalidTokens };
   }

@@ -2,7 +2,10 @@ import type { Db } from '../db/database';
 
 export interface HotelRow {
   id: string;
+  /** Staff login code (the app's Hotel ID); never shown to guests. */
   code: string;
+  /** What guest clients name the hotel by. */
+  guest_code: string;
   name: string;
   description: string | null;
   phone: string | null;
@@ -50,11 +53,15 @@ export class HotelsRepository {
     return this.db.prepare('SELECT * FROM hotels WHERE code = ?').get(code) as HotelRow | undefined;
   }
 
+  byGuestCode(guestCode: string): HotelRow | undefined {
+    return this.db.prepare('SELECT * FROM hotels WHERE guest_code = ?').get(guestCode) as HotelRow | undefined;
+  }
+
   count(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM hotels').get() as { n: number }).n;
   }
 
-  insert(row: Pick<HotelRow, 'id' | 'code' | 'name' | 'created_ms'> & Partial<HotelRow>): void {
+  insert(row: Pick<HotelRow, 'id' | 'code' | 'guest_code' | 'name' | 'created_ms'> & Partial<HotelRow>): void {
     const full: HotelRow = {
       description: null,
       phone: null,
@@ -72,10 +79,10 @@ export class HotelsRepository {
     };
     this.db
       .prepare(
-        `INSERT INTO hotels (id, code, name, description, phone, email, address, city, country, cover_url, logo_url,
-           mpesa_paybill, mpesa_till, mpesa_account, mpesa_name, created_ms)
-         VALUES (@id, @code, @name, @description, @phone, @email, @address, @city, @country, @cover_url, @logo_url,
-           @mpesa_paybill, @mpesa_till, @mpesa_account, @mpesa_name, @created_ms)`,
+        `INSERT INTO hotels (id, code, guest_code, name, description, phone, email, address, city, country, cover_url,
+           logo_url, mpesa_paybill, mpesa_till, mpesa_account, mpesa_name, created_ms)
+         VALUES (@id, @code, @guest_code, @name, @description, @phone, @email, @address, @city, @country, @cover_url,
+           @logo_url, @mpesa_paybill, @mpesa_till, @mpesa_account, @mpesa_name, @created_ms)`,
       )
       .run(full);
   }
@@ -94,6 +101,7 @@ export function profileJson(h: HotelRow) {
   return {
     id: h.id,
     code: h.code,
+    guestCode: h.guest_code,
     name: h.name,
     description: h.description,
     phone: h.phone,

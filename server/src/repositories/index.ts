@@ -7,6 +7,7 @@ import { PushTokensRepository } from './push-tokens';
 import { SessionsRepository } from './sessions';
 import { StaffRepository } from './staff';
 import { TablesRepository } from './tables';
+import { UploadsRepository } from './uploads';
 
 export interface Repositories {
   readonly db: Db;
@@ -18,6 +19,7 @@ export interface Repositories {
   readonly tables: TablesRepository;
   readonly menu: MenuRepository;
   readonly orders: OrdersRepository;
+  readonly uploads: UploadsRepository;
 }
 
 export function repositories(db: Db): Repositories {
@@ -31,5 +33,6 @@ export function repositories(db: Db): Repositories {
     tables: new TablesRepository(db),
     menu: new MenuRepository(db),
     orders: new OrdersRepository(db),
+    uploads: new UploadsRepository(db),
   };
 }

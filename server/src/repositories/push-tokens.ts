@@ -14,6 +14,23 @@ export class PushTokensRepository {
       .run(token, staffId, hotelId, now);
   }
 
+  /** Forgets all but the member's `keep` most recently registered tokens. */
+  keepNewest(staffId: string, keep: number): void {
+    this.db
+      .prepare(
+        `DELETE FROM push_tokens WHERE staff_id = ? AND token NOT IN (
+           SELECT token FROM push_tokens WHERE staff_id = ? ORDER BY updated_ms DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(staffId, staffId, keep);
+  }
+
+  forStaff(staffId: string): string[] {
+    const rows = this.db
+      .prepare('SELECT token FROM push_tokens WHERE staff_id = ? ORDER BY updated_ms DESC, rowid DESC')
+      .all(staffId) as { token: string }[];
+    return rows.map((r) => r.token);
+  }
+
   forHotel(hotelId: string): string[] {
     const rows = this.db.prepare('SELECT token FROM push_tokens WHERE hotel_id = ?').all(hotelId) as {
       token: string;

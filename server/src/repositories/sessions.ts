@@ -32,8 +32,9 @@ export class SessionsRepository {
     return { staffId: row.staff_id, hotelId: row.hotel_id, role: row.role, name: row.name, tokenHash };
   }
 
-  deleteForStaff(staffId: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE staff_id = ?').run(staffId);
+  /** Ends a member's sessions, all of them or all but the one kept. */
+  deleteForStaff(staffId: string, keepTokenHash = ''): void {
+    this.db.prepare('DELETE FROM sessions WHERE staff_id = ? AND token_hash <> ?').run(staffId, keepTokenHash);
   }
 
   pruneExpired(now: number): void {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../lib/errors';
+import { HttpError, notFound } from '../lib/errors';
+import { inMinutes } from '../lib/rate-limit';
 import { int, nullableStr, str } from '../lib/schemas';
 import { publicProfileJson } from '../repositories/hotels';
 import { menuJson } from '../repositories/menu';
@@ -12,12 +13,13 @@ import type { GuestOrderInput } from '../services/orders';
 export default async function guestRoutes(app: FastifyInstance) {
   const { kelora } = app;
   const { hotels, tables, menu } = kelora.repos;
+  const { guestOrdersByAddress, guestOrdersByTable } = kelora.limiters;
 
   app.get<{ Params: { code: string } }>(
     '/api/guest/hotels/:code',
     { schema: { params: { type: 'object', required: ['code'], properties: { code: str(64, 1) } } } },
     async (request) => {
-      const hotel = hotels.byCode(normaliseCode(request.params.code));
+      const hotel = hotels.byGuestCode(normaliseCode(request.params.code));
       if (!hotel) throw notFound('Hotel not found');
       const categories = menuJson(menu.categories(hotel.id), menu.items(hotel.id, true)).filter(
         (c) => c.menuItems.length > 0,
@@ -53,7 +55,23 @@ export default async function guestRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
+      // Checked before anything is written; only placed orders count.
+      const tableKey = request.body.tableId;
+      const fromAddress = guestOrdersByAddress.waitMs(request.ip);
+      if (fromAddress > 0) {
+        throw new HttpError(429, `Too many orders from this device. Try again ${inMinutes(fromAddress)}.`, {
+          'retry-after': String(Math.ceil(fromAddress / 1000)),
+        });
+      }
+      const atTable = guestOrdersByTable.waitMs(tableKey);
+      if (atTable > 0) {
+        throw new HttpError(429, `Too many orders at this table. Try again ${inMinutes(atTable)}.`, {
+          'retry-after': String(Math.ceil(atTable / 1000)),
+        });
+      }
       const order = kelora.orders.place(request.body);
+      guestOrdersByAddress.hit(request.ip);
+      guestOrdersByTable.hit(tableKey);
       reply.code(201);
       return { data: orderJson(order) };
     },

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../lib/errors';
+import { inMinutes } from '../lib/rate-limit';
 import { caller } from '../lib/request';
 import { str } from '../lib/schemas';
 
@@ -37,7 +39,20 @@ export default async function staffSessionRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const me = caller(request);
-      kelora.repos.pushTokens.save(request.body.token.trim(), me.staffId, me.hotelId, kelora.clock());
+      const { pushTokenRegistrations } = kelora.limiters;
+      const wait = pushTokenRegistrations.waitMs(me.staffId);
+      if (wait > 0) {
+        throw new HttpError(429, `Too many push registrations. Try again ${inMinutes(wait)}.`, {
+          'retry-after': String(Math.ceil(wait / 1000)),
+        });
+      }
+      pushTokenRegistrations.hit(me.staffId);
+      const { pushTokens } = kelora.repos;
+      kelora.db.transaction(() => {
+        pushTokens.save(request.body.token.trim(), me.staffId, me.hotelId, kelora.clock());
+        // A member has a few phones at most; old tokens of reinstalled apps are let go.
+        pushTokens.keepNewest(me.staffId, kelora.maxPushTokens);
+      })();
       return { data: { registered: true } };
     },
   );

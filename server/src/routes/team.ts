@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { PIN_PATTERN, verifyPin } from '../auth/secrets';
-import { badRequest, conflict, notFound, unauthorized } from '../lib/errors';
+import { badRequest, conflict, HttpError, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { caller } from '../lib/request';
 import { idParams, str } from '../lib/schemas';
-import { staffJson } from '../repositories/staff';
+import type { AuthContext } from '../repositories/sessions';
+import { PIN_IN_USE, staffJson } from '../repositories/staff';
 
 const MANAGERS = { auth: 'manager', managerAction: 'manage staff' } as const;
 
@@ -24,6 +25,40 @@ export default async function teamRoutes(app: FastifyInstance) {
     return found;
   };
 
+  /**
+   * Sets a PIN for `write`, answering "in use" only within the caller's ration (the answer tells that another
+   * member holds that PIN). A write the database refuses for the same reason counts too.
+   */
+  async function choosePin(
+    me: AuthContext,
+    pin: string,
+    isFree: (lookup: string) => boolean,
+    write: (hash: string, lookup: string) => void,
+  ) {
+    // Checked next to the answer, with no wait between them, so parallel requests can't outrun the count.
+    kelora.auth.checkPinChoice(me.hotelId, me.staffId);
+    const lookup = kelora.auth.lookup(me.hotelId, pin);
+    if (!isFree(lookup)) {
+      kelora.auth.countPinFailure(me.hotelId, me.staffId);
+      throw conflict(PIN_IN_USE);
+    }
+    const hash = await kelora.auth.hashPin(pin);
+    try {
+      write(hash, lookup);
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 409) kelora.auth.countPinFailure(me.hotelId, me.staffId);
+      throw error;
+    }
+  }
+
+  /** Ends every session of a member (but the caller's own one) and closes their live-feed connections. */
+  function signOutEverywhere(staffId: string, reason: string, keepTokenHash?: string) {
+    sessions.deleteForStaff(staffId, keepTokenHash);
+    // Push tokens aren't tied to a session: a manager resetting their own PIN keeps this phone's alerts.
+    if (!keepTokenHash) pushTokens.removeForStaff(staffId);
+    kelora.hub.closeStaff(staffId, 4401, reason, keepTokenHash);
+  }
+
   app.get('/api/admin/staff', { config: MANAGERS }, async (request) => ({
     data: staff.list(caller(request).hotelId).map(staffJson),
   }));
@@ -37,20 +72,25 @@ export default async function teamRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const { hotelId } = caller(request);
+      const me = caller(request);
       const name = request.body.name.trim();
       if (!name) throw badRequest('Please enter a name');
       const pin = checkPin(request.body.pin);
       const row = {
         id: newId('stf'),
-        hotel_id: hotelId,
+        hotel_id: me.hotelId,
         name,
         role: 'KITCHEN' as const,
-        pin_hash: await kelora.auth.hashPin(pin),
-        pin_lookup: kelora.auth.lookup(hotelId, pin),
+        pin_hash: '',
+        pin_lookup: '',
         created_ms: kelora.clock(),
       };
-      staff.insert(row);
+      await choosePin(
+        me,
+        pin,
+        (lookup) => !staff.byLookup(me.hotelId, lookup),
+        (hash, lookup) => staff.insert({ ...row, pin_hash: hash, pin_lookup: lookup }),
+      );
       reply.code(201);
       return { data: staffJson({ ...row, active: 1 }) };
     },
@@ -67,10 +107,8 @@ export default async function teamRoutes(app: FastifyInstance) {
           throw conflict("The last manager can't be removed");
         }
         staff.deactivate(target.id);
-        sessions.deleteForStaff(target.id);
-        pushTokens.removeForStaff(target.id);
+        signOutEverywhere(target.id, 'Account removed');
       })();
-      kelora.hub.closeStaff(target.id, 4401, 'Account removed');
       return { data: { id: target.id } };
     },
   );
@@ -82,13 +120,23 @@ export default async function teamRoutes(app: FastifyInstance) {
       schema: { params: idParams, body: { type: 'object', required: ['pin'], properties: { pin: str(64) } } },
     },
     async (request) => {
-      const { hotelId } = caller(request);
-      const target = member(hotelId, request.params.id);
+      const me = caller(request);
+      const target = member(me.hotelId, request.params.id);
       const pin = checkPin(request.body.pin);
-      const lookup = kelora.auth.lookup(hotelId, pin);
-      const holder = staff.byLookup(hotelId, lookup);
-      if (holder && holder.id !== target.id) throw conflict('That PIN is already in use');
-      staff.setPin(target.id, await kelora.auth.hashPin(pin), lookup);
+      await choosePin(
+        me,
+        pin,
+        (lookup) => {
+          const holder = staff.byLookup(me.hotelId, lookup);
+          return !holder || holder.id === target.id;
+        },
+        (hash, lookup) =>
+          kelora.db.transaction(() => {
+            staff.setPin(target.id, hash, lookup);
+            // Whoever knew the old PIN is signed out; a manager resetting their own keeps this session.
+            signOutEverywhere(target.id, 'PIN reset', target.id === me.staffId ? me.tokenHash : undefined);
+          })(),
+      );
       return { data: { id: target.id } };
     },
   );
@@ -110,13 +158,20 @@ export default async function teamRoutes(app: FastifyInstance) {
       const self = member(me.hotelId, me.staffId);
       const currentPin = request.body.currentPin.trim();
       const newPin = checkPin(request.body.newPin, 'New PIN must be 4–8 digits');
+      kelora.auth.checkPinChoice(me.hotelId, me.staffId);
+      // Counted before the slow check, like a sign-in, and forgotten when the PIN was right.
+      const attempt = kelora.auth.countPinFailure(me.hotelId, me.staffId);
       if (!PIN_PATTERN.test(currentPin) || !(await verifyPin(currentPin, self.pin_hash))) {
-        throw unauthorized('Current PIN is incorrect');
+        throw badRequest('Current PIN is incorrect');
       }
+      kelora.auth.forgetPinFailure(attempt);
       if (newPin === currentPin) throw badRequest('New PIN must be different from current PIN');
-      const lookup = kelora.auth.lookup(me.hotelId, newPin);
-      if (staff.byLookup(me.hotelId, lookup)) throw conflict('That PIN is already in use');
-      staff.setPin(self.id, await kelora.auth.hashPin(newPin), lookup);
+      await choosePin(
+        me,
+        newPin,
+        (lookup) => !staff.byLookup(me.hotelId, lookup),
+        (hash, lookup) => staff.setPin(self.id, hash, lookup),
+      );
       return { data: { id: self.id } };
     },
   );

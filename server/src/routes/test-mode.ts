@@ -23,6 +23,7 @@ export default async function testModeRoutes(app: FastifyInstance) {
     async (request) => {
       wipe(kelora.db);
       kelora.hub.closeAll(4401, 'Database reset');
+      for (const limiter of Object.values(kelora.limiters)) limiter.clear();
       const hotels = await seedFixture(kelora, request.body.fixture, kelora.demo);
       return { data: { fixture: request.body.fixture, hotels } };
     },

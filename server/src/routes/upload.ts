@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from '../lib/errors';
-import { publicOrigin } from '../lib/request';
+import { inMinutes } from '../lib/rate-limit';
+import { caller, publicOrigin } from '../lib/request';
+import { hostNameOf, localHostNames } from '../services/uploads';
 
 type ImageKind = 'jpg' | 'png' | 'webp';
 
@@ -19,10 +21,15 @@ export function imageKind(bytes: Buffer): ImageKind | null {
   return null;
 }
 
+const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
+
 export default async function uploadRoutes(app: FastifyInstance) {
   const { kelora } = app;
-  const limitMb = Math.round(kelora.uploadMaxBytes / (1024 * 1024));
-  const tooLarge = () => new HttpError(413, `The picture is too large (at most ${limitMb} MB)`);
+  const { uploads } = kelora.repos;
+  const quota = kelora.uploadQuota;
+  const tooLarge = () =>
+    new HttpError(413, `The picture is too large (at most ${megabytes(kelora.uploadMaxBytes)} MB)`);
+  const localNames = localHostNames();
 
   async function readImage(request: FastifyRequest): Promise<Buffer> {
     if (!request.isMultipart()) throw badRequest('Send the picture as multipart/form-data');
@@ -38,12 +45,36 @@ export default async function uploadRoutes(app: FastifyInstance) {
     }
   }
 
+  /** The origin the picture's address is built on: the configured one, or this machine as the request named it. */
+  function origin(request: FastifyRequest): string {
+    if (!kelora.publicUrl && !localNames.has(hostNameOf(request.host))) {
+      // Another name (a proxy's, or one a client made up) would be handed out to every phone as is.
+      throw new HttpError(421, 'This service does not know its public address; set KELORA_PUBLIC_URL');
+    }
+    return publicOrigin(request, kelora.publicUrl);
+  }
+
   app.post('/api/upload/image', { config: { auth: 'staff' } }, async (request) => {
+    const { hotelId } = caller(request);
+    const base = origin(request);
+    const now = kelora.clock();
+    const since = now - quota.windowMs;
+    const used = uploads.usage(hotelId, since);
+    // The quota frees up as the window's first upload leaves it.
+    const overQuota = () =>
+      new HttpError(
+        429,
+        `Too many pictures uploaded. Try again ${inMinutes((used.first ?? now) + quota.windowMs - now)}.`,
+      );
+    if (used.count >= quota.count) throw overQuota();
+
     const bytes = await readImage(request);
     const kind = imageKind(bytes);
     if (!kind) throw badRequest('Only JPEG, PNG or WebP pictures can be uploaded');
+    if (used.bytes + bytes.length > quota.bytes) throw overQuota();
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     await writeFile(join(kelora.uploadsDir, name), bytes, { flag: 'wx' });
-    return { data: { url: `${publicOrigin(request, kelora.publicUrl)}/uploads/${name}` } };
+    uploads.insert({ name, hotel_id: hotelId, bytes: bytes.length, created_ms: now });
+    return { data: { url: `${base}/uploads/${name}` } };
   });
 }

@@ -13,9 +13,23 @@ export interface LockoutPolicy {
   readonly perCode: number;
   /** Failures allowed from one client address across all codes. */
   readonly perClient: number;
+  /** Failures allowed for one hotel code from every address together before the code backs off. */
+  readonly perHotel: number;
+  /** The first back-off of a hotel code; each next one doubles it, up to `maxBackoffMs`. */
+  readonly backoffMs: number;
+  readonly maxBackoffMs: number;
 }
 
-export const DEFAULT_LOCKOUT: LockoutPolicy = { windowMs: 15 * 60_000, perCode: 5, perClient: 20 };
+const DAY_MS = 86_400_000;
+
+export const DEFAULT_LOCKOUT: LockoutPolicy = {
+  windowMs: 15 * 60_000,
+  perCode: 5,
+  perClient: 20,
+  perHotel: 20,
+  backoffMs: 15 * 60_000,
+  maxBackoffMs: DAY_MS,
+};
 export const TOKEN_TTL_MS = 30 * 86_400_000;
 export const INVALID_LOGIN = 'Invalid Hotel ID or PIN';
 
@@ -26,6 +40,18 @@ export interface AuthOptions {
   readonly pinCost: number;
   readonly lockout: LockoutPolicy;
   readonly tokenTtlMs: number;
+  readonly warn: (line: string) => void;
+}
+
+/** Who a PIN choice is counted against: the member making it, like an address on the sign-in. */
+const memberClient = (staffId: string) => `member:${staffId}`;
+
+/** 429 "Too many attempts. Try again in N minutes." with `Retry-After`. */
+export function tooMany(waitMs: number): HttpError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new HttpError(429, `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`, {
+    'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
+  });
 }
 
 /** Hotel login codes are matched without regard to case or surrounding blanks. */
@@ -50,10 +76,10 @@ export class AuthService {
     const { repos, clock, lockout } = this.o;
     const code = normaliseCode(hotelCode);
     const now = clock();
-    const since = now - lockout.windowMs;
-    repos.loginFailures.pruneBefore(since);
+    const since = this.prune(now);
     this.refuseWhenLocked(repos.loginFailures.forCode(client, code, since), lockout.perCode, now);
     this.refuseWhenLocked(repos.loginFailures.forClient(client, since), lockout.perClient, now);
+    this.refuseWhenHotelBacksOff(code, now);
 
     // Counted before the slow check, so parallel attempts can't slip past the limit; cleared on success.
     repos.loginFailures.record(client, code, now);
@@ -79,14 +105,71 @@ export class AuthService {
     return this.o.repos.sessions.find(hashToken(token), this.o.clock());
   }
 
+  /**
+   * Before a PIN is set (adding staff, a manager's reset, one's own change): "in use" answers and wrong current
+   * PINs tell something about other members' PINs, so they are rationed like failed sign-ins, per member and in the
+   * hotel's budget. Throws 429 when this member or the hotel has none left.
+   */
+  checkPinChoice(hotelId: string, staffId: string): void {
+    const code = this.codeOf(hotelId);
+    const now = this.o.clock();
+    const since = this.prune(now);
+    this.refuseWhenLocked(
+      this.o.repos.loginFailures.forCode(memberClient(staffId), code, since),
+      this.o.lockout.perCode,
+      now,
+    );
+    this.refuseWhenHotelBacksOff(code, now);
+  }
+
+  /** Counts an "in use" answer or a wrong current PIN against the member and the hotel; answers the count's id. */
+  countPinFailure(hotelId: string, staffId: string): number {
+    return this.o.repos.loginFailures.record(memberClient(staffId), this.codeOf(hotelId), this.o.clock());
+  }
+
+  /** Takes back a count made before a check that then passed. */
+  forgetPinFailure(id: number): void {
+    this.o.repos.loginFailures.forget(id);
+  }
+
+  private codeOf(hotelId: string): string {
+    return this.o.repos.hotels.byId(hotelId)?.code ?? hotelId;
+  }
+
+  /** Drops what has left the window; answers the window's start. */
+  private prune(now: number): number {
+    const since = now - this.o.lockout.windowMs;
+    this.o.repos.loginFailures.pruneBefore(since);
+    this.o.repos.loginFailures.pruneLockouts(now - DAY_MS);
+    return since;
+  }
+
+  /**
+   * The hotel-wide budget: rotating addresses gets past the per-address limits, not past this. Once a code has had
+   * `perHotel` failures within the window, every sign-in with it waits out a back-off that doubles each time the
+   * budget is spent again within a day. Signed-in devices are not affected: their tokens are not checked here.
+   */
+  private refuseWhenHotelBacksOff(code: string, now: number): void {
+    const { repos, lockout } = this.o;
+    const current = repos.loginFailures.lockout(code);
+    if (current && current.locked_until_ms > now) throw tooMany(current.locked_until_ms - now);
+    if (repos.loginFailures.countForHotel(code, now - lockout.windowMs) < lockout.perHotel) return;
+
+    // Spent again within a day of the last back-off's end: the next one is twice as long.
+    const level = current && now - current.locked_until_ms < DAY_MS ? current.level + 1 : 0;
+    const backoff = Math.min(lockout.maxBackoffMs, lockout.backoffMs * 2 ** Math.min(level, 30));
+    repos.loginFailures.setLockout(code, level, now + backoff);
+    this.o.warn(
+      `sign-in: hotel code ${code} spent its failure budget (${lockout.perHotel} in ` +
+        `${Math.round(lockout.windowMs / 60_000)} minutes); new sign-ins wait ${Math.ceil(backoff / 60_000)} minutes`,
+    );
+    throw tooMany(backoff);
+  }
+
   private refuseWhenLocked(failures: number[], limit: number, now: number): void {
     if (failures.length < limit) return;
     // Locked until the failure that reached the limit leaves the window.
-    const unlockAt = failures[limit - 1] + this.o.lockout.windowMs;
-    const minutes = Math.max(1, Math.ceil((unlockAt - now) / 60_000));
-    throw new HttpError(429, `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`, {
-      'retry-after': String(Math.max(1, Math.ceil((unlockAt - now) / 1000))),
-    });
+    throw tooMany(failures[limit - 1] + this.o.lockout.windowMs - now);
   }
 
   private async burn(pin: string): Promise<false> {

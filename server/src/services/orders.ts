@@ -8,6 +8,7 @@ import { FINISHED, flatOrderJson, type Order, type OrderLine, type Status } from
 import type { OrderHub } from '../ws/hub';
 
 export interface GuestOrderInput {
+  /** The hotel's guest code (never its staff login code). */
   readonly hotelCode: string;
   readonly tableId: string;
   readonly items: readonly { readonly menuItemId: string; readonly quantity: number; readonly note?: string | null }[];
@@ -36,7 +37,8 @@ export class OrderService {
   /** A guest order: prices and names come from the menu, never from the request. */
   place(input: GuestOrderInput): Order {
     const { repos } = this;
-    const hotel = repos.hotels.byCode(input.hotelCode.trim().toUpperCase());
+    // Guests name the hotel by its guest code; the staff login code finds nothing here.
+    const hotel = repos.hotels.byGuestCode(input.hotelCode.trim().toUpperCase());
     if (!hotel) throw notFound('Hotel not found');
     const table = repos.tables.byId(hotel.id, input.tableId);
     if (!table) throw badRequest('Unknown table');
@@ -89,7 +91,9 @@ export class OrderService {
   setStatus(hotelId: string, id: string, status: Status, estimatedMins: number | undefined): Order {
     const order = this.repos.orders.byId(hotelId, id);
     if (!order) throw notFound('Order not found');
-    if (order.status !== status && FINISHED.includes(order.status)) {
+    if (FINISHED.includes(order.status)) {
+      // Final in every field: a repeat (two phones marking it done) answers the order as it is and tells no one.
+      if (order.status === status) return order;
       throw conflict(`This order is already ${order.status === 'DELIVERED' ? 'delivered' : 'cancelled'}`);
     }
     if (order.status === status && (estimatedMins === undefined || estimatedMins === order.estimatedMins)) {

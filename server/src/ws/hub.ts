@@ -4,11 +4,29 @@ export interface FeedConnection {
   readonly socket: WebSocket;
   readonly hotelId: string;
   readonly staffId: string;
+  /** The session the connection was opened with. */
+  readonly tokenHash: string;
 }
+
+export interface HubOptions {
+  /** A connection whose unsent data passes this many bytes is dropped: its reader has stopped reading. */
+  readonly maxBufferedBytes: number;
+  readonly log: (line: string) => void;
+}
+
+export const DEFAULT_MAX_BUFFERED = 1024 * 1024;
 
 /** Open live-feed connections by hotel; every order event goes to all of a hotel's connections. */
 export class OrderHub {
   private readonly byHotel = new Map<string, Set<FeedConnection>>();
+  private readonly options: HubOptions;
+
+  constructor(options: { maxBufferedBytes?: number; log?: (line: string) => void } = {}) {
+    this.options = {
+      maxBufferedBytes: options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED,
+      log: options.log ?? (() => {}),
+    };
+  }
 
   add(connection: FeedConnection): void {
     let set = this.byHotel.get(connection.hotelId);
@@ -33,19 +51,25 @@ export class OrderHub {
     if (!set) return 0;
     const text = JSON.stringify(message);
     let sent = 0;
-    for (const c of set) {
-      if (c.socket.readyState === WebSocket.OPEN) {
-        c.socket.send(text);
-        sent++;
+    for (const c of [...set]) {
+      if (c.socket.readyState !== WebSocket.OPEN) continue;
+      if (c.socket.bufferedAmount + Buffer.byteLength(text) > this.options.maxBufferedBytes) {
+        // Memory stays flat: a phone that stopped reading reconnects and reloads the board when it wakes.
+        this.options.log(`feed: dropped a connection that stopped reading (${c.socket.bufferedAmount} bytes unsent)`);
+        c.socket.terminate();
+        this.remove(c);
+        continue;
       }
+      c.socket.send(text);
+      sent++;
     }
     return sent;
   }
 
-  /** Closes a member's connections at once (removed account). */
-  closeStaff(staffId: string, code: number, reason: string): void {
+  /** Closes a member's connections at once (removed account, PIN reset), but those of a kept session. */
+  closeStaff(staffId: string, code: number, reason: string, keepTokenHash?: string): void {
     for (const set of this.byHotel.values()) {
-      for (const c of set) if (c.staffId === staffId) c.socket.close(code, reason);
+      for (const c of set) if (c.staffId === staffId && c.tokenHash !== keepTokenHash) c.socket.close(code, reason);
     }
   }
 

@@ -24,6 +24,15 @@ export interface FeedOptions {
   readonly idleMs: number;
 }
 
+/**
+ * Errors on an open feed socket (an oversized frame, a broken frame, a reset) are the client's doing: ws has
+ * already sent the close code where there is one, so they are logged in one line and the socket is let go.
+ */
+export function feedSocketError(error: Error, socket: { terminate(): void }, request: FastifyRequest): void {
+  request.log.info(`feed: closed a connection (${error.message})`);
+  socket.terminate();
+}
+
 export default async function feedRoute(app: FastifyInstance, options: FeedOptions) {
   const { kelora } = app;
 
@@ -42,7 +51,12 @@ export default async function feedRoute(app: FastifyInstance, options: FeedOptio
       socket.close(4401, 'Not signed in');
       return;
     }
-    const connection: FeedConnection = { socket, hotelId: auth.hotelId, staffId: auth.staffId };
+    const connection: FeedConnection = {
+      socket,
+      hotelId: auth.hotelId,
+      staffId: auth.staffId,
+      tokenHash: auth.tokenHash,
+    };
     kelora.hub.add(connection);
 
     let idle: NodeJS.Timeout | undefined;
@@ -68,7 +82,6 @@ export default async function feedRoute(app: FastifyInstance, options: FeedOptio
       clearTimeout(idle);
       kelora.hub.remove(connection);
     });
-    socket.on('error', () => socket.terminate());
 
     socket.send(JSON.stringify({ type: 'CONNECTED' }));
   });
