@@ -59,6 +59,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       KELORA_TEST_MODE: '1',
       KELORA_SIMULATE: '0',
+      // Specs place their orders in bursts; the limits have service tests of their own.
+      KELORA_GUEST_ORDER_LIMIT: '0',
       KELORA_WEB_DIR: 'dist-sim',
       KELORA_DATA_DIR: `server/data/e2e-${E2E_PORT}`,
     },

@@ -51,7 +51,7 @@ test.beforeEach(async ({ service, request }) => {
     { daysAgo: 5, items: [{ index: 0, quantity: 1 }], status: 'RECEIVED' },
   ];
   for (const order of plan) {
-    const placed = await service.placeOrder(HOTEL_A.code, { items: order.items });
+    const placed = await service.placeOrder(HOTEL_A.guestCode, { items: order.items });
     if (order.status !== 'RECEIVED') await setStatus(request, token, placed.id, order.status);
     if (order.daysAgo > 0) await service.backdate(placed.id, order.daysAgo * 1440);
   }

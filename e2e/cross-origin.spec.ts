@@ -61,7 +61,7 @@ test('the app served from another origin signs in and receives a live order', as
   expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
   await expect(page.getByText('Nothing here').first()).toBeVisible();
 
-  const order = await service.placeOrder(HOTEL_A.code, { table: 4 });
+  const order = await service.placeOrder(HOTEL_A.guestCode, { table: 4 });
 
   await expect(page.locator(`.k-banner[data-order-id="${order.id}"]`)).toBeVisible();
   await expect(page.locator(`article.k-oc[data-order-id="${order.id}"]`).first()).toBeVisible();

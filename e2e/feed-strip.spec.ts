@@ -26,7 +26,7 @@ test('the board says when the live feed is down, retries at once on request and 
   service,
 }, testInfo) => {
   await service.reset('two-hotels');
-  await service.placeOrder(HOTEL_A.code, { table: 1 });
+  await service.placeOrder(HOTEL_A.guestCode, { table: 1 });
   const sockets: WebSocket[] = [];
   page.on('websocket', (socket) => sockets.push(socket));
 
@@ -65,7 +65,7 @@ test('the board says when the live feed is down, retries at once on request and 
   await expect(message).toHaveText('', { timeout: 5000 });
 
   // The feed works on the new connection, and only that one is open.
-  const live = await service.placeOrder(HOTEL_A.code, { table: 4 });
+  const live = await service.placeOrder(HOTEL_A.guestCode, { table: 4 });
   await expect(page.locator(`.k-banner[data-order-id="${live.id}"]`)).toBeVisible();
   expect(sockets.filter((socket) => !socket.isClosed())).toHaveLength(1);
 });

@@ -57,7 +57,7 @@ test('a manager edits the name and M-Pesa details, saves, reopens them, and gues
   await expect(input(page, 'Paybill Number')).toHaveValue('522522');
   await expect(input(page, 'City')).toHaveValue('Kisumu');
 
-  const guest = (await service.guestMenu(HOTEL_A.code)).hotel as unknown as Record<string, unknown>;
+  const guest = (await service.guestMenu(HOTEL_A.guestCode)).hotel as unknown as Record<string, unknown>;
   expect(guest).toMatchObject({
     name: 'Hotel A Riverside',
     mpesaPaybill: '522522',
@@ -70,7 +70,7 @@ test('a manager edits the name and M-Pesa details, saves, reopens them, and gues
   await input(page, 'City').fill('');
   await saveChanges(page).click();
   await expect(briefMessage(page)).toContainText('Hotel profile saved');
-  expect(((await service.guestMenu(HOTEL_A.code)).hotel as unknown as Record<string, unknown>).city).toBeNull();
+  expect(((await service.guestMenu(HOTEL_A.guestCode)).hotel as unknown as Record<string, unknown>).city).toBeNull();
 });
 
 test('a blank name is refused under the field and nothing is sent', async ({ page }) => {

@@ -53,7 +53,7 @@ test.beforeEach(async ({ service, request }) => {
     { key: 'old', table: 3, items: [{ index: 1, quantity: 2 }], status: 'DELIVERED', daysAgo: 20 },
   ];
   for (const order of plan) {
-    const made = await service.placeOrder(HOTEL_A.code, {
+    const made = await service.placeOrder(HOTEL_A.guestCode, {
       table: order.table,
       items: order.items,
       guestName: 'Wanjiru',
