@@ -64,7 +64,7 @@ describe('the hotel profile', () => {
       payload: { hotelId: 'HOTELA', pin: '1111' },
     });
     expect((plain(signIn) as { hotel: { name: string } }).hotel.name).toBe('name value');
-    const guest = plain(await t.app.inject({ method: 'GET', url: '/api/guest/hotels/HOTELA' })) as {
+    const guest = plain(await t.app.inject({ method: 'GET', url: '/api/guest/hotels/GUESTA' })) as {
       hotel: Record<string, unknown>;
     };
     expect(guest.hotel).toMatchObject({
