@@ -8,7 +8,7 @@ import type { Role } from './repositories/staff';
 import { tableJson } from './repositories/tables';
 import type { AuthService } from './services/auth';
 
-export const FIXTURES = ['empty', 'demo', 'two-hotels'] as const;
+export const FIXTURES = ['empty', 'demo', 'two-hotels', 'no-menu'] as const;
 export type Fixture = (typeof FIXTURES)[number];
 
 interface ItemSeed {
@@ -241,5 +241,7 @@ export async function seedFixture(deps: SeedDeps, fixture: Fixture, demo: DemoSe
         await seedHotel(deps, smallHotel('HOTELA', 'Hotel A')),
         await seedHotel(deps, smallHotel('HOTELB', 'Hotel B')),
       ];
+    case 'no-menu':
+      return [await seedHotel(deps, { ...smallHotel('HOTELA', 'Hotel A'), menu: [] })];
   }
 }
