@@ -182,18 +182,22 @@ const CategoryTabs = memo(function CategoryTabs({
         if (typeof value === 'string') onSelect(value);
       }}
     >
-      {categories.map((category, index) => (
-        <IonSegmentButton
-          key={category.id}
-          value={category.id}
-          contentId={pageId(index)}
-          layout="icon-top"
-          className="k-mm-tab"
-        >
-          <Icon svg={CATEGORY_ICON_SVG[categoryIcon(category.name)]} size={22} />
-          <span className="k-mm-tab-name">{category.name}</span>
-        </IonSegmentButton>
-      ))}
+      {categories.map((category, index) => {
+        const icon = categoryIcon(category.name);
+        return (
+          <IonSegmentButton
+            key={category.id}
+            value={category.id}
+            contentId={pageId(index)}
+            layout="icon-top"
+            className="k-mm-tab"
+            data-icon={icon}
+          >
+            <Icon svg={CATEGORY_ICON_SVG[icon]} size={22} />
+            <span className="k-mm-tab-name">{category.name}</span>
+          </IonSegmentButton>
+        );
+      })}
     </IonSegment>
   );
 });
