@@ -11,6 +11,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
@@ -105,7 +106,16 @@ export function MenuManagerScreen() {
     body = <MenuErrorView kind={menu.errorKind} error={menu.error} onRetry={() => void loadThenMakeTabs()} />;
   } else if (count === 0) body = <EmptyMenuView onCreate={openDialog} />;
   else if (inStep) {
-    body = <CategoryPages key={count} categories={categories} search={search} onSearch={setSearch} actions={actions} />;
+    body = (
+      <CategoryPages
+        key={count}
+        categories={categories}
+        selectedIndex={selectedIndex}
+        search={search}
+        onSearch={setSearch}
+        actions={actions}
+      />
+    );
   } else body = <Spinner />;
 
   let fab = null;
@@ -205,15 +215,21 @@ const CategoryTabs = memo(function CategoryTabs({
 /** The search field above one swipeable page of items per category; the search applies to every page. */
 function CategoryPages({
   categories,
+  selectedIndex,
   search,
   onSearch,
   actions,
 }: {
   categories: readonly StaffMenuCategory[];
+  selectedIndex: number;
   search: string;
   onSearch: (text: string) => void;
   actions: CardActions;
 }) {
+  const view = useRef<HTMLIonSegmentViewElement>(null);
+  // Pages made while this screen was hidden under another (a reload from the edit screen brought a
+  // new category) could not scroll to the selected tab then; they do when the screen is back in front.
+  useIonViewDidEnter(() => void view.current?.setContent(pageId(selectedIndex), false), [selectedIndex]);
   return (
     <div className="k-mm-pages-wrap">
       <div className="k-mm-search">
@@ -232,7 +248,7 @@ function CategoryPages({
           </span>
         </IonInput>
       </div>
-      <IonSegmentView className="k-mm-pages">
+      <IonSegmentView ref={view} className="k-mm-pages">
         {categories.map((category, index) => (
           <IonSegmentContent key={category.id} id={pageId(index)}>
             <div className="k-mm-page-scroll">
