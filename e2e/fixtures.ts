@@ -3,7 +3,7 @@ import type { DeviceInit } from '../src/platform/sim/types';
 
 export { expect };
 
-export type Fixture = 'empty' | 'demo' | 'two-hotels';
+export type Fixture = 'empty' | 'demo' | 'two-hotels' | 'no-menu';
 
 /** Sign-in details of the "two-hotels" fixture, and the guest codes its guests order with. */
 export const HOTEL_A = { code: 'HOTELA', guestCode: 'GUESTA', managerPin: '1111', kitchenPin: '2222' } as const;

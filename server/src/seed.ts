@@ -8,7 +8,7 @@ import type { Role } from './repositories/staff';
 import { tableJson } from './repositories/tables';
 import type { AuthService } from './services/auth';
 
-export const FIXTURES = ['empty', 'demo', 'two-hotels'] as const;
+export const FIXTURES = ['empty', 'demo', 'two-hotels', 'no-menu'] as const;
 export type Fixture = (typeof FIXTURES)[number];
 
 interface ItemSeed {
@@ -259,5 +259,7 @@ export async function seedFixture(deps: SeedDeps, fixture: Fixture, demo: DemoSe
         await seedHotel(deps, smallHotel('HOTELA', 'GUESTA', 'Hotel A')),
         await seedHotel(deps, smallHotel('HOTELB', 'GUESTB', 'Hotel B')),
       ];
+    case 'no-menu':
+      return [await seedHotel(deps, { ...smallHotel('HOTELA', 'GUESTA', 'Hotel A'), menu: [] })];
   }
 }

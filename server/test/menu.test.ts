@@ -1,7 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StaffMenuCategory, StaffMenuItem } from '../../src/data/models/menu-item';
-import { bearer, data, errorOf, hotel, item, login, startApp, type TestApp } from './helper';
+import {
+  bearer,
+  data,
+  errorOf,
+  hotel,
+  item,
+  login,
+  placeOrder,
+  plain,
+  setStatus,
+  startApp,
+  type TestApp,
+} from './helper';
 
 let t: TestApp;
 let manager: string;
@@ -141,14 +153,23 @@ describe('refusals', () => {
       { name: 'X', price: 1, categoryId: curry.categoryId },
       otherManager,
     );
-    expect(create.statusCode).toBe(404);
-    expect(errorOf(create)).toBe('Category not found');
+    expect(create.statusCode).toBe(400);
+    expect(errorOf(create)).toBe('Unknown category');
     expect((await menu()).flatMap((c) => c.menuItems).find((i) => i.id === curry.id)?.isAvailable).toBe(true);
   });
 
   it.each([
     [{ name: 'X', price: '12', categoryId: 'c' }, 'price must be a number'],
-    [{ name: 'X', price: -1, categoryId: 'c' }, 'Price must be a number between 0 and 10000000'],
+    [{ name: 'X', price: -1, categoryId: 'c' }, 'Price must be more than 0'],
+    [{ name: 'X', price: 0, categoryId: 'c' }, 'Price must be more than 0'],
+    [{ name: 'X', price: 10_000_000.01, categoryId: 'c' }, 'Price must be a number between 0 and 10000000'],
+    [{ name: 'X', price: 1, categoryId: 'c', prepTimeMins: 0 }, 'Preparation time must be between 1 and 600 minutes'],
+    [{ name: 'X', price: 1, categoryId: 'c', prepTimeMins: -5 }, 'Preparation time must be between 1 and 600 minutes'],
+    [{ name: 'X', price: 1, categoryId: 'c', prepTimeMins: 601 }, 'Preparation time must be between 1 and 600 minutes'],
+    [{ name: 'X', price: 1, categoryId: 'c', prepTimeMins: '15' }, 'prepTimeMins must be a whole number'],
+    [{ name: 'x'.repeat(121), price: 1, categoryId: 'c' }, 'name is too long (at most 120 characters)'],
+    [{ name: 'X', price: 1, categoryId: 'c', colour: 'red' }, 'Unknown field: "colour"'],
+    [{ name: 'X', price: 1, categoryId: 'c', id: 'mine', hotelId: 'h' }, 'Unknown fields: "id", "hotelId"'],
     [{ name: 'X', price: 1.005, categoryId: 'c' }, 'Price can have at most two decimals'],
     [{ name: '   ', price: 1, categoryId: 'c' }, 'Item name is required'],
     [{ name: 'X', price: 1, categoryId: 'c', prepTimeMins: 15.5 }, 'prepTimeMins must be a whole number'],
@@ -157,9 +178,165 @@ describe('refusals', () => {
     [{ name: 'X', price: 1, categoryId: 'c', imageUrl: 'javascript:alert(1)' }, 'The photo must be an http(s) address'],
     [{ price: 1, categoryId: 'c' }, 'name is required'],
   ])('answers 400 for the item %j', async (payload, message) => {
-    const categoryId = (await menu())[0].id;
+    const before = await menu();
+    const categoryId = before[0].id;
     const res = await send('POST', '/api/admin/menu', { ...payload, categoryId });
     expect(res.statusCode).toBe(400);
     expect(errorOf(res)).toBe(message);
+    expect(await menu()).toEqual(before);
+  });
+
+  it('answers 400 for an unknown category, creating nothing', async () => {
+    const before = await menu();
+    const res = await send('POST', '/api/admin/menu', { name: 'Ghost', price: 10, categoryId: 'cat_nope' });
+    expect([res.statusCode, errorOf(res)]).toEqual([400, 'Unknown category']);
+    expect(await menu()).toEqual(before);
+  });
+
+  it.each([
+    [{ price: 0 }, 'Price must be more than 0'],
+    [{ price: 'free' }, 'price must be a number'],
+    [{ prepTimeMins: 2.5 }, 'prepTimeMins must be a whole number'],
+    [{ prepTimeMins: 0 }, 'Preparation time must be between 1 and 600 minutes'],
+    [{ categoryId: 'cat_nope' }, 'Unknown category'],
+    [{ name: 'y'.repeat(121) }, 'name is too long (at most 120 characters)'],
+    [{ available: false }, 'Unknown field: "available"'],
+    // A whole form whose one bad member spoils it: nothing of it is written.
+    [{ name: 'Renamed', description: 'New', price: -3, prepTimeMins: 9, tags: null }, 'Price must be more than 0'],
+  ])('answers 400 for the change %j and leaves the item as it was', async (changes, message) => {
+    const curry = item(hotel(t, 'HOTELA'), 'Chicken Curry');
+    const before = (await menu()).flatMap((c) => c.menuItems).find((i) => i.id === curry.id);
+    const res = await send('PATCH', `/api/admin/menu/${curry.id}`, changes);
+    expect([res.statusCode, errorOf(res)]).toEqual([400, message]);
+    expect((await menu()).flatMap((c) => c.menuItems).find((i) => i.id === curry.id)).toEqual(before);
+  });
+
+  it.each([
+    [{ name: 'z'.repeat(121), icon: 'star' }, 'name is too long (at most 120 characters)'],
+    [{ name: 'Specials', icon: 'Star Icon' }, 'icon must be a Material icon name such as "restaurant"'],
+    [{ name: 'Specials', icon: 7 }, 'icon must be a text or null'],
+    [{ name: 'Specials', icon: 'star', colour: 'gold' }, 'Unknown field: "colour"'],
+    [{ name: '   ', icon: 'star' }, 'Category name is required'],
+  ])('answers 400 for the category %j', async (payload, message) => {
+    const before = await menu();
+    const res = await send('POST', '/api/admin/categories', payload);
+    expect([res.statusCode, errorOf(res)]).toEqual([400, message]);
+    expect(await menu()).toEqual(before);
+  });
+});
+
+describe('what the menu screens send is read back exactly', () => {
+  const rawMenu = async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/admin/menu', headers: bearer(manager) });
+    return plain(res) as { id: string; name: string; icon: string | null; menuItems: Record<string, unknown>[] }[];
+  };
+
+  it('keeps the category icon as its Material name, or none', async () => {
+    const drinks = await send('POST', '/api/admin/categories', { name: 'Cold Drinks', icon: 'local_drink' });
+    const plainOne = await send('POST', '/api/admin/categories', { name: 'Plain', icon: null });
+    const bare = await send('POST', '/api/admin/categories', { name: 'Bare' });
+    const ids = [drinks, plainOne, bare].map((res) => (data(res) as { id: string }).id);
+    const byId = new Map((await rawMenu()).map((c) => [c.id, c]));
+    expect(ids.map((id) => [byId.get(id)?.name, byId.get(id)?.icon])).toEqual([
+      ['Cold Drinks', 'local_drink'],
+      ['Plain', null],
+      ['Bare', null],
+    ]);
+  });
+
+  it('stores every field of an item form and reads it back, "tags" text and null tags included', async () => {
+    const categoryId = (await menu())[0].id;
+    const full = {
+      name: 'Chicken wings',
+      description: 'Six wings, house sauce',
+      price: 99.5,
+      prepTimeMins: 18,
+      imageUrl: 'http://localhost:8787/uploads/0123456789abcdef0123456789abcdef.jpg',
+      allergens: 'Gluten, Dairy',
+      tags: 'SPICY,CHICKEN',
+      isAvailable: false,
+      isPopular: true,
+      isSpicy: true,
+      isVeg: false,
+      categoryId,
+    };
+    const created = await send('POST', '/api/admin/menu', full);
+    expect(created.statusCode).toBe(201);
+    const id = (data(created) as { id: string }).id;
+    const stored = (await rawMenu()).flatMap((c) => c.menuItems).find((i) => i.id === id);
+    expect(stored).toEqual({ id, ...full });
+
+    // The edit screen's payload: the same members without "categoryId", tags cleared to null.
+    const { categoryId: _kept, ...form } = full;
+    const cleared = { ...form, tags: null, isAvailable: true };
+    expect((await send('PATCH', `/api/admin/menu/${id}`, cleared)).statusCode).toBe(200);
+    const after = (await rawMenu()).flatMap((c) => c.menuItems).find((i) => i.id === id);
+    expect(after).toEqual({ ...cleared, id, categoryId });
+  });
+
+  it('accepts a name of exactly 120 characters', async () => {
+    const categoryId = (await menu())[0].id;
+    const res = await send('POST', '/api/admin/menu', { name: 'n'.repeat(120), price: 1, categoryId });
+    expect(res.statusCode).toBe(201);
+  });
+});
+
+describe('availability and the guest side', () => {
+  const guestItems = async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/guest/hotels/GUESTA' });
+    return (plain(res) as { categories: { name: string; menuItems: { name: string }[] }[] }).categories;
+  };
+
+  it('drops a switched-off item from the guest menu and refuses orders for it until it is back', async () => {
+    const a = hotel(t, 'HOTELA');
+    const stew = item(a, 'Beef Stew');
+    await send('PATCH', `/api/admin/menu/${stew.id}`, { isAvailable: false });
+    expect((await guestItems()).flatMap((c) => c.menuItems.map((i) => i.name))).not.toContain('Beef Stew');
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: '/api/guest/orders',
+      payload: { hotelCode: 'GUESTA', tableId: a.tables[0].id, items: [{ menuItemId: stew.id, quantity: 1 }] },
+    });
+    expect([refused.statusCode, errorOf(refused)]).toEqual([400, 'Beef Stew is not available right now']);
+
+    await send('PATCH', `/api/admin/menu/${stew.id}`, { isAvailable: true });
+    expect((await guestItems()).flatMap((c) => c.menuItems.map((i) => i.name))).toContain('Beef Stew');
+  });
+});
+
+describe('deleting an item', () => {
+  it('keeps the orders and reports that had it, with its name and price', async () => {
+    const fresh = await startApp();
+    try {
+      const boss = await login(fresh.app, 'HOTELA', '1111');
+      const a = hotel(fresh, 'HOTELA');
+      const tea = item(a, 'Tea');
+      const orderId = await placeOrder(fresh.app, a, [{ name: 'Tea', quantity: 2 }]);
+      await setStatus(fresh.app, boss, orderId, 'DELIVERED');
+      const del = await fresh.app.inject({ method: 'DELETE', url: `/api/admin/menu/${tea.id}`, headers: bearer(boss) });
+      expect(del.statusCode).toBe(200);
+
+      const board = plain(
+        await fresh.app.inject({ method: 'GET', url: '/api/admin/orders', headers: bearer(boss) }),
+      ) as {
+        id: string;
+        totalAmount: number;
+        orderItems: { unitPrice: number; quantity: number; menuItem: { name: string } }[];
+      }[];
+      const order = board.find((o) => o.id === orderId)!;
+      expect(order.totalAmount).toBe(301);
+      expect(order.orderItems.map((l) => [l.menuItem.name, l.unitPrice, l.quantity])).toEqual([['Tea', 150.5, 2]]);
+
+      const report = plain(
+        await fresh.app.inject({
+          method: 'GET',
+          url: '/api/admin/orders/report?from=2024-05-07&to=2024-05-07&status=ALL',
+          headers: bearer(boss),
+        }),
+      ) as { itemBreakdown: { name: string; qty: number; revenue: number }[] };
+      expect(report.itemBreakdown).toEqual([expect.objectContaining({ name: 'Tea', qty: 2, revenue: 301 })]);
+    } finally {
+      await fresh.close();
+    }
   });
 });

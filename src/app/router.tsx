@@ -12,13 +12,15 @@ import { useWatch } from '../core/stores';
 
 /**
  * A screen fetched the first time it is opened, so the sign-in screen and the board never download
- * the manager screens. While its chunk arrives the route shows an empty page.
+ * the manager screens. While its chunk arrives the outlet waits for the screen's page (it shows
+ * nothing new); a stand-in IonPage would take the route's view, and the outlet then treats the
+ * screen's own page as a repeat of that transition and leaves it invisible.
  */
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Screen = lazy(async () => ({ default: await load() }));
   return function OnDemandScreen(props: P) {
     return (
-      <Suspense fallback={<IonPage />}>
+      <Suspense fallback={null}>
         <Screen {...props} />
       </Suspense>
     );

@@ -3,8 +3,12 @@ import type { ImagePicker, PickImageOptions, PickedImage } from './types';
 /** Lets the user choose one picture file; null when they back out. */
 export type ImageFileChooser = (options: PickImageOptions) => Promise<File | null>;
 
-/** A fallback for browsers without the file input's "cancel" event: give up this long after the page has the focus back. */
-const FOCUS_GRACE_MS = 1500;
+/**
+ * For browsers that do not fire the file input's "cancel" event (older than Chrome 113, Safari 16.4,
+ * Firefox 91; "oncancel" exists on every element, so it can't be detected): when the page has the
+ * focus back and this long has passed without a choice, the user backed out.
+ */
+const FOCUS_GRACE_MS = 4000;
 
 /**
  * The browser's own chooser through a file input: any picture for the gallery, the rear camera
@@ -28,11 +32,12 @@ export const chooseWithFileInput: ImageFileChooser = ({ source }) =>
       resolve(file);
     };
     const onFocus = () => {
+      clearTimeout(timer);
       timer = setTimeout(() => finish(input.files?.[0] ?? null), FOCUS_GRACE_MS);
     };
     input.addEventListener('change', () => finish(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => finish(null));
-    if (!('oncancel' in input)) window.addEventListener('focus', onFocus);
+    window.addEventListener('focus', onFocus);
     // Some browsers open the chooser only for an input that is in the document.
     document.body.append(input);
     input.click();

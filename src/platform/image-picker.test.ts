@@ -68,6 +68,23 @@ describe('the web picker', () => {
     expect(await picked).toBeNull();
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
+
+  it('gives up 4 s after the page has the focus back when the browser never says "cancel"', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+      let result: File | null | undefined;
+      void chooseWithFileInput({ source: 'gallery', ...LIMITS }).then((file) => (result = file));
+      window.dispatchEvent(new Event('focus'));
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBeNull();
+      expect(document.querySelector('input[type=file]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('OnDemandImagePicker', () => {

@@ -1,9 +1,141 @@
-import type { StaffApiService } from '../data/services/api-service';
 import { ChangeNotifier } from '../core/change-notifier';
+import { ApiException, describeError, NetworkError, TimeoutError } from '../data/errors';
+import type { StaffMenuCategory } from '../data/models/menu-item';
+import type { StaffApiService } from '../data/services/api-service';
 
-/** The hotel's menu for the management screens; loading and editing arrive with those screens. */
+/** What the menu store needs of the REST client. */
+export type MenuApi = Pick<StaffApiService, 'getMenu' | 'createCategory' | 'createItem' | 'updateItem' | 'deleteItem'>;
+
+/** The menu store's own load state (the orders store declares one of the same name). */
+export type LoadState = 'idle' | 'loading' | 'loaded' | 'error';
+
+export type MenuErrorKind = 'offline' | 'timeout' | 'server' | 'unknown';
+
+export interface MenuFailure {
+  kind: Exclude<MenuErrorKind, 'unknown'>;
+  message: string;
+}
+
+export const OFFLINE_TEXT = 'No internet connection';
+export const TIMEOUT_TEXT = 'Request timed out';
+
+const OFFLINE_WORDS = ['socket', 'network', 'connection', 'host', 'unreachable'];
+const TIMEOUT_WORDS = ['timeout', 'timed out', 'future not completed'];
+
+/**
+ * A failed load's class and text, first rule first: no connection, then the time limit, then the
+ * service's refusal, then the failure's text form by its words (offline words before time-out words).
+ */
+export function classifyMenuError(error: unknown): MenuFailure {
+  if (error instanceof NetworkError) return { kind: 'offline', message: OFFLINE_TEXT };
+  if (error instanceof TimeoutError) return { kind: 'timeout', message: TIMEOUT_TEXT };
+  if (error instanceof ApiException) return { kind: 'server', message: error.message };
+  const text = describeError(error);
+  const lower = text.toLowerCase();
+  if (OFFLINE_WORDS.some((word) => lower.includes(word))) return { kind: 'offline', message: OFFLINE_TEXT };
+  if (TIMEOUT_WORDS.some((word) => lower.includes(word))) return { kind: 'timeout', message: TIMEOUT_TEXT };
+  return { kind: 'server', message: text.replace(/Exception:\s*/, '').replace(/ApiException\(\d+\):\s*/, '') };
+}
+
+/** The menu with the first item of this id (in the first category holding one) switched; the same list when none has it. */
+export function withAvailability(
+  categories: readonly StaffMenuCategory[],
+  id: string,
+  isAvailable: boolean,
+): readonly StaffMenuCategory[] {
+  const c = categories.findIndex((category) => category.menuItems.some((item) => item.id === id));
+  if (c < 0) return categories;
+  const items = categories[c].menuItems;
+  const i = items.findIndex((item) => item.id === id);
+  const menuItems = items.map((item, index) => (index === i ? { ...item, isAvailable } : item));
+  return categories.map((category, index) => (index === c ? { ...category, menuItems } : category));
+}
+
+/**
+ * The hotel's menu as the service last delivered it. Changes that can alter its shape are sent and
+ * then followed by a full reload; only the availability switch patches the local copy, once the
+ * service has accepted it. Nothing here raises: loads end in a state, the rest in true or false.
+ */
 export class StaffMenuProvider extends ChangeNotifier {
-  constructor(readonly api: StaffApiService) {
+  private loadState: LoadState = 'idle';
+  private menu: readonly StaffMenuCategory[] = [];
+  private loadError: string | null = null;
+  private kind: MenuErrorKind = 'unknown';
+
+  constructor(readonly api: MenuApi) {
     super();
+  }
+
+  get state(): LoadState {
+    return this.loadState;
+  }
+
+  /** The menu in the service's order; the last successful load's while a later one failed. */
+  get categories(): readonly StaffMenuCategory[] {
+    return this.menu;
+  }
+
+  get error(): string | null {
+    return this.loadError;
+  }
+
+  get errorKind(): MenuErrorKind {
+    return this.kind;
+  }
+
+  async load(): Promise<void> {
+    this.loadState = 'loading';
+    this.loadError = null;
+    this.notifyListeners();
+    try {
+      this.menu = await this.api.getMenu();
+      this.loadState = 'loaded';
+      this.kind = 'unknown';
+    } catch (error) {
+      const failure = classifyMenuError(error);
+      this.loadError = failure.message;
+      this.kind = failure.kind;
+      this.loadState = 'error';
+    }
+    this.notifyListeners();
+  }
+
+  async toggleAvailability(id: string, value: boolean): Promise<boolean> {
+    try {
+      await this.api.updateItem(id, { isAvailable: value });
+    } catch {
+      return false;
+    }
+    this.menu = withAvailability(this.menu, id, value);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** icon: the Material name of the dialog's chosen icon. */
+  createCategory(name: string, icon = 'restaurant'): Promise<boolean> {
+    return this.sendThenReload(() => this.api.createCategory(name, icon));
+  }
+
+  createItem(payload: Record<string, unknown>): Promise<boolean> {
+    return this.sendThenReload(() => this.api.createItem(payload));
+  }
+
+  updateItem(id: string, payload: Record<string, unknown>): Promise<boolean> {
+    return this.sendThenReload(() => this.api.updateItem(id, payload));
+  }
+
+  deleteItem(id: string): Promise<boolean> {
+    return this.sendThenReload(() => this.api.deleteItem(id));
+  }
+
+  /** True once the service accepted the change, whatever the reload then brings. */
+  private async sendThenReload(send: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await send();
+    } catch {
+      return false;
+    }
+    await this.load();
+    return true;
   }
 }

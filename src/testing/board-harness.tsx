@@ -5,11 +5,14 @@ import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { StoreRegistry, StoresProvider } from '../core/stores';
+import type { StaffMenuCategory } from '../data/models/menu-item';
 import { StaffApiService } from '../data/services/api-service';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { AuthProvider } from '../providers/auth-provider';
 import { ConfigProvider } from '../providers/config-provider';
+import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
+import { FakeMenuApi } from './fake-menu-api';
 import { FakeOrdersApi } from './fake-orders-api';
 
 export { feedOrder } from './fake-orders-api';
@@ -25,6 +28,8 @@ export interface BoardSetup {
   restoreSession?: boolean;
   /** The routes under test; other paths show their own address. */
   routes: Array<{ path: string; element: ReactNode }>;
+  /** A menu the menu store has loaded before the screens render (its request is not counted). */
+  menu?: StaffMenuCategory[];
 }
 
 /** Shows where the router is, for screens under test that navigate. */
@@ -35,8 +40,8 @@ function Where() {
 }
 
 /**
- * The real orders store over a fake client and fake sockets, and a signed-in session restored
- * from fake device storage, in a memory router.
+ * The real orders and menu stores over fake clients and fake sockets, and a signed-in session
+ * restored from fake device storage, in a memory router.
  */
 export async function renderWithStores({
   role = 'MANAGER',
@@ -44,6 +49,7 @@ export async function renderWithStores({
   path = '/dashboard',
   restoreSession = true,
   routes,
+  menu: loadedMenu,
 }: BoardSetup) {
   const platform: FakePlatform = createFakePlatform();
   const api = new FakeOrdersApi();
@@ -70,9 +76,18 @@ export async function renderWithStores({
   });
   if (restoreSession) await auth.init();
 
+  const menuApi = new FakeMenuApi();
+  const menu = new StaffMenuProvider(menuApi);
+  if (loadedMenu) {
+    menuApi.menu.reply(loadedMenu);
+    await menu.load();
+    menuApi.menu.calls.length = 0;
+  }
+
   const registry = new StoreRegistry(platform);
   registry.provide(AuthProvider, auth);
   registry.provide(OrdersProvider, orders);
+  registry.provide(StaffMenuProvider, menu);
 
   const view = render(
     <StoresProvider registry={registry}>
@@ -90,7 +105,7 @@ export async function renderWithStores({
       </VirtuosoMockContext.Provider>
     </StoresProvider>,
   );
-  return { platform, api, sockets, orders, auth, view };
+  return { platform, api, sockets, orders, auth, menuApi, menu, view };
 }
 
 /** Lets pending promises, zero-delay timers and a frame run. */

@@ -3,7 +3,7 @@ import { badRequest, conflict, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { priceToCents } from '../lib/money';
 import { caller } from '../lib/request';
-import { bool, idParams, int, nullableStr, str } from '../lib/schemas';
+import { bool, idParams, nullableStr, str } from '../lib/schemas';
 import { categoryJson, type ItemFields, menuItemJson, menuJson } from '../repositories/menu';
 
 interface ItemBody {
@@ -21,12 +21,16 @@ interface ItemBody {
   isVeg?: boolean;
 }
 
+export const NAME_MAX = 120;
+export const PREP_MAX_MINS = 600;
+
 const itemProperties = {
   categoryId: str(64, 1),
-  name: str(80),
+  name: str(NAME_MAX),
   description: nullableStr(1000),
   price: { type: 'number' },
-  prepTimeMins: int(0, 600),
+  // The range is checked in the handler, with a message that says it.
+  prepTimeMins: { type: 'integer' },
   imageUrl: nullableStr(2048),
   allergens: nullableStr(300),
   tags: nullableStr(500),
@@ -36,7 +40,37 @@ const itemProperties = {
   isVeg: bool,
 } as const;
 
+const categoryProperties = { name: str(NAME_MAX), icon: nullableStr(64) } as const;
+
 const MANAGERS = { auth: 'manager', managerAction: 'manage the menu' } as const;
+
+/** A body member the route does not know is refused rather than silently dropped. */
+function refuseUnknownFields(body: object | undefined, known: object): void {
+  const unknown = Object.keys(body ?? {}).filter((key) => !Object.hasOwn(known, key));
+  if (unknown.length > 0) {
+    throw badRequest(`Unknown field${unknown.length > 1 ? 's' : ''}: ${unknown.map((key) => `"${key}"`).join(', ')}`);
+  }
+}
+
+/** A Material icon name such as "restaurant" or "local_drink", stored as sent; absent or null stores none. */
+function iconName(value: string | null | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  if (!/^[a-z0-9_]{1,64}$/.test(value)) throw badRequest('icon must be a Material icon name such as "restaurant"');
+  return value;
+}
+
+/** Whole cents of a price that is more than 0 (at most two decimals). */
+function price(value: number): number {
+  if (!(value > 0)) throw badRequest('Price must be more than 0');
+  return priceToCents(value);
+}
+
+function prepTime(value: number): number {
+  if (value < 1 || value > PREP_MAX_MINS) {
+    throw badRequest(`Preparation time must be between 1 and ${PREP_MAX_MINS} minutes`);
+  }
+  return value;
+}
 
 function optionalText(value: string | null | undefined): string | null {
   const trimmed = value?.trim();
@@ -70,9 +104,10 @@ export default async function menuRoutes(app: FastifyInstance) {
   const { kelora } = app;
   const { menu } = kelora.repos;
 
+  // A category id in a body is input like any other member: an unknown one is a bad request.
   const category = (hotelId: string, id: string) => {
     const found = menu.categoryById(hotelId, id);
-    if (!found) throw notFound('Category not found');
+    if (!found) throw badRequest('Unknown category');
     return found;
   };
 
@@ -86,19 +121,21 @@ export default async function menuRoutes(app: FastifyInstance) {
     {
       config: MANAGERS,
       schema: {
-        body: { type: 'object', required: ['name'], properties: { name: str(60), icon: nullableStr(64) } },
+        body: { type: 'object', required: ['name'], properties: categoryProperties },
       },
     },
     async (request, reply) => {
       const { hotelId } = caller(request);
+      refuseUnknownFields(request.body, categoryProperties);
       const name = request.body.name.trim();
       if (!name) throw badRequest('Category name is required');
+      const icon = iconName(request.body.icon);
       if (menu.categoryByName(hotelId, name)) throw conflict('A category with that name already exists');
       const created = menu.insertCategory({
         id: newId('cat'),
         hotel_id: hotelId,
         name,
-        icon: optionalText(request.body.icon),
+        icon,
         created_ms: kelora.clock(),
       });
       reply.code(201);
@@ -117,11 +154,12 @@ export default async function menuRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const { hotelId } = caller(request);
       const b = request.body;
+      refuseUnknownFields(b, itemProperties);
       const fields: ItemFields = {
         category_id: category(hotelId, b.categoryId).id,
         name: requiredName(b.name),
         description: optionalText(b.description),
-        price_cents: priceToCents(b.price),
+        price_cents: price(b.price),
         image_url: imageUrl(b.imageUrl),
         is_available: flag(b.isAvailable, true),
         is_popular: flag(b.isPopular, false),
@@ -129,7 +167,7 @@ export default async function menuRoutes(app: FastifyInstance) {
         is_veg: flag(b.isVeg, false),
         allergens: optionalText(b.allergens),
         tags: tags(b.tags),
-        prep_time_mins: b.prepTimeMins ?? 15,
+        prep_time_mins: prepTime(b.prepTimeMins ?? 15),
       };
       const item = menu.insertItem(newId('itm'), hotelId, fields, kelora.clock());
       reply.code(201);
@@ -144,6 +182,8 @@ export default async function menuRoutes(app: FastifyInstance) {
       const { hotelId } = caller(request);
       const b = request.body ?? {};
       if (!menu.itemById(hotelId, request.params.id)) throw notFound('Menu item not found');
+      refuseUnknownFields(b, itemProperties);
+      // Every member is checked before anything is written.
       const changes: Partial<ItemFields> = {};
       if (b.categoryId !== undefined) changes.category_id = category(hotelId, b.categoryId).id;
       if (b.name !== undefined) {
@@ -156,9 +196,9 @@ export default async function menuRoutes(app: FastifyInstance) {
       if (b.description !== undefined) changes.description = optionalText(b.description);
       if (b.imageUrl !== undefined) changes.image_url = imageUrl(b.imageUrl);
       if (b.allergens !== undefined) changes.allergens = optionalText(b.allergens);
-      if (b.price !== undefined) changes.price_cents = priceToCents(b.price);
+      if (b.price !== undefined) changes.price_cents = price(b.price);
       if (b.tags !== undefined) changes.tags = tags(b.tags);
-      if (b.prepTimeMins !== undefined) changes.prep_time_mins = b.prepTimeMins;
+      if (b.prepTimeMins !== undefined) changes.prep_time_mins = prepTime(b.prepTimeMins);
       if (b.isAvailable !== undefined) changes.is_available = b.isAvailable ? 1 : 0;
       if (b.isPopular !== undefined) changes.is_popular = b.isPopular ? 1 : 0;
       if (b.isSpicy !== undefined) changes.is_spicy = b.isSpicy ? 1 : 0;

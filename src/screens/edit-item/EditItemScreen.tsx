@@ -1,5 +1,145 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
+import { useCallback, useEffect, useState } from 'react';
+import { useRead } from '../../core/stores';
+import type { StaffMenuItem } from '../../data/models/menu-item';
+import { StaffMenuProvider } from '../../providers/menu-provider';
+import { Icon } from '../../ui/icon';
+import { ItemForm } from './ItemForm';
+import { ItemFormData, type ItemPayload } from './item-form-data';
+import { ItemScreenHeader } from './ItemScreenHeader';
+import { useItemEditor } from './use-item-editor';
+import './edit-item.css';
 
+const MESSAGES = { saved: 'Item updated ✓', failed: 'Failed to update item' };
+
+function findItem(menu: StaffMenuProvider, id: string): StaffMenuItem | undefined {
+  for (const category of menu.categories) {
+    const item = category.menuItems.find((candidate) => candidate.id === id);
+    if (item) return item;
+  }
+  return undefined;
+}
+
+function useConfirmDelete() {
+  const [presentAlert] = useIonAlert();
+  return useCallback(
+    (name: string) =>
+      new Promise<boolean>((resolve) => {
+        presentAlert({
+          cssClass: 'k-delete-item',
+          header: 'Delete Item',
+          message: `Remove "${name}" from the menu? Cannot be undone.`,
+          buttons: [
+            { text: 'Cancel', role: 'cancel', cssClass: 'k-alert-cancel' },
+            { text: 'Delete', role: 'destructive', cssClass: 'k-alert-delete' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+        }).catch(() => resolve(false));
+      }),
+    [presentAlert],
+  );
+}
+
+/**
+ * One item to change or delete, read from the menu the store holds. Without it there (a reload
+ * at this address, or an item that is new) the menu is loaded once more; still missing, it says so.
+ */
 export function EditItemScreen({ id }: { id: string }) {
-  return <PlaceholderScreen title={`Edit Item ${id}`} />;
+  const menu = useRead(StaffMenuProvider);
+  const send = useCallback((payload: ItemPayload) => menu.updateItem(id, { ...payload }), [menu, id]);
+  const editor = useItemEditor(send, MESSAGES);
+  const { mounted, setForm, navigation, brief } = editor;
+  const [item, setItem] = useState<StaffMenuItem | null>(null);
+  const [missing, setMissing] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const confirmDelete = useConfirmDelete();
+
+  useEffect(() => {
+    let gone = false;
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        let found = findItem(menu, id);
+        if (!found) {
+          await menu.load();
+          if (gone) return;
+          found = findItem(menu, id);
+        }
+        if (found) {
+          setItem(found);
+          setForm(ItemFormData.fromItem(found));
+        } else {
+          setMissing(true);
+        }
+      })();
+    });
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [menu, id, setForm]);
+
+  const remove = async () => {
+    if (!item || !(await confirmDelete(item.name)) || !mounted.current) return;
+    setDeleting(true);
+    const ok = await menu.deleteItem(id);
+    if (!mounted.current) return;
+    setDeleting(false);
+    if (ok) navigation.pop();
+    else brief.failure('Failed to delete');
+  };
+
+  const deleteButton = (
+    <IonButton
+      className="k-ei-delete"
+      aria-label="Delete item"
+      disabled={deleting || !item}
+      onClick={() => void remove()}
+    >
+      {deleting ? (
+        <IonSpinner name="crescent" className="k-ei-delete-spinner" aria-label="Deleting" />
+      ) : (
+        <Icon svg={deleteIcon} size={24} color="#E74C3C" />
+      )}
+    </IonButton>
+  );
+
+  let body;
+  if (item) {
+    body = (
+      <ItemForm
+        data={editor.form}
+        errors={editor.errors}
+        uploading={editor.uploading}
+        saving={editor.saving}
+        onChange={editor.setForm}
+        onPickImage={(source) => void editor.pickImage(source)}
+        onSave={() => void editor.save()}
+        submitLabel="Save Changes"
+      />
+    );
+  } else if (missing) {
+    body = (
+      <div className="k-ei-missing">
+        <h2>Item not found</h2>
+        <p>It may have been deleted, or the menu could not be loaded.</p>
+        <IonButton className="k-raised" onClick={() => navigation.go('/menu')}>
+          Back to Menu
+        </IonButton>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="k-ei-loading">
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="k-item-screen">
+      <ItemScreenHeader title={item?.name ?? 'Edit Item'} onBack={() => navigation.pop()} end={deleteButton} />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,262 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+} from '@ionic/react';
+import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import createNewFolder from '@material-symbols/svg-400/rounded/create_new_folder.svg?raw';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '../../core/navigation';
+import { useWatch } from '../../core/stores';
+import type { StaffMenuCategory, StaffMenuItem } from '../../data/models/menu-item';
+import { StaffMenuProvider } from '../../providers/menu-provider';
+import { Icon } from '../../ui/icon';
+import { CATEGORY_ICON_SVG, categoryIcon, type CategoryIconName } from './category-icons';
+import { ItemGrid, type CardActions } from './ItemGrid';
+import { EmptyMenuView, MenuErrorView } from './MenuStateViews';
+import { NewCategoryDialog } from './NewCategoryDialog';
+import './menu-manager.css';
 
+/** The items whose name contains the search text, ignoring case; all of them for an empty search. */
+export function filterItems(items: readonly StaffMenuItem[], search: string): readonly StaffMenuItem[] {
+  if (!search) return items;
+  const needle = search.toLowerCase();
+  return items.filter((item) => item.name.toLowerCase().includes(needle));
+}
+
+const pageId = (index: number) => `k-mm-page-${index}`;
+
+/**
+ * The menu by category: a tab per category with a grid of its items, a search over item names,
+ * the availability pill on each card, and the ways to add a category or an item.
+ */
 export function MenuManagerScreen() {
-  return <PlaceholderScreen title={'Menu'} />;
+  const menu = useWatch(StaffMenuProvider);
+  const navigation = useNavigation();
+  // Set once this screen's first load has ended (the tabs are made then, not from a menu left by an earlier visit).
+  const [opened, setOpened] = useState(false);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const mounted = useRef(false);
+
+  const categories = menu.categories;
+  const count = categories.length;
+  // The tabs follow the number of categories wherever a reload came from; the selected one is kept while it exists.
+  const inStep = opened && count > 0;
+  const selectedIndex = Math.max(
+    0,
+    categories.findIndex((category) => category.id === selectedId),
+  );
+
+  const loadThenMakeTabs = useCallback(async () => {
+    await menu.load();
+    if (mounted.current) setOpened(true);
+  }, [menu]);
+
+  // Before the first paint, so the screen opens on the progress indicator rather than the empty view.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    void loadThenMakeTabs();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadThenMakeTabs]);
+
+  const actions = useMemo<CardActions>(
+    () => ({
+      open: (item) => navigation.push(`/menu/edit/${encodeURIComponent(item.id)}`),
+      // The pill shows the store's value, which changes once the service has accepted the switch.
+      toggle: (item) => void menu.toggleAvailability(item.id, !item.isAvailable),
+    }),
+    [navigation, menu],
+  );
+
+  const openDialog = useCallback(() => setDialogOpen(true), []);
+  const closeDialog = useCallback(() => setDialogOpen(false), []);
+  const createCategory = useCallback(
+    async (name: string, icon: CategoryIconName) => {
+      const created = await menu.createCategory(name, icon);
+      if (created && mounted.current) setOpened(true);
+    },
+    [menu],
+  );
+
+  const addItem = () => {
+    const category = categories[selectedIndex];
+    if (!category) return;
+    navigation.push('/menu/add', { categoryId: category.id, categoryName: category.name });
+  };
+
+  let body;
+  if (menu.state === 'loading') body = <Spinner />;
+  else if (menu.state === 'error') {
+    body = <MenuErrorView kind={menu.errorKind} error={menu.error} onRetry={() => void loadThenMakeTabs()} />;
+  } else if (count === 0) body = <EmptyMenuView onCreate={openDialog} />;
+  else if (inStep) {
+    body = (
+      <CategoryPages
+        key={count}
+        categories={categories}
+        selectedIndex={selectedIndex}
+        search={search}
+        onSearch={setSearch}
+        actions={actions}
+      />
+    );
+  } else body = <Spinner />;
+
+  let fab = null;
+  if (count === 0) {
+    fab = (
+      <button type="button" className="k-mm-fab" aria-label="New category" onClick={openDialog}>
+        <Icon svg={createNewFolder} size={26} />
+      </button>
+    );
+  } else if (inStep) {
+    fab = (
+      <button type="button" className="k-mm-fab" aria-label="Add item" onClick={addItem}>
+        <Icon svg={addIcon} size={28} />
+      </button>
+    );
+  }
+
+  return (
+    <IonPage className="k-menu-manager">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
+              <Icon svg={arrowBack} size={24} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Menu Manager</IonTitle>
+          <div slot="end" className="k-mm-header-end">
+            <button type="button" className="k-mm-add-category" aria-label="Add category" onClick={openDialog}>
+              <Icon svg={createNewFolder} size={22} />
+            </button>
+          </div>
+        </IonToolbar>
+        {inStep ? (
+          <CategoryTabs key={count} categories={categories} selectedIndex={selectedIndex} onSelect={setSelectedId} />
+        ) : null}
+      </IonHeader>
+      <div className="k-mm-body">{body}</div>
+      {fab}
+      <NewCategoryDialog
+        open={dialogOpen}
+        onClose={closeDialog}
+        onCreate={(name, icon) => void createCategory(name, icon)}
+      />
+    </IonPage>
+  );
+}
+
+function Spinner() {
+  return (
+    <div className="k-mm-loading">
+      <IonSpinner name="circular" aria-label="Loading" />
+    </div>
+  );
+}
+
+/** A scrollable row of tabs, one per category in store order: the category's icon above its name. */
+const CategoryTabs = memo(function CategoryTabs({
+  categories,
+  selectedIndex,
+  onSelect,
+}: {
+  categories: readonly StaffMenuCategory[];
+  selectedIndex: number;
+  onSelect: (id: string) => void;
+}) {
+  return (
+    <IonSegment
+      className="k-mm-tabs"
+      scrollable
+      value={categories[selectedIndex]?.id}
+      onIonChange={(event) => {
+        const value = event.detail.value;
+        if (typeof value === 'string') onSelect(value);
+      }}
+    >
+      {categories.map((category, index) => {
+        const icon = categoryIcon(category.name);
+        return (
+          <IonSegmentButton
+            key={category.id}
+            value={category.id}
+            contentId={pageId(index)}
+            layout="icon-top"
+            className="k-mm-tab"
+            data-icon={icon}
+          >
+            <Icon svg={CATEGORY_ICON_SVG[icon]} size={22} />
+            <span className="k-mm-tab-name">{category.name}</span>
+          </IonSegmentButton>
+        );
+      })}
+    </IonSegment>
+  );
+});
+
+/** The search field above one swipeable page of items per category; the search applies to every page. */
+function CategoryPages({
+  categories,
+  selectedIndex,
+  search,
+  onSearch,
+  actions,
+}: {
+  categories: readonly StaffMenuCategory[];
+  selectedIndex: number;
+  search: string;
+  onSearch: (text: string) => void;
+  actions: CardActions;
+}) {
+  const view = useRef<HTMLIonSegmentViewElement>(null);
+  // Pages made while this screen was hidden under another (a reload from the edit screen brought a
+  // new category) could not scroll to the selected tab then; they do when the screen is back in front.
+  useIonViewDidEnter(() => void view.current?.setContent(pageId(selectedIndex), false), [selectedIndex]);
+  return (
+    <div className="k-mm-pages-wrap">
+      <div className="k-mm-search">
+        <IonInput
+          className="k-field k-mm-search-input"
+          aria-label="Search items"
+          placeholder="Search items…"
+          type="search"
+          inputmode="search"
+          clearInput
+          value={search}
+          onIonInput={(event) => onSearch(String(event.detail.value ?? ''))}
+        >
+          <span slot="start" className="k-mm-search-icon">
+            <Icon svg={searchIcon} size={20} />
+          </span>
+        </IonInput>
+      </div>
+      <IonSegmentView ref={view} className="k-mm-pages">
+        {categories.map((category, index) => (
+          <IonSegmentContent key={category.id} id={pageId(index)}>
+            <div className="k-mm-page-scroll">
+              <ItemGrid items={filterItems(category.menuItems, search)} actions={actions} />
+            </div>
+          </IonSegmentContent>
+        ))}
+      </IonSegmentView>
+    </div>
+  );
 }

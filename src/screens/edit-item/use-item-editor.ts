@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '../../core/navigation';
+import { usePlatform, useRead } from '../../core/stores';
+import { ImageUploadService } from '../../data/services/image-upload-service';
+import type { ImageSource } from '../../platform/types';
+import { AuthProvider } from '../../providers/auth-provider';
+import { StaffMenuProvider } from '../../providers/menu-provider';
+import { useBriefMessage } from '../../ui/brief-message';
+import { hasErrors, ItemFormData, validateItemForm, type ItemFormErrors, type ItemPayload } from './item-form-data';
+
+export const UPLOAD_FAILED = 'Image upload failed. Make sure the API server is running.';
+
+/**
+ * What the add and edit screens share: the form data, the validators' messages, the busy flags,
+ * the photo pick and the save. Every result that lands after the screen closed is dropped.
+ */
+export function useItemEditor(
+  /** Sends the payload through the store; true when the service accepted it. */
+  send: (payload: ItemPayload) => Promise<boolean>,
+  messages: { saved: string; failed: string },
+) {
+  const menu = useRead(StaffMenuProvider);
+  const auth = useRead(AuthProvider);
+  const platform = usePlatform();
+  const navigation = useNavigation();
+  const brief = useBriefMessage();
+  const [form, setForm] = useState(() => ItemFormData.create());
+  const [errors, setErrors] = useState<ItemFormErrors>({});
+  const [uploading, setUploading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(false);
+  const uploader = useRef<ImageUploadService | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Made after the first frame, with the token of that moment.
+    const frame = requestAnimationFrame(() => {
+      uploader.current = new ImageUploadService(platform.imagePicker, auth.user?.token ?? '');
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [platform, auth]);
+
+  const pickImage = useCallback(
+    async (source: ImageSource) => {
+      uploader.current ??= new ImageUploadService(platform.imagePicker, auth.user?.token ?? '');
+      setUploading(true);
+      const url = await uploader.current.pickAndUpload(source);
+      if (!mounted.current) return;
+      setUploading(false);
+      if (url) setForm((current) => ({ ...current, imageUrl: url }));
+      else brief.failure(UPLOAD_FAILED);
+    },
+    [platform, auth, brief],
+  );
+
+  const save = useCallback(async () => {
+    const found = validateItemForm(form);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    setSaving(true);
+    const ok = await send(ItemFormData.toPayload(form));
+    if (!mounted.current) return;
+    setSaving(false);
+    if (ok) {
+      brief.success(messages.saved);
+      navigation.pop();
+    } else {
+      brief.failure(messages.failed);
+    }
+  }, [form, send, brief, messages.saved, messages.failed, navigation]);
+
+  return { menu, navigation, brief, mounted, form, setForm, errors, uploading, saving, pickImage, save };
+}

@@ -1,0 +1,87 @@
+import { IonButton } from '@ionic/react';
+import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
+import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
+import hourglassEmpty from '@material-symbols/svg-400/rounded/hourglass_empty.svg?raw';
+import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
+import type { CSSProperties } from 'react';
+import type { MenuErrorKind } from '../../providers/menu-provider';
+import { tint } from '../../ui/colour';
+import { Icon } from '../../ui/icon';
+
+/** The store holds no categories yet. */
+export function EmptyMenuView({ onCreate }: { onCreate: () => void }) {
+  return (
+    <div className="k-mm-empty">
+      <div className="k-mm-empty-symbol" aria-hidden="true">
+        🍽️
+      </div>
+      <h2>Menu is empty</h2>
+      <p>{'Start by creating a category like\n"Starters", "Mains" or "Drinks",\nthen add items inside it.'}</p>
+      <IonButton className="k-raised" onClick={onCreate}>
+        <Icon svg={addIcon} size={20} />
+        <span className="k-mm-button-label">Create First Category</span>
+      </IonButton>
+    </div>
+  );
+}
+
+interface ErrorLook {
+  accent: string;
+  icon: string;
+  chip: string;
+  title: string;
+  text: string | null;
+}
+
+const LOOKS: Record<'offline' | 'timeout' | 'other', ErrorLook> = {
+  offline: {
+    accent: '#5E8BFF',
+    icon: wifiOff,
+    chip: 'OFFLINE',
+    title: "You're Offline",
+    text: 'Check your internet connection\nand try again.',
+  },
+  timeout: {
+    accent: '#FF9F43',
+    icon: hourglassEmpty,
+    chip: 'TIMED OUT',
+    title: 'Connection Timed Out',
+    text: "The server took too long to respond.\nTap retry when you're back online.",
+  },
+  other: { accent: '#FF6B6B', icon: cloudOff, chip: 'ERROR', title: "Couldn't Load Menu", text: null },
+};
+
+/** A failed load, by its kind, with "Try Again". */
+export function MenuErrorView({
+  kind,
+  error,
+  onRetry,
+}: {
+  kind: MenuErrorKind;
+  error: string | null;
+  onRetry: () => void;
+}) {
+  const look = kind === 'offline' || kind === 'timeout' ? LOOKS[kind] : LOOKS.other;
+  const text = look.text ?? error ?? 'Something went wrong on our end.';
+  const accent = { '--k-accent': look.accent, '--k-accent-soft': tint(look.accent, 0.12) } as CSSProperties;
+  return (
+    <div className="k-mm-error-wrap">
+      <div className="k-mm-error" style={accent} data-kind={kind}>
+        <div className="k-mm-error-circle">
+          <Icon svg={look.icon} size={40} color={look.accent} />
+        </div>
+        <div className="k-mm-error-chip">
+          <Icon svg={look.icon} size={14} />
+          <span>{look.chip}</span>
+        </div>
+        <h2>{look.title}</h2>
+        <p>{text}</p>
+        <IonButton className="k-raised k-mm-error-retry" onClick={onRetry}>
+          <Icon svg={refreshIcon} size={20} />
+          <span className="k-mm-button-label">Try Again</span>
+        </IonButton>
+      </div>
+    </div>
+  );
+}
