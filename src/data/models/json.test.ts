@@ -1,7 +1,12 @@
+import { setFlagsFromString } from 'node:v8';
 import { isLosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../errors';
-import { decodeJson, isJsonInteger, toPlain } from './json';
+import { decodeJson, decodeJsonViaLosslessJson, decodeJsonViaSourceText, isJsonInteger, toPlain } from './json';
+
+// Node 20 gives revivers the source text only behind this flag (Chromium does by default); set after the
+// module above has chosen its decoder, so decodeJson itself still runs lossless-json here.
+setFlagsFromString('--harmony-json-parse-with-source');
 
 describe('decodeJson', () => {
   it.each([
@@ -46,5 +51,41 @@ describe('toPlain', () => {
 
   it.each([undefined, () => 1, new Date(0), 10n, Number.NaN])('refuses %s, which is not JSON', (value) => {
     expect(() => toPlain(value)).toThrow(FormatError);
+  });
+});
+
+describe.each([
+  ['JSON.parse with source text', decodeJsonViaSourceText],
+  ['lossless-json', decodeJsonViaLosslessJson],
+])('decoding through %s', (_name, decode) => {
+  const reply =
+    '{"data":[{"n":2,"f":2.0,"e":1e3,"m":-0.50,"big":12345678901234567890,"s":"3","t":true,"z":null,' +
+    '"a":[1,[2.5]],"__proto__":{"x":1}}]}';
+
+  it('gives every number as its written text, and everything else as JSON.parse does', () => {
+    const decoded = decode(reply) as { data: Record<string, unknown>[] };
+    const order = decoded.data[0];
+    const texts = Object.fromEntries(
+      ['n', 'f', 'e', 'm', 'big'].map((key) => [key, isLosslessNumber(order[key]) && String(order[key])]),
+    );
+    expect(texts).toEqual({ n: '2', f: '2.0', e: '1e3', m: '-0.50', big: '12345678901234567890' });
+    expect([order.n, order.f, order.e].map(isJsonInteger)).toEqual([true, false, false]);
+    expect(toPlain(decoded)).toEqual({
+      data: [
+        {
+          n: 2,
+          f: 2,
+          e: 1000,
+          m: -0.5,
+          big: 12345678901234567000,
+          s: '3',
+          t: true,
+          z: null,
+          a: [1, [2.5]],
+          ['__proto__']: { x: 1 },
+        },
+      ],
+    });
+    expect(Object.getPrototypeOf(order)).toBe(Object.prototype);
   });
 });

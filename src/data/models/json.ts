@@ -1,9 +1,45 @@
-import { isInteger, isLosslessNumber, parse } from 'lossless-json';
+import { isInteger, isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { FormatError } from '../errors';
 
 /** Plain JSON as handed to screens (numbers are JS numbers). */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
+
+/** What JSON.parse hands a reviver, in runtimes that give it each value's source text. */
+interface ReviverContext {
+  readonly source?: string;
+}
+
+function keepNumberText(_key: string, value: unknown, context?: ReviverContext): unknown {
+  // A reviver runs for every value; only numbers change, into the same form lossless-json gives.
+  return typeof value === 'number' ? new LosslessNumber(context!.source!) : value;
+}
+
+/** JSON.parse keeping each number's text: several times faster than a parser written in JavaScript. */
+export function decodeJsonViaSourceText(text: string): unknown {
+  return JSON.parse(text, keepNumberText as (key: string, value: unknown) => unknown);
+}
+
+/** The same through lossless-json, for runtimes whose JSON.parse doesn't give the source text. */
+export function decodeJsonViaLosslessJson(text: string): unknown {
+  return parse(text);
+}
+
+/** Whether this runtime's JSON.parse gives revivers the source text of numbers. */
+export const parseGivesSourceText: boolean = (() => {
+  let source: string | undefined;
+  try {
+    JSON.parse('1.0', ((_key: string, value: unknown, context?: ReviverContext) => {
+      source = context?.source;
+      return value;
+    }) as (key: string, value: unknown) => unknown);
+  } catch {
+    return false;
+  }
+  return source === '1.0';
+})();
+
+const decode = parseGivesSourceText ? decodeJsonViaSourceText : decodeJsonViaLosslessJson;
 
 /**
  * Decodes JSON text keeping, for every number, whether it was written as an integer.
@@ -11,7 +47,7 @@ export type JsonObject = { [key: string]: JsonValue };
  */
 export function decodeJson(text: string): unknown {
   try {
-    return parse(text);
+    return decode(text);
   } catch (error) {
     const detail = error instanceof Error ? `: ${error.message}` : '';
     throw new FormatError(`reply is not valid JSON${detail}`);
