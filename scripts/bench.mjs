@@ -33,6 +33,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { createGzip } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build as esbuild } from 'esbuild';
+import react from '@vitejs/plugin-react';
 import { build as viteBuild } from 'vite';
 import { chromiumHelp, findChromium } from './chromium.mjs';
 
@@ -686,7 +687,7 @@ async function measureColdStart(base) {
   return { hotelIdUsable: summary(usable), bytes };
 }
 
-/** A bare Ionic React app (IonApp and a button), built with the project's Vite config: the yardstick for bytes. */
+/** A bare Ionic React app (IonApp and a button) of the same version: the yardstick for the sign-in route's bytes. */
 async function measureBareIonic() {
   const dir = mkdtempSync(join(tmpdir(), 'kelora-bare-ionic-'));
   try {
@@ -704,11 +705,14 @@ async function measureBareIonic() {
        setupIonicReact({ mode: 'md' });
        createRoot(document.getElementById('root')!).render(<IonApp><IonButton>Sign In</IonButton></IonApp>);`,
     );
+    // The stock Vite set-up for React with the app's target; not the app's own pruning of Ionic components,
+    // so that the yardstick stays what a plain Ionic React app needs.
     await viteBuild({
-      configFile: join(ROOT, 'vite.config.ts'),
+      configFile: false,
       root: dir,
       logLevel: 'warn',
-      build: { outDir: join(dir, 'dist'), emptyOutDir: true },
+      plugins: [react()],
+      build: { outDir: join(dir, 'dist'), emptyOutDir: true, target: 'es2022' },
     });
     const base = await startFront(join(dir, 'dist'), null);
     const context = await browser.newContext({ ...PHONE, baseURL: base });
