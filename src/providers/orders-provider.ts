@@ -122,6 +122,8 @@ export class OrdersProvider extends ChangeNotifier {
   private readonly knownIds = new Set<string>();
   // Bumped at sign-out and at a change of hotel: replies to requests made before are dropped.
   private epoch = 0;
+  // The load started for a restored session before the board was shown, which the board's first load joins.
+  private warmUpLoad: { readonly done: Promise<void>; readonly epoch: number } | null = null;
 
   readonly newOrderStream: NewOrderStream;
 
@@ -197,6 +199,22 @@ export class OrdersProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Starts the board's load ahead of the board (a session restored from the device), so the request
+   * doesn't wait for the dashboard to be built; the board's `firstLoad` then joins it.
+   */
+  warmUp(): void {
+    if (this.warmUpLoad?.epoch === this.epoch) return;
+    this.warmUpLoad = { done: this.load(), epoch: this.epoch };
+  }
+
+  /** The board's first load: the warm-up of this session when there is one (once), else a new load. */
+  firstLoad(): Promise<void> {
+    const warm = this.warmUpLoad;
+    this.warmUpLoad = null;
+    return warm && warm.epoch === this.epoch ? warm.done : this.load();
+  }
+
   async updateStatus(id: string, status: OrderStatus, estimatedMins?: number): Promise<void> {
     const epoch = this.epoch;
     const index = this.indexOf(id);
@@ -247,6 +265,7 @@ export class OrdersProvider extends ChangeNotifier {
     this.loadState = 'idle';
     this.loadError = null;
     this.epoch++;
+    this.warmUpLoad = null;
     this.knownIds.clear();
     this.feed.stop();
     this.notifyListeners();

@@ -156,7 +156,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
     let unsubscribe: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        await orders.load();
+        await orders.firstLoad();
         if (gone) return;
         orders.connectWebSocket(user.hotelId, user.id);
         unsubscribe = orders.newOrderStream.listen(onNewOrder);
