@@ -21,7 +21,7 @@ import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { log } from '../../core/log';
 import { useNavigation, type Navigation } from '../../core/navigation';
 import { usePlatform, useRead, useWatch } from '../../core/stores';
@@ -138,9 +138,13 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
   const onNewOrder = useCallback(
     (order: StaffOrder) => {
       if (!mounted.current) return;
-      setTab('new');
       const key = nextBannerKey.current++;
-      setBanners((current) => [...current, { key, order }]);
+      // The card is the news: the tab switch and the banner are drawn in a later, interruptible render,
+      // so they never hold back the frame that shows the card.
+      startTransition(() => {
+        setTab('new');
+        setBanners((current) => [...current, { key, order }]);
+      });
       bannerTimers.current.set(
         key,
         setTimeout(() => removeBanner(key), BANNER_MS),
@@ -286,8 +290,11 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       </BoardActionsContext.Provider>
 
       <OverlayLayer>
-        {banners.map((entry) => (
-          <div key={entry.key} className="k-banner-slot">
+        {banners.map((entry, index) => (
+          <div
+            key={entry.key}
+            className={index < banners.length - 1 ? 'k-banner-slot k-banner-covered' : 'k-banner-slot'}
+          >
             <NewOrderBanner order={entry.order} haptics={platform.haptics} onDismiss={() => removeBanner(entry.key)} />
           </div>
         ))}
