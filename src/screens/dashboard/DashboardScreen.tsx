@@ -410,6 +410,18 @@ const BoardPages = memo(function BoardPages({
   onRetry: () => void;
 }) {
   const failed = error !== null;
+  // The Overview is what opens: the other pages are built once its first frame is out.
+  const [allPages, setAllPages] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAllPages(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <div className="k-board">
       <IonSegmentView ref={segmentView} className={failed ? 'k-board-pages k-board-pages-hidden' : 'k-board-pages'}>
@@ -423,14 +435,14 @@ const BoardPages = memo(function BoardPages({
           )}
         </IonSegmentContent>
         <IonSegmentContent id="k-board-new">
-          <SimpleOrderList orders={lists.received} now={now} />
+          {allPages ? <SimpleOrderList orders={lists.received} now={now} /> : null}
         </IonSegmentContent>
         <IonSegmentContent id="k-board-confirmed">
-          <SimpleOrderList orders={lists.confirmed} now={now} />
+          {allPages ? <SimpleOrderList orders={lists.confirmed} now={now} /> : null}
         </IonSegmentContent>
         {isManager ? (
           <IonSegmentContent id="k-board-done">
-            <DoneOrderList orders={lists.delivered} now={now} pageSwipe={pageSwipe} />
+            {allPages ? <DoneOrderList orders={lists.delivered} now={now} pageSwipe={pageSwipe} /> : null}
           </IonSegmentContent>
         ) : null}
       </IonSegmentView>
