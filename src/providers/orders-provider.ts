@@ -241,7 +241,8 @@ export class OrdersProvider extends ChangeNotifier {
     if (epoch !== this.epoch) return;
     const at = this.indexOf(id);
     if (at >= 0) {
-      this.replaceAt(at, updated);
+      // A reply that only confirms what is shown keeps the record, so the card isn't drawn again.
+      if (!sameOrder(this.list[at], updated)) this.replaceAt(at, updated);
       this.notifyListeners();
     }
   }
