@@ -279,6 +279,7 @@ function installProbe() {
           if (message.type === 'NEW_ORDER' && message.order?.id) {
             probe.messages.set(message.order.id, at);
             probe.newOrders++;
+            performance.mark('bench:new-order', { startTime: at });
           }
         } catch {
           // not ours to judge
@@ -324,7 +325,10 @@ function installProbe() {
     }
     if (id && !probe.cards.has(id)) {
       probe.cards.set(id, -1);
-      afterPaint((t) => probe.cards.set(id, t));
+      afterPaint((t) => {
+        probe.cards.set(id, t);
+        performance.mark('bench:card-painted');
+      });
     }
   };
   new MutationObserver((records) => {
@@ -479,48 +483,56 @@ async function taps(page, cdp, pageId) {
   return samples;
 }
 
-/** Main-thread time by kind between two trace timestamps (µs), from a Chromium trace. */
-function traceBreakdown(events, from, to) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+/** Main-thread time by kind between the two bench marks of a Chromium trace, overlapping events counted once. */
+function traceBreakdown(events) {
+  const from = events.find((e) => e.name === 'bench:new-order');
+  const to = events.find((e) => e.name === 'bench:card-painted' && from && e.ts > from.ts);
+  if (!from || !to) return null;
   const kinds = {
     script: ['FunctionCall', 'EvaluateScript', 'v8.callFunction', 'TimerFire', 'EventDispatch', 'RunMicrotasks'],
-    style: ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
+    style: ['UpdateLayoutTree', 'RecalculateStyles'],
     layout: ['Layout'],
     prePaint: ['PrePaint'],
-    paint: ['Paint', 'PaintImage'],
-    layerize: ['Layerize', 'UpdateLayer', 'UpdateLayerTree'],
+    paint: ['Paint'],
+    layerize: ['Layerize'],
     commit: ['Commit'],
-    gc: ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'V8.GCScavenger'],
+    gc: ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER'],
   };
-  const totals = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, 0]));
-  let tasks = 0;
-  for (const event of events) {
-    if (!main || event.pid !== main.pid || event.tid !== main.tid || event.ph !== 'X') continue;
-    if (event.ts < from || event.ts > to) continue;
-    if (event.name === 'RunTask') tasks += event.dur;
-    for (const [kind, names] of Object.entries(kinds)) if (names.includes(event.name)) totals[kind] += event.dur;
-  }
-  const ms = (us) => Math.round(us / 100) / 10;
-  return { tasks: ms(tasks), ...Object.fromEntries(Object.entries(totals).map(([kind, us]) => [kind, ms(us)])) };
+  const onMain = events.filter(
+    (e) => e.ph === 'X' && e.pid === from.pid && e.tid === from.tid && e.ts >= from.ts && e.ts <= to.ts,
+  );
+  const union = (names) => {
+    const spans = onMain
+      .filter((e) => names.includes(e.name))
+      .map((e) => [e.ts, Math.min(e.ts + e.dur, to.ts)])
+      .sort((a, b) => a[0] - b[0]);
+    let total = 0;
+    let end = -Infinity;
+    for (const [start, stop] of spans) {
+      if (stop <= end) continue;
+      total += stop - Math.max(start, end);
+      end = stop;
+    }
+    return Math.round(total / 100) / 10;
+  };
+  return {
+    span: Math.round((to.ts - from.ts) / 100) / 10,
+    tasks: union(['RunTask']),
+    ...Object.fromEntries(Object.entries(kinds).map(([kind, names]) => [kind, union(names)])),
+  };
 }
 
 async function traceOneNewOrder(base, page, menu, from) {
   await browser.startTracing(page, {
-    path: join(OUT_DIR, 'new-order-trace.json'),
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'cc', 'gpu'],
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'blink.user_timing'],
   });
   await page.waitForTimeout(300);
   const order = await call(base, 'POST', '/api/guest/orders', guestOrder(menu, from));
   await waitFor(page, (id) => window.__benchProbe.cards.get(id) ?? null, 'the traced card', order.id);
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(500);
   const buffer = await browser.stopTracing();
-  const { traceEvents } = JSON.parse(buffer.toString());
-  // From the message's arrival (the socket's message task) to a frame after the card.
-  const dispatch = traceEvents.filter(
-    (e) => e.ph === 'X' && e.name === 'EventDispatch' && e.args?.data?.type === 'message',
-  );
-  const start = dispatch.length ? Math.min(...dispatch.map((e) => e.ts)) : traceEvents[0].ts;
-  return traceBreakdown(traceEvents, start - 1000, start + 250_000);
+  writeFileSync(join(OUT_DIR, 'new-order-trace.json'), buffer);
+  return traceBreakdown(JSON.parse(buffer.toString()).traceEvents);
 }
 
 async function measureBoard(base, size) {
@@ -751,6 +763,7 @@ async function measureHeap(base) {
   await placeOrders(base, menu, 0, LIVE_ORDERS);
   await waitFor(page, (n) => window.__benchProbe.newOrders >= n, 'the live orders', LIVE_ORDERS, 120_000);
   await page.clock.fastForward(6000); // the banners' 5 s
+  await page.waitForTimeout(1500);
   const afterOrders = await heap();
 
   // Each reconnect reloads the board; its reply is waited for before the next drop.
@@ -801,9 +814,9 @@ function format(result) {
   if (result.trace) {
     const t = result.trace;
     lines.push(
-      `  trace of one NEW_ORDER (main thread, ms): tasks ${t.tasks}, script ${t.script}, style ${t.style}, ` +
-        `layout ${t.layout}, pre-paint ${t.prePaint}, paint ${t.paint}, layerize ${t.layerize}, ` +
-        `commit ${t.commit}, gc ${t.gc}`,
+      `  trace of one NEW_ORDER, message → card painted ${t.span} ms; main thread busy ${t.tasks} ms: ` +
+        `script ${t.script}, style ${t.style}, layout ${t.layout}, pre-paint ${t.prePaint}, paint ${t.paint}, ` +
+        `layerize ${t.layerize}, commit ${t.commit}, gc ${t.gc}`,
     );
   }
   return lines.join('\n');
