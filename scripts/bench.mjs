@@ -747,6 +747,11 @@ async function measureHeap(base) {
   const context = await newPhoneContext(base);
   // The page's own clock, so the reconnect back-off can be skipped without touching the app.
   await context.clock.install();
+  // With the bench's debugger attached, the browser would keep every log line and its arguments
+  // (a phone doesn't): the lines go nowhere here, so the heap holds only what the app holds.
+  await context.addInitScript(() => {
+    console.debug = () => {};
+  });
   const page = await context.newPage();
   currentPage = page;
   const cdp = await page.context().newCDPSession(page);
@@ -767,6 +772,7 @@ async function measureHeap(base) {
   const afterOrders = await heap();
 
   // Each reconnect reloads the board; its reply is waited for before the next drop.
+  const series = [];
   let reloads = 0;
   page.on('requestfinished', (request) => {
     if (new URL(request.url()).pathname === '/api/admin/orders') reloads++;
@@ -787,12 +793,14 @@ async function measureHeap(base) {
       await page.waitForTimeout(20);
     }
     await page.waitForTimeout(50);
+    if ([1, 10, 50].includes(i + 1)) series.push({ reconnects: i + 1, heap: await heap() });
   }
   await page.clock.fastForward(6000);
   const afterReconnects = await heap();
+  series.push({ reconnects: RECONNECTS, heap: afterReconnects });
   await context.close();
   console.log('done');
-  return { atSignIn, afterOrders, afterReconnects, growth: (afterReconnects - afterOrders) / afterOrders };
+  return { atSignIn, afterOrders, afterReconnects, growth: (afterReconnects - afterOrders) / afterOrders, series };
 }
 
 function format(result) {
@@ -859,6 +867,7 @@ try {
       `  bare Ionic React app: ${kb(bare.gzip)} gzip, ${kb(bare.raw)} raw; limit ${SIGN_IN_JS_LIMIT}× = ${kb(limit)} gzip`,
       `JS heap after GC: sign-in ${mb(heap.atSignIn)}, after ${LIVE_ORDERS} live orders ${mb(heap.afterOrders)}, ` +
         `after ${RECONNECTS} reconnects ${mb(heap.afterReconnects)} (${(heap.growth * 100).toFixed(1)} %)`,
+      `  after 1, 10, 50, 100 reconnects: ${heap.series.map((point) => mb(point.heap)).join(', ')}`,
     ].join('\n'),
   );
   writeFileSync(

@@ -415,7 +415,7 @@ const BoardPages = memo(function BoardPages({
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAllPages(true)), 0);
+      timer = setTimeout(() => setAllPages(true), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
