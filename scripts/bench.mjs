@@ -1,29 +1,60 @@
-// Board benchmark: the built app in Chromium at 4× CPU slowdown against the companion service on loopback.
-// For 100 and 1,000 orders on the board it prints
-//   - message-to-paint for NEW_ORDER: the feed message reaching the page → its card painted;
-//   - tap-to-paint for a quick action: the tap → the card painted in its new status;
-//   - start-up with a saved session: navigation start → the first card painted.
+// Board benchmark: the built app in Chromium at 4× CPU slowdown, phone profile (412×915, touch, normal motion),
+// against the companion service on loopback, behind a small gzip front (as a web host would serve it).
+// For 100 and 1,000 orders on the board it prints p50/p95 of
+//   - NEW_ORDER one at a time and in bursts of five (several banners up): the message reaching the page → its card painted;
+//   - a quick-action tap by touch (CDP touch events) on the New page (the card leaves) and on the Overview (it stays)
+//     → the card repainted;
+//   - a fresh page with a saved session: navigation start → first card painted, when the orders request starts,
+//     and its reply → the first card painted;
+//   - decoding and reading the orders reply at 1× (the app's own readers, in the page).
+// Once per run: the sign-in route's JavaScript (gzip and raw, the browser's own byte counts) against a bare Ionic React
+// app of the same version built with the same Vite config (the run fails past 1.15× of it), the time from a cold start
+// to a usable Hotel ID field, and the JS heap after garbage collection at sign-in, after 1,000 live orders and after
+// 100 forced reconnects of the feed (the page's clock skips the reconnect back-off).
 // Bounded: fixed sample counts, a time limit per wait and one for the whole run. Nothing leaves 127.0.0.1.
-// KELORA_BENCH_SKIP_BUILD=1 reuses the last build in bench-results/web.
-/* global window, document, requestAnimationFrame, MutationObserver, Element -- page-side functions run in the browser */
+// KELORA_BENCH_SKIP_BUILD=1 reuses the last build in bench-results/web; BENCH_TRACE=1 also writes a Chromium trace of
+// one NEW_ORDER at the largest size to bench-results/new-order-trace.json and prints its main-thread breakdown.
+/* global window, document, location, requestAnimationFrame, MutationObserver, Element -- page-side functions run in the browser */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
+import { createGzip } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { build as esbuild } from 'esbuild';
+import react from '@vitejs/plugin-react';
+import { build as viteBuild } from 'vite';
 import { chromiumHelp, findChromium } from './chromium.mjs';
 
-const BOARD_SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [100, 1000];
+const BOARD_SIZES = (process.env.BENCH_SIZES ?? '100,1000').split(',').filter(Boolean).map(Number);
 const NEW_ORDER_SAMPLES = 20;
-const TAP_SAMPLES = 20;
+const BURSTS = 5;
+const BURST_SIZE = 5;
+const TAP_SAMPLES = 15;
 const START_UP_SAMPLES = 5;
+const COLD_START_SAMPLES = 5;
+const DECODE_SAMPLES = 30;
+const LIVE_ORDERS = 1000;
+const RECONNECTS = 100;
 const CPU_SLOWDOWN = 4;
+const SIGN_IN_JS_LIMIT = 1.15;
 const WAIT_MS = 15_000;
-const RUN_LIMIT_MS = 10 * 60_000;
+const RUN_LIMIT_MS = 20 * 60_000;
 const HOTEL = { code: 'HOTELA', managerPin: '1111' };
 const OUT_DIR = 'bench-results';
 const WEB_DIR = join(OUT_DIR, 'web');
+const ROOT = resolve('.');
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -38,11 +69,13 @@ const runLimit = setTimeout(() => {
 
 let service = null;
 let browser = null;
+const fronts = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'kelora-bench-'));
 
 async function cleanup() {
   await browser?.close().catch(() => {});
   browser = null;
+  for (const front of fronts.splice(0)) await new Promise((done) => front.close(() => done()));
   if (service && service.exitCode === null) {
     const exited = new Promise((resolve) => service.once('exit', resolve));
     service.kill('SIGTERM');
@@ -91,10 +124,80 @@ async function startService(port) {
   throw new Error('service did not start within 60 s');
 }
 
-async function call(base, method, path, body) {
+const TYPES = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/**
+ * The built files of `dir`, gzipped when the browser accepts it, on a loopback port; with `upstream` (a loopback
+ * port) every other request and the WebSocket upgrade go to the service, else "/" and app routes get index.html.
+ */
+async function startFront(dir, upstream) {
+  const root = resolve(dir);
+  const server = createHttpServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = normalize(join(root, path));
+    const isFile = file.startsWith(root + '/') && existsSync(file) && statSync(file).isFile();
+    if (!isFile && upstream) {
+      const forward = httpRequest(
+        { host: '127.0.0.1', port: upstream, method: req.method, path: req.url, headers: req.headers },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      forward.on('error', () => res.destroy());
+      req.pipe(forward);
+      return;
+    }
+    if (!isFile) file = join(root, 'index.html');
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const gzip = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') && !type.startsWith('image/png');
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': 'no-cache',
+      ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
+    });
+    const stream = createReadStream(file);
+    (gzip ? stream.pipe(createGzip()) : stream).pipe(res);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!upstream) return socket.destroy();
+    const tunnel = connect(upstream, '127.0.0.1', () => {
+      const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      tunnel.write(lines.join('\r\n') + '\r\n\r\n');
+      if (head.length) tunnel.write(head);
+      socket.pipe(tunnel).pipe(socket);
+    });
+    const close = () => {
+      socket.destroy();
+      tunnel.destroy();
+    };
+    tunnel.on('error', close);
+    socket.on('error', close);
+    tunnel.on('close', close);
+    socket.on('close', close);
+  });
+  const port = await freePort();
+  await new Promise((done) => server.listen(port, '127.0.0.1', done));
+  fronts.push(server);
+  return `http://127.0.0.1:${port}`;
+}
+
+async function call(base, method, path, body, token) {
   const reply = await fetch(base + path, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await reply.text();
@@ -117,30 +220,40 @@ function guestOrder(menu, n) {
   };
 }
 
+/** Places `count` guest orders, eight at a time, numbered from `from`. */
+async function placeOrders(base, menu, from, count) {
+  let next = from;
+  const worker = async () => {
+    while (next < from + count) await call(base, 'POST', '/api/guest/orders', guestOrder(menu, next++));
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+}
+
 async function fillBoard(base, size) {
   await call(base, 'POST', '/api/test/reset', { fixture: 'two-hotels' });
   const menu = await call(base, 'GET', `/api/guest/hotels/${HOTEL.code}`);
-  let next = 0;
-  const worker = async () => {
-    while (next < size) await call(base, 'POST', '/api/guest/orders', guestOrder(menu, next++));
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
+  await placeOrders(base, menu, 0, size);
   return menu;
 }
 
 /**
- * In the page: when feed messages arrive and when cards are painted, in performance.now() time.
+ * In the page: when feed messages arrive, when touches start and when cards are painted, in performance.now() time.
  * "Painted" is the first task after the animation frame that follows the DOM change.
  */
 function installProbe() {
   // cards: first painted, by order id; status: painted in a status ("id:status"); leftNew: painted gone from the New page.
   const probe = {
     messages: new Map(),
+    newOrders: 0,
+    connected: 0,
+    closed: 0,
+    socket: null,
     cards: new Map(),
     status: new Map(),
     leftNew: new Map(),
-    taps: [],
+    touches: [],
     firstCard: null,
+    hotelIdUsable: null,
   };
   Object.assign(window, { __benchProbe: probe });
   const afterPaint = (callback) =>
@@ -154,12 +267,20 @@ function installProbe() {
   window.WebSocket = class extends NativeWebSocket {
     constructor(...args) {
       super(...args);
+      probe.socket = this;
+      this.addEventListener('close', () => probe.closed++);
       this.addEventListener('message', (event) => {
-        if (typeof event.data !== 'string' || !event.data.includes('NEW_ORDER')) return;
+        const at = performance.now();
+        if (typeof event.data !== 'string') return;
+        if (event.data.includes('"CONNECTED"')) probe.connected++;
+        if (!event.data.includes('NEW_ORDER')) return;
         try {
           const message = JSON.parse(event.data);
-          if (message.type === 'NEW_ORDER' && message.order?.id)
-            probe.messages.set(message.order.id, performance.now());
+          if (message.type === 'NEW_ORDER' && message.order?.id) {
+            probe.messages.set(message.order.id, at);
+            probe.newOrders++;
+            performance.mark('bench:new-order', { startTime: at });
+          }
         } catch {
           // not ours to judge
         }
@@ -168,13 +289,25 @@ function installProbe() {
   };
 
   window.addEventListener(
-    'click',
+    'touchstart',
     (event) => {
       if (event.target instanceof Element && event.target.closest('button.k-oc-action'))
-        probe.taps.push(event.timeStamp);
+        probe.touches.push(event.timeStamp);
     },
-    true,
+    { capture: true, passive: true },
   );
+
+  // The Hotel ID field is usable once its native input is drawn, enabled and takes focus.
+  const watchHotelId = () => {
+    const input = document.querySelector('ion-input[aria-label="Hotel ID"] input, input[aria-label="Hotel ID"]');
+    const rect = input?.getBoundingClientRect();
+    if (input && !input.disabled && rect.width > 0 && rect.height > 0) {
+      afterPaint((t) => (probe.hotelIdUsable = t));
+      return;
+    }
+    if (location.pathname.startsWith('/login') || location.pathname === '/') requestAnimationFrame(watchHotelId);
+  };
+  requestAnimationFrame(watchHotelId);
 
   const statusPainted = (card) => {
     const key = `${card.getAttribute('data-order-id')}:${card.getAttribute('data-status')}`;
@@ -192,7 +325,10 @@ function installProbe() {
     }
     if (id && !probe.cards.has(id)) {
       probe.cards.set(id, -1);
-      afterPaint((t) => probe.cards.set(id, t));
+      afterPaint((t) => {
+        probe.cards.set(id, t);
+        performance.mark('bench:card-painted');
+      });
     }
   };
   new MutationObserver((records) => {
@@ -223,11 +359,11 @@ function installProbe() {
 
 const readProbe = (page, expression, arg) => page.evaluate(expression, arg);
 
-async function waitFor(page, expression, what, arg) {
-  const deadline = Date.now() + WAIT_MS;
+async function waitFor(page, expression, what, arg, waitMs = WAIT_MS) {
+  const deadline = Date.now() + waitMs;
   for (;;) {
     const value = await readProbe(page, expression, arg);
-    if (value !== null && value !== undefined && value !== -1) return value;
+    if (value !== null && value !== undefined && value !== -1 && value !== false) return value;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
@@ -240,126 +376,458 @@ function percentile(values, p) {
 
 const summary = (values) => ({ n: values.length, p50: percentile(values, 50), p95: percentile(values, 95) });
 
-async function throttle(page) {
+async function throttle(page, rate = CPU_SLOWDOWN) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
 }
 
-let currentPage = null;
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  reducedMotion: 'no-preference',
+};
 
-async function measureBoard(base, size) {
-  process.stdout.write(`\n${size} orders: filling the board… `);
-  const menu = await fillBoard(base, size);
-  console.log('done');
-
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    reducedMotion: 'reduce',
-  });
+async function newPhoneContext(base) {
+  const context = await browser.newContext({ ...PHONE, baseURL: base });
   // Loopback only.
   await context.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
     return hostname === '127.0.0.1' ? route.continue() : route.abort();
   });
   await context.addInitScript(installProbe);
-  const page = await context.newPage();
-  currentPage = page;
-  // The slowdown stays with the page across its navigations.
-  await throttle(page);
+  return context;
+}
 
+async function signIn(page) {
   await page.goto('/login');
   await page.getByLabel('Hotel ID').fill(HOTEL.code);
   await page.getByLabel('Staff PIN').fill(HOTEL.managerPin);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('button', { name: 'Sign In' }).tap();
   await page.waitForURL(/\/dashboard$/, { timeout: 60_000 });
-  await waitFor(page, () => window.__benchProbe.firstCard, 'the first card');
+}
 
-  // Start-up with the saved session: a fresh load of the app, signed in from storage.
-  const startUp = [];
-  for (let i = 0; i < START_UP_SAMPLES; i++) {
-    await page.goto('/login', { waitUntil: 'commit' });
-    startUp.push(await waitFor(page, () => window.__benchProbe.firstCard, 'the first card after a reload'));
-    await page.waitForURL(/\/dashboard$/);
-  }
-  // Let the board settle: the first load, the feed and the banner timers of nothing.
-  await page.waitForTimeout(1500);
+/** A touch tap through CDP at the centre of the element, as a finger gives it. */
+async function touchTap(cdp, page, selector) {
+  const box = await page.evaluate((s) => {
+    const rect = document.querySelector(s)?.getBoundingClientRect();
+    return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : null;
+  }, selector);
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
-  // NEW_ORDER: one at a time, each waited for.
-  const newOrder = [];
-  for (let i = 0; i < NEW_ORDER_SAMPLES; i++) {
-    const order = await call(base, 'POST', '/api/guest/orders', guestOrder(menu, size + i));
-    const arrived = await waitFor(
-      page,
-      (id) => window.__benchProbe.messages.get(id) ?? null,
-      'the NEW_ORDER message',
-      order.id,
+let currentPage = null;
+
+/** Orders placed while the page watches: each message → its card painted. */
+async function newOrders(base, page, menu, from, count, burst) {
+  const samples = [];
+  for (let i = 0; i < count; i += burst) {
+    const placed = await Promise.all(
+      Array.from({ length: burst }, (_, j) => call(base, 'POST', '/api/guest/orders', guestOrder(menu, from + i + j))),
     );
-    const painted = await waitFor(page, (id) => window.__benchProbe.cards.get(id) ?? null, 'the new card', order.id);
-    newOrder.push(painted - arrived);
-    await page.waitForTimeout(150);
+    for (const order of placed) {
+      const arrived = await waitFor(page, (id) => window.__benchProbe.messages.get(id) ?? null, 'a message', order.id);
+      const painted = await waitFor(page, (id) => window.__benchProbe.cards.get(id) ?? null, 'a new card', order.id);
+      samples.push(painted - arrived);
+    }
+    await page.waitForTimeout(300);
   }
-  // Banners leave after 5 s; taps below go to the cards, not to banners over them.
-  await page.waitForTimeout(5500);
+  return samples;
+}
 
-  // Quick action on the first card of the New tab: received → confirmed.
-  await page.locator('ion-segment-button[content-id="k-board-new"]').click();
-  await page.waitForTimeout(800);
-  const tap = [];
+/** Quick actions by touch on the top card of a page that offers "Confirmed". */
+async function taps(page, cdp, pageId) {
+  const samples = [];
   for (let i = 0; i < TAP_SAMPLES; i++) {
-    // The card at the top of the New page (the virtual list may keep cards above the view).
-    const id = await page.evaluate(() => {
-      const cards = [...document.querySelectorAll('#k-board-new article.k-oc')].filter(
+    const id = await page.evaluate((pageId) => {
+      const cards = [...document.querySelectorAll(`#${pageId} article.k-oc[data-status="received"]`)].filter(
         (card) => card.getBoundingClientRect().top >= 0,
       );
       cards.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      const button = cards[0]?.querySelector('button.k-oc-action');
+      const rect = button?.getBoundingClientRect();
+      // Out of reach below the fold: scrolled up, as a thumb would.
+      if (rect && rect.bottom > window.innerHeight) button.scrollIntoView({ block: 'center' });
       return cards[0]?.getAttribute('data-order-id') ?? null;
-    });
-    if (!id) throw new Error('no card on the New page');
-    const button = page.locator(`#k-board-new article.k-oc[data-order-id="${id}"] button.k-oc-action`);
+    }, pageId);
+    if (!id) throw new Error(`no received card on ${pageId}`);
+    await page.waitForTimeout(300);
     // Earlier comings and goings of this card (the virtual list mounts and drops rows) don't count.
-    const tapsBefore = await readProbe(
+    const touchesBefore = await readProbe(
       page,
-      (key) => (window.__benchProbe.leftNew.delete(key), window.__benchProbe.taps.length),
+      (key) => (window.__benchProbe.leftNew.delete(key), window.__benchProbe.touches.length),
       id,
     );
-    await button.click();
-    const tapped = await waitFor(page, (n) => window.__benchProbe.taps[n] ?? null, 'the tap', tapsBefore);
+    await touchTap(cdp, page, `#${pageId} article.k-oc[data-order-id="${id}"] button.k-oc-action`);
+    const touched = await waitFor(page, (n) => window.__benchProbe.touches[n] ?? null, 'the touch', touchesBefore);
     // The first paint that shows the change: the card gone from the New page, or drawn as confirmed.
     const painted = await waitFor(
       page,
       (key) => {
-        const times = [
-          window.__benchProbe.leftNew.get(key.id),
-          window.__benchProbe.status.get(`${key.id}:confirmed`),
-        ].filter((t) => t > 0);
+        const times = [window.__benchProbe.leftNew.get(key), window.__benchProbe.status.get(`${key}:confirmed`)].filter(
+          (t) => t > 0,
+        );
         return times.length ? Math.min(...times) : null;
       },
       'the repainted card',
-      { id },
+      id,
     );
-    tap.push(painted - tapped);
-    await page.waitForTimeout(150);
+    samples.push(painted - touched);
+    await page.waitForTimeout(300);
   }
+  return samples;
+}
+
+/** Main-thread time by kind between the two bench marks of a Chromium trace, overlapping events counted once. */
+function traceBreakdown(events) {
+  const from = events.find((e) => e.name === 'bench:new-order');
+  const to = events.find((e) => e.name === 'bench:card-painted' && from && e.ts > from.ts);
+  if (!from || !to) return null;
+  const kinds = {
+    script: ['FunctionCall', 'EvaluateScript', 'v8.callFunction', 'TimerFire', 'EventDispatch', 'RunMicrotasks'],
+    style: ['UpdateLayoutTree', 'RecalculateStyles'],
+    layout: ['Layout'],
+    prePaint: ['PrePaint'],
+    paint: ['Paint'],
+    layerize: ['Layerize'],
+    commit: ['Commit'],
+    gc: ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER'],
+  };
+  const onMain = events.filter(
+    (e) => e.ph === 'X' && e.pid === from.pid && e.tid === from.tid && e.ts >= from.ts && e.ts <= to.ts,
+  );
+  const union = (names) => {
+    const spans = onMain
+      .filter((e) => names.includes(e.name))
+      .map((e) => [e.ts, Math.min(e.ts + e.dur, to.ts)])
+      .sort((a, b) => a[0] - b[0]);
+    let total = 0;
+    let end = -Infinity;
+    for (const [start, stop] of spans) {
+      if (stop <= end) continue;
+      total += stop - Math.max(start, end);
+      end = stop;
+    }
+    return Math.round(total / 100) / 10;
+  };
+  return {
+    span: Math.round((to.ts - from.ts) / 100) / 10,
+    tasks: union(['RunTask']),
+    ...Object.fromEntries(Object.entries(kinds).map(([kind, names]) => [kind, union(names)])),
+  };
+}
+
+async function traceOneNewOrder(base, page, menu, from) {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'blink.user_timing'],
+  });
+  await page.waitForTimeout(300);
+  const order = await call(base, 'POST', '/api/guest/orders', guestOrder(menu, from));
+  await waitFor(page, (id) => window.__benchProbe.cards.get(id) ?? null, 'the traced card', order.id);
+  await page.waitForTimeout(500);
+  const buffer = await browser.stopTracing();
+  writeFileSync(join(OUT_DIR, 'new-order-trace.json'), buffer);
+  return traceBreakdown(JSON.parse(buffer.toString()).traceEvents);
+}
+
+async function measureBoard(base, size) {
+  process.stdout.write(`\n${size} orders: filling the board… `);
+  const menu = await fillBoard(base, size);
+  console.log('done');
+  let serial = size;
+
+  const context = await newPhoneContext(base);
+  let page = await context.newPage();
+  currentPage = page;
+  let cdp = await throttle(page);
+  await signIn(page);
+  await waitFor(page, () => window.__benchProbe.firstCard, 'the first card');
+
+  // A fresh page with the saved session, as when the app is opened again.
+  const startUp = [];
+  const ordersRequest = [];
+  const replyToCard = [];
+  for (let i = 0; i < START_UP_SAMPLES; i++) {
+    await page.close();
+    page = await context.newPage();
+    currentPage = page;
+    cdp = await throttle(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const firstCard = await waitFor(page, () => window.__benchProbe.firstCard, 'the first card of a fresh page');
+    const request = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === '/api/admin/orders');
+      return entry ? { start: entry.startTime, end: entry.responseEnd } : null;
+    });
+    if (!request) throw new Error('no orders request seen');
+    startUp.push(firstCard);
+    ordersRequest.push(request.start);
+    replyToCard.push(firstCard - request.end);
+    await page.waitForURL(/\/dashboard$/);
+  }
+  // Let the board settle: the first load and the feed.
+  await waitFor(page, () => window.__benchProbe.connected > 0, 'the feed');
+  await page.waitForTimeout(1500);
+
+  const single = await newOrders(base, page, menu, serial, NEW_ORDER_SAMPLES, 1);
+  serial += NEW_ORDER_SAMPLES;
+  await page.waitForTimeout(2000);
+  const burst = await newOrders(base, page, menu, serial, BURSTS * BURST_SIZE, BURST_SIZE);
+  serial += BURSTS * BURST_SIZE;
+  let trace = null;
+  if (process.env.BENCH_TRACE === '1' && size === Math.max(...BOARD_SIZES)) {
+    await page.waitForTimeout(5500);
+    trace = await traceOneNewOrder(base, page, menu, serial++);
+  }
+  // Banners leave after 5 s; taps below go to the cards, not to banners over them.
+  await page.waitForTimeout(5500);
+
+  // The Overview first: its top cards are still received there, and stay on it when confirmed.
+  await touchTap(cdp, page, 'ion-segment-button[content-id="k-board-all"]');
+  await page.waitForTimeout(1000);
+  const tapOverview = await taps(page, cdp, 'k-board-all');
+  await touchTap(cdp, page, 'ion-segment-button[content-id="k-board-new"]');
+  await page.waitForTimeout(1000);
+  const tapNew = await taps(page, cdp, 'k-board-new');
 
   await context.close();
-  return { size, newOrder: summary(newOrder), tap: summary(tap), startUp: summary(startUp) };
+  return {
+    size,
+    newOrder: summary(single),
+    newOrderBurst: summary(burst),
+    tapNew: summary(tapNew),
+    tapOverview: summary(tapOverview),
+    startUp: summary(startUp),
+    ordersRequestStart: summary(ordersRequest),
+    replyToFirstCard: summary(replyToCard),
+    decode: await measureDecode(base, size),
+    ...(trace ? { trace } : {}),
+  };
+}
+
+let readersBundle = null;
+
+/** The app's REST decoding and order reader, bundled for the page. */
+async function bundleReaders() {
+  const result = await esbuild({
+    stdin: {
+      contents: `
+        import { decodeJson } from './src/data/models/json';
+        import { StaffOrder } from './src/data/models/order';
+        window.__benchReaders = {
+          decodeAndRead(text) {
+            const reply = decodeJson(text);
+            return reply.data.map((order) => StaffOrder.fromJson(order)).length;
+          },
+        };`,
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    write: false,
+  });
+  return result.outputFiles[0].text;
+}
+
+/** Decoding and reading the board's reply at 1×, in the page, with the app's own readers. */
+async function measureDecode(base, size) {
+  readersBundle ??= await bundleReaders();
+  const { token } = await call(base, 'POST', '/api/staff/login', { hotelId: HOTEL.code, pin: HOTEL.managerPin });
+  const context = await browser.newContext({ baseURL: base });
+  const page = await context.newPage();
+  await page.goto('/api/config');
+  await page.addScriptTag({ content: readersBundle });
+  const times = await page.evaluate(
+    async ({ token, samples }) => {
+      const text = await (await fetch('/api/admin/orders', { headers: { authorization: `Bearer ${token}` } })).text();
+      const read = [];
+      const plain = [];
+      for (let i = 0; i < samples; i++) {
+        let t = performance.now();
+        window.__benchReaders.decodeAndRead(text);
+        read.push(performance.now() - t);
+        t = performance.now();
+        JSON.parse(text);
+        plain.push(performance.now() - t);
+      }
+      return { read, plain, count: window.__benchReaders.decodeAndRead(text) };
+    },
+    { token, samples: DECODE_SAMPLES },
+  );
+  await context.close();
+  if (times.count < size) throw new Error(`decoded ${times.count} orders, expected at least ${size}`);
+  return { readers: summary(times.read), jsonParse: summary(times.plain), orders: times.count };
+}
+
+/** JavaScript the browser fetched for the page (the browser's own counts): bytes on the wire and decoded. */
+async function scriptBytes(page) {
+  return page.evaluate(() => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname));
+    return {
+      files: scripts.length,
+      gzip: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
+      raw: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0),
+    };
+  });
+}
+
+/** Cold starts at the sign-in route: a new context each time (empty cache, no session). */
+async function measureColdStart(base) {
+  const usable = [];
+  let bytes = null;
+  for (let i = 0; i < COLD_START_SAMPLES; i++) {
+    const context = await newPhoneContext(base);
+    const page = await context.newPage();
+    currentPage = page;
+    await throttle(page);
+    await page.goto('/login', { waitUntil: 'commit' });
+    usable.push(await waitFor(page, () => window.__benchProbe.hotelIdUsable, 'a usable Hotel ID field'));
+    await page.waitForLoadState('networkidle');
+    bytes = await scriptBytes(page);
+    await context.close();
+  }
+  return { hotelIdUsable: summary(usable), bytes };
+}
+
+/** A bare Ionic React app (IonApp and a button) of the same version: the yardstick for the sign-in route's bytes. */
+async function measureBareIonic() {
+  const dir = mkdtempSync(join(tmpdir(), 'kelora-bare-ionic-'));
+  try {
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div>' +
+        '<script type="module" src="/main.tsx"></script></body></html>',
+    );
+    writeFileSync(
+      join(dir, 'main.tsx'),
+      `import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
+       import { createRoot } from 'react-dom/client';
+       import '@ionic/react/css/core.css';
+       setupIonicReact({ mode: 'md' });
+       createRoot(document.getElementById('root')!).render(<IonApp><IonButton>Sign In</IonButton></IonApp>);`,
+    );
+    // The stock Vite set-up for React with the app's target; not the app's own pruning of Ionic components,
+    // so that the yardstick stays what a plain Ionic React app needs.
+    await viteBuild({
+      configFile: false,
+      root: dir,
+      logLevel: 'warn',
+      plugins: [react()],
+      build: { outDir: join(dir, 'dist'), emptyOutDir: true, target: 'es2022' },
+    });
+    const base = await startFront(join(dir, 'dist'), null);
+    const context = await browser.newContext({ ...PHONE, baseURL: base });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    const bytes = await scriptBytes(page);
+    await context.close();
+    return bytes;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** JS heap after GC at sign-in, after 1,000 live orders and after 100 forced reconnects of the feed. */
+async function measureHeap(base) {
+  process.stdout.write(`\nheap: ${LIVE_ORDERS} live orders and ${RECONNECTS} reconnects… `);
+  await call(base, 'POST', '/api/test/reset', { fixture: 'two-hotels' });
+  const menu = await call(base, 'GET', `/api/guest/hotels/${HOTEL.code}`);
+  const context = await newPhoneContext(base);
+  // The page's own clock, so the reconnect back-off can be skipped without touching the app.
+  await context.clock.install();
+  // With the bench's debugger attached, the browser would keep every log line and its arguments
+  // (a phone doesn't): the lines go nowhere here, so the heap holds only what the app holds.
+  await context.addInitScript(() => {
+    console.debug = () => {};
+  });
+  const page = await context.newPage();
+  currentPage = page;
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await page.waitForTimeout(500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  await signIn(page);
+  await waitFor(page, () => window.__benchProbe.connected > 0, 'the feed');
+  const atSignIn = await heap();
+
+  await placeOrders(base, menu, 0, LIVE_ORDERS);
+  await waitFor(page, (n) => window.__benchProbe.newOrders >= n, 'the live orders', LIVE_ORDERS, 120_000);
+  await page.clock.fastForward(6000); // the banners' 5 s
+  await page.waitForTimeout(1500);
+  const afterOrders = await heap();
+
+  // Each reconnect reloads the board; its reply is waited for before the next drop.
+  const series = [];
+  let reloads = 0;
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname === '/api/admin/orders') reloads++;
+  });
+  for (let i = 0; i < RECONNECTS; i++) {
+    const { connected, closed } = await readProbe(page, () => ({
+      connected: window.__benchProbe.connected,
+      closed: window.__benchProbe.closed,
+    }));
+    const reloadsBefore = reloads;
+    await page.evaluate(() => window.__benchProbe.socket.close());
+    await waitFor(page, (n) => window.__benchProbe.closed > n, 'the feed to drop', closed);
+    await page.clock.fastForward(2500); // the first back-off step
+    await waitFor(page, (n) => window.__benchProbe.connected > n, 'the feed to reconnect', connected);
+    const deadline = Date.now() + WAIT_MS;
+    while (reloads === reloadsBefore) {
+      if (Date.now() > deadline) throw new Error('timed out waiting for the reload after a reconnect');
+      await page.waitForTimeout(20);
+    }
+    await page.waitForTimeout(50);
+    if ([1, 10, 50].includes(i + 1)) series.push({ reconnects: i + 1, heap: await heap() });
+  }
+  await page.clock.fastForward(6000);
+  const afterReconnects = await heap();
+  series.push({ reconnects: RECONNECTS, heap: afterReconnects });
+  await context.close();
+  console.log('done');
+  return { atSignIn, afterOrders, afterReconnects, growth: (afterReconnects - afterOrders) / afterOrders, series };
 }
 
 function format(result) {
   const ms = (value) => `${value.toFixed(1).padStart(7)} ms`;
-  const row = (name, s) => `  ${name.padEnd(36)} p50 ${ms(s.p50)}   p95 ${ms(s.p95)}   (n=${s.n})`;
-  return [
+  const row = (name, s) => `  ${name.padEnd(44)} p50 ${ms(s.p50)}   p95 ${ms(s.p95)}   (n=${s.n})`;
+  const lines = [
     `${result.size} orders on the board (CPU ${CPU_SLOWDOWN}× slower):`,
     row('NEW_ORDER message → card painted', result.newOrder),
-    row('quick action tap → card repainted', result.tap),
-    row('start-up (saved session) → 1st card', result.startUp),
-  ].join('\n');
+    row(`NEW_ORDER in bursts of ${BURST_SIZE} → card painted`, result.newOrderBurst),
+    row('touch tap, New page → card repainted', result.tapNew),
+    row('touch tap, Overview → card repainted', result.tapOverview),
+    row('fresh page (saved session) → 1st card', result.startUp),
+    row('fresh page → orders request starts', result.ordersRequestStart),
+    row('orders reply → 1st card painted', result.replyToFirstCard),
+    `${result.decode.orders} orders at 1×:`,
+    row('decode + read the orders reply', result.decode.readers),
+    row('JSON.parse alone, for comparison', result.decode.jsonParse),
+  ];
+  if (result.trace) {
+    const t = result.trace;
+    lines.push(
+      `  trace of one NEW_ORDER, message → card painted ${t.span} ms; main thread busy ${t.tasks} ms: ` +
+        `script ${t.script}, style ${t.style}, layout ${t.layout}, pre-paint ${t.prePaint}, paint ${t.paint}, ` +
+        `layerize ${t.layerize}, commit ${t.commit}, gc ${t.gc}`,
+    );
+  }
+  return lines.join('\n');
 }
 
 try {
@@ -372,19 +840,50 @@ try {
     });
     if (build.status !== 0) throw new Error('build failed');
   }
-  const base = await startService(await freePort());
+  const servicePort = await freePort();
+  await startService(servicePort);
+  const base = await startFront(WEB_DIR, servicePort);
   browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   const results = [];
   for (const size of BOARD_SIZES) results.push(await measureBoard(base, size));
+  const coldStart = await measureColdStart(base);
+  const bare = await measureBareIonic();
+  const heap = await measureHeap(base);
+
   console.log('');
   for (const result of results) console.log(format(result) + '\n');
-  writeFileSync(join(OUT_DIR, 'board.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, results }, null, 2));
-  console.log(`Written to ${join(OUT_DIR, 'board.json')}`);
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const limit = bare.gzip * SIGN_IN_JS_LIMIT;
+  const p = coldStart.hotelIdUsable;
+  console.log(
+    [
+      `Sign-in route (cold start, CPU ${CPU_SLOWDOWN}× slower):`,
+      `  cold start → Hotel ID usable                p50 ${p.p50.toFixed(1).padStart(7)} ms   p95 ${p.p95.toFixed(1).padStart(7)} ms   (n=${p.n})`,
+      `  JavaScript: ${kb(coldStart.bytes.gzip)} gzip, ${kb(coldStart.bytes.raw)} raw in ${coldStart.bytes.files} files`,
+      `  bare Ionic React app: ${kb(bare.gzip)} gzip, ${kb(bare.raw)} raw; limit ${SIGN_IN_JS_LIMIT}× = ${kb(limit)} gzip`,
+      `JS heap after GC: sign-in ${mb(heap.atSignIn)}, after ${LIVE_ORDERS} live orders ${mb(heap.afterOrders)}, ` +
+        `after ${RECONNECTS} reconnects ${mb(heap.afterReconnects)} (${(heap.growth * 100).toFixed(1)} %)`,
+      `  after 1, 10, 50, 100 reconnects: ${heap.series.map((point) => mb(point.heap)).join(', ')}`,
+    ].join('\n'),
+  );
+  writeFileSync(
+    join(OUT_DIR, 'board.json'),
+    JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, results, coldStart, bareIonic: bare, heap }, null, 2),
+  );
+  console.log(`\nWritten to ${join(OUT_DIR, 'board.json')}`);
+  if (coldStart.bytes.gzip > limit) {
+    console.error(
+      `\nFAIL: the sign-in route downloads ${kb(coldStart.bytes.gzip)} of JavaScript (gzip), ` +
+        `more than ${SIGN_IN_JS_LIMIT}× the bare Ionic React app's ${kb(bare.gzip)} (limit ${kb(limit)}).`,
+    );
+    process.exitCode = 1;
+  }
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   await currentPage?.screenshot({ path: join(OUT_DIR, 'failure.png') }).catch(() => {});
   process.exitCode = 1;
 } finally {

@@ -143,6 +143,52 @@ describe('AppRoot bootstrap', () => {
   });
 });
 
+describe('a restored session', () => {
+  /** A root over a device with a saved session, whose service answers the configuration only when told. */
+  function restoredRoot(saved: boolean) {
+    const platform = createFakePlatform();
+    if (saved) {
+      platform.secureStore.values.set('staff_token', 'tok');
+      void platform.preferences.setString('staff_id', 's-1');
+      void platform.preferences.setString('hotel_id', 'h-1');
+    }
+    const config = deferred();
+    const requests: string[] = [];
+    const api = new StaffApiService(
+      async (url) => {
+        const path = new URL(String(url)).pathname;
+        requests.push(path);
+        if (path === '/api/config') await config.promise;
+        return new Response(path === '/api/admin/orders' ? '{"data":[]}' : '{"data":{}}', { status: 200 });
+      },
+      { base: 'http://test' },
+    );
+    const root = new AppRoot(platform, fakeNotifications(Promise.resolve()), api);
+    return { root, requests, config };
+  }
+
+  it('asks for the orders as soon as it is read, and the board joins that load', async () => {
+    const { root, requests, config } = restoredRoot(true);
+    await vi.waitFor(() => expect(requests).toContain('/api/admin/orders'));
+    expect(root.auth.state).toBe('loggedIn');
+    config.resolve();
+    await root.bootstrapDone;
+    await root.orders.firstLoad();
+    expect(root.orders.state).toBe('loaded');
+    expect(requests.filter((path) => path === '/api/admin/orders')).toHaveLength(1);
+    // Only the first board load joins it; a later one asks again.
+    await root.orders.firstLoad();
+    expect(requests.filter((path) => path === '/api/admin/orders')).toHaveLength(2);
+  });
+
+  it('asks for nothing when there is no saved session', async () => {
+    const { root, requests } = restoredRoot(false);
+    await root.bootstrapDone;
+    expect(root.auth.state).toBe('loggedOut');
+    expect(requests).toEqual([]);
+  });
+});
+
 describe('notification taps', () => {
   it('is installed at construction and routes taps that come before the router once it is ready', () => {
     const { root, notifications } = makeRoot(new Promise(() => {}));

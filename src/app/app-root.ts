@@ -90,7 +90,18 @@ export class AppRoot {
   /** Notification set-up first (permission prompt included), then the session restore. Nothing is caught. */
   private async bootstrap(): Promise<void> {
     await this.notifications.init();
-    await this.auth.init();
+    // A restored session's orders are asked for the moment it is read, while the board is still being built.
+    const warmUp = () => {
+      if (this.auth.state !== 'loggedIn') return;
+      this.auth.removeListener(warmUp);
+      this.orders.warmUp();
+    };
+    this.auth.addListener(warmUp);
+    try {
+      await this.auth.init();
+    } finally {
+      this.auth.removeListener(warmUp);
+    }
   }
 
   readonly onNavigationReady = (navigation: Navigation): void => {

@@ -2,9 +2,7 @@ import { IonButton, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
 import { AuthProvider } from '../providers/auth-provider';
-import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { OrderDetailScreen } from '../screens/order-detail/OrderDetailScreen';
 import { attachedState } from '../core/attached-state';
 import { guardRedirect, matchRoute, startLocation } from './guard';
 import { useNavigation, type Navigation } from '../core/navigation';
@@ -27,6 +25,11 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   };
 }
 
+// The board and the detail too: the sign-in screen, the first thing shown, shouldn't wait for them.
+const DashboardScreen = onDemand(() => import('../screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen));
+const OrderDetailScreen = onDemand(() =>
+  import('../screens/order-detail/OrderDetailScreen').then((m) => m.OrderDetailScreen),
+);
 const MenuManagerScreen = onDemand(() =>
   import('../screens/menu-manager/MenuManagerScreen').then((m) => m.MenuManagerScreen),
 );

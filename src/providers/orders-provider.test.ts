@@ -212,6 +212,16 @@ describe('updateStatus', () => {
     expect(t.takeNotifications()).toBe(1);
   });
 
+  it('keeps the record shown when the service only confirms it, so its card is not drawn again', async () => {
+    const t = await loaded(makeOrder('a', 1, { estimatedMins: 25 }));
+    const done = t.store.updateStatus('a', 'confirmed');
+    const shown = t.store.orders[0];
+    t.api.statusChanges.settle(0, { value: makeOrder('a', 1, { status: 'confirmed', estimatedMins: 25 }) });
+    await done;
+    expect(t.store.orders[0]).toBe(shown);
+    expect(t.takeNotifications()).toBe(2);
+  });
+
   it('keeps the estimate when none is given', async () => {
     const t = await loaded(makeOrder('a', 1, { estimatedMins: 25 }));
     void t.store.updateStatus('a', 'confirmed');

@@ -123,6 +123,8 @@ export class OrdersProvider extends ChangeNotifier {
   private readonly knownIds = new Set<string>();
   // Bumped at sign-out and at a change of hotel: replies to requests made before are dropped.
   private epoch = 0;
+  // The load started for a restored session before the board was shown, which the board's first load joins.
+  private warmUpLoad: { readonly done: Promise<void>; readonly epoch: number } | null = null;
 
   readonly newOrderStream: NewOrderStream;
 
@@ -204,6 +206,22 @@ export class OrdersProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Starts the board's load ahead of the board (a session restored from the device), so the request
+   * doesn't wait for the dashboard to be built; the board's `firstLoad` then joins it.
+   */
+  warmUp(): void {
+    if (this.warmUpLoad?.epoch === this.epoch) return;
+    this.warmUpLoad = { done: this.load(), epoch: this.epoch };
+  }
+
+  /** The board's first load: the warm-up of this session when there is one (once), else a new load. */
+  firstLoad(): Promise<void> {
+    const warm = this.warmUpLoad;
+    this.warmUpLoad = null;
+    return warm && warm.epoch === this.epoch ? warm.done : this.load();
+  }
+
   async updateStatus(id: string, status: OrderStatus, estimatedMins?: number): Promise<void> {
     const epoch = this.epoch;
     const index = this.indexOf(id);
@@ -230,7 +248,8 @@ export class OrdersProvider extends ChangeNotifier {
     if (epoch !== this.epoch) return;
     const at = this.indexOf(id);
     if (at >= 0) {
-      this.replaceAt(at, updated);
+      // A reply that only confirms what is shown keeps the record, so the card isn't drawn again.
+      if (!sameOrder(this.list[at], updated)) this.replaceAt(at, updated);
       this.notifyListeners();
     }
   }
@@ -254,6 +273,7 @@ export class OrdersProvider extends ChangeNotifier {
     this.loadState = 'idle';
     this.loadError = null;
     this.epoch++;
+    this.warmUpLoad = null;
     this.knownIds.clear();
     this.feed.stop();
     this.notifyListeners();

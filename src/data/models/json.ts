@@ -1,9 +1,73 @@
-import { isInteger, isLosslessNumber, parse } from 'lossless-json';
+import { isInteger, isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { FormatError } from '../errors';
 
 /** Plain JSON as handed to screens (numbers are JS numbers). */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
+
+function escaped(text: string, at: number): boolean {
+  let backslashes = 0;
+  while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
+  return backslashes % 2 === 1;
+}
+
+/**
+ * Whether every number in the JSON text reads back exactly as written, so that JSON.parse loses nothing:
+ * no "2.0", "1e3", "-0" or integer past 15 digits. Strings are skipped; a malformed text may answer either way.
+ */
+function numbersReadBackAsWritten(text: string): boolean {
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: on to its closing quote, the first one not escaped by an odd run of backslashes.
+      let close = text.indexOf('"', i + 1);
+      while (close !== -1 && escaped(text, close)) close = text.indexOf('"', close + 1);
+      if (close === -1) return true; // unterminated: JSON.parse refuses it
+      i = close;
+      continue;
+    }
+    if (c !== 0x2d && (c < 0x30 || c > 0x39)) continue;
+    let end = i + 1;
+    let plainInteger = true;
+    for (; end < length; end++) {
+      const d = text.charCodeAt(end);
+      if (d >= 0x30 && d <= 0x39) continue;
+      if (d === 0x2e || d === 0x65 || d === 0x45 || d === 0x2b || d === 0x2d) plainInteger = false;
+      else break;
+    }
+    const token = text.slice(i, end);
+    if ((!plainInteger || end - i > 15 || token === '-0') && String(Number(token)) !== token) return false;
+    i = end - 1;
+  }
+  return true;
+}
+
+/** Each number as a LosslessNumber of its text (which, here, is how JSON.parse reads it back). */
+function withLosslessNumbers(value: unknown): unknown {
+  if (typeof value === 'number') return new LosslessNumber(String(value));
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = withLosslessNumbers(value[i]);
+    return value;
+  }
+  const object = value as Record<string, unknown>;
+  // JSON.parse makes plain objects: for…in sees exactly their own keys ("__proto__" too), and is faster.
+  for (const key in object) {
+    const member = object[key];
+    if (member !== null && (typeof member === 'number' || typeof member === 'object'))
+      object[key] = withLosslessNumbers(member);
+  }
+  return object;
+}
+
+/**
+ * JSON.parse, when every number reads back as written (the usual case, and several times faster than
+ * a parser written in JavaScript); lossless-json otherwise.
+ */
+function decode(text: string): unknown {
+  return numbersReadBackAsWritten(text) ? withLosslessNumbers(JSON.parse(text)) : parse(text);
+}
 
 /**
  * Decodes JSON text keeping, for every number, whether it was written as an integer.
@@ -11,7 +75,7 @@ export type JsonObject = { [key: string]: JsonValue };
  */
 export function decodeJson(text: string): unknown {
   try {
-    return parse(text);
+    return decode(text);
   } catch (error) {
     const detail = error instanceof Error ? `: ${error.message}` : '';
     throw new FormatError(`reply is not valid JSON${detail}`);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { isValid, parseISO } from 'date-fns';
 import { FormatError } from '../errors';
 import { decodeJson } from './json';
 import { decodeWith } from '../../testing/json-test-utils';
-import { itemCount, OrderItem, OrderStatus, StaffOrder } from './order';
+import { itemCount, OrderItem, OrderStatus, parseDateTime, StaffOrder } from './order';
 
 const LINE = {
   id: 'l1',
@@ -216,5 +217,23 @@ describe('itemCount', () => {
     });
     expect(itemCount(order)).toBe(5);
     expect(itemCount({ ...order, orderItems: [] })).toBe(0);
+  });
+});
+
+describe('parseDateTime on the service’s UTC form', () => {
+  it.each([
+    '2024-05-07T13:45:10Z',
+    '2024-05-07T13:45:10.2Z',
+    '2024-05-07T13:45:10.250Z',
+    '2024-02-29T23:59:59.999Z',
+    '2024-02-30T10:00:00Z',
+    '2023-02-29T10:00:00Z',
+    '2024-04-31T10:00:00Z',
+    '2024-05-07T24:00:00Z',
+    '2024-05-07T13:60:10Z',
+  ])('reads %s exactly as parseISO does', (text) => {
+    const expected = parseISO(text);
+    if (isValid(expected)) expect(parseDateTime(text, 'createdAt').getTime()).toBe(expected.getTime());
+    else expect(() => parseDateTime(text, 'createdAt')).toThrow(FormatError);
   });
 });

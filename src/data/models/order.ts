@@ -107,9 +107,24 @@ export interface StaffOrder {
   readonly isHidden: boolean;
 }
 
+// The service's own form (UTC with Z) is read by the built-in parser, much faster than parseISO; a date
+// the built-in parser rolls over (30 February, 24:00) goes to parseISO, which decides as before.
+const UTC_DATE_TIME = /^\d{4}-(\d{2})-(\d{2})T(\d{2}):\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+function parseUtcDateTime(text: string): Date | null {
+  const parts = UTC_DATE_TIME.exec(text);
+  if (!parts) return null;
+  const date = new Date(text);
+  const exact =
+    date.getUTCMonth() + 1 === Number(parts[1]) &&
+    date.getUTCDate() === Number(parts[2]) &&
+    date.getUTCHours() === Number(parts[3]);
+  return exact ? date : null;
+}
+
 /** ISO-8601: with Z or an offset an instant, without one local time. */
 export function parseDateTime(text: string, key: string): Date {
-  const date = parseISO(text);
+  const date = parseUtcDateTime(text) ?? parseISO(text);
   if (!isValid(date)) throw new FormatError(`"${key}" must be an ISO-8601 date-time`);
   return date;
 }

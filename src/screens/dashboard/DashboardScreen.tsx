@@ -21,7 +21,7 @@ import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { log } from '../../core/log';
 import { useNavigation, type Navigation } from '../../core/navigation';
 import { usePlatform, useRead, useWatch } from '../../core/stores';
@@ -139,9 +139,13 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
   const onNewOrder = useCallback(
     (order: StaffOrder) => {
       if (!mounted.current) return;
-      setTab('new');
       const key = nextBannerKey.current++;
-      setBanners((current) => [...current, { key, order }]);
+      // The card is the news: the tab switch and the banner are drawn in a later, interruptible render,
+      // so they never hold back the frame that shows the card.
+      startTransition(() => {
+        setTab('new');
+        setBanners((current) => [...current, { key, order }]);
+      });
       bannerTimers.current.set(
         key,
         setTimeout(() => removeBanner(key), BANNER_MS),
@@ -157,7 +161,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
     let unsubscribe: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        await orders.load();
+        await orders.firstLoad();
         if (gone) return;
         orders.connectWebSocket(user.hotelId, user.id);
         unsubscribe = orders.newOrderStream.listen(onNewOrder);
@@ -288,8 +292,11 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       </BoardActionsContext.Provider>
 
       <OverlayLayer>
-        {banners.map((entry) => (
-          <div key={entry.key} className="k-banner-slot">
+        {banners.map((entry, index) => (
+          <div
+            key={entry.key}
+            className={index < banners.length - 1 ? 'k-banner-slot k-banner-covered' : 'k-banner-slot'}
+          >
             <NewOrderBanner order={entry.order} haptics={platform.haptics} onDismiss={() => removeBanner(entry.key)} />
           </div>
         ))}
@@ -405,6 +412,18 @@ const BoardPages = memo(function BoardPages({
   onRetry: () => void;
 }) {
   const failed = error !== null;
+  // The Overview is what opens: the other pages are built once its first frame is out.
+  const [allPages, setAllPages] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllPages(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <div className="k-board">
       <IonSegmentView ref={segmentView} className={failed ? 'k-board-pages k-board-pages-hidden' : 'k-board-pages'}>
@@ -418,14 +437,14 @@ const BoardPages = memo(function BoardPages({
           )}
         </IonSegmentContent>
         <IonSegmentContent id="k-board-new">
-          <SimpleOrderList orders={lists.received} now={now} />
+          {allPages ? <SimpleOrderList orders={lists.received} now={now} /> : null}
         </IonSegmentContent>
         <IonSegmentContent id="k-board-confirmed">
-          <SimpleOrderList orders={lists.confirmed} now={now} />
+          {allPages ? <SimpleOrderList orders={lists.confirmed} now={now} /> : null}
         </IonSegmentContent>
         {isManager ? (
           <IonSegmentContent id="k-board-done">
-            <DoneOrderList orders={lists.delivered} now={now} pageSwipe={pageSwipe} />
+            {allPages ? <DoneOrderList orders={lists.delivered} now={now} pageSwipe={pageSwipe} /> : null}
           </IonSegmentContent>
         ) : null}
       </IonSegmentView>

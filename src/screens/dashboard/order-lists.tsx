@@ -23,6 +23,9 @@ import { Icon } from '../../ui/icon';
 import { OrderCard } from './OrderCard';
 import { ageMinutes, GREEN } from './order-age';
 
+/** Cards drawn in a list's very first frame, before the list has measured its viewport: a phone screen's worth. */
+const FIRST_CARDS = 3;
+
 const REMOVE_MESSAGE = 'Remove this order from the board?\n\nThis only hides the card — analytics unchanged.';
 
 // The list's top margin and its bottom margin plus the safe area; cards carry 12 px below each.
@@ -95,6 +98,7 @@ export const SimpleOrderList = memo(function SimpleOrderList({ orders, now }: Li
             customScrollParent={scrollHost}
             data={orders}
             components={listComponents}
+            initialItemCount={Math.min(orders.length, FIRST_CARDS)}
             increaseViewportBy={600}
             computeItemKey={(_, order) => order.id}
             itemContent={(_, order) => (
