@@ -51,7 +51,7 @@ const CPU_SLOWDOWN = 4;
 const SIGN_IN_JS_LIMIT = 1.15;
 const WAIT_MS = 15_000;
 const RUN_LIMIT_MS = 20 * 60_000;
-const HOTEL = { code: 'HOTELA', managerPin: '1111' };
+const HOTEL = { code: 'HOTELA', guestCode: 'GUESTA', managerPin: '1111' };
 const OUT_DIR = 'bench-results';
 const WEB_DIR = join(OUT_DIR, 'web');
 const ROOT = resolve('.');
@@ -105,6 +105,8 @@ async function startService(port) {
       HOST: '127.0.0.1',
       KELORA_TEST_MODE: '1',
       KELORA_SIMULATE: '0',
+      // The bench places a thousand orders at once.
+      KELORA_GUEST_ORDER_LIMIT: '0',
       KELORA_WEB_DIR: WEB_DIR,
       KELORA_DATA_DIR: dataDir,
     },
@@ -210,7 +212,7 @@ function guestOrder(menu, n) {
   const items = menu.categories.flatMap((category) => category.menuItems);
   const lines = 1 + (n % 4);
   return {
-    hotelCode: HOTEL.code,
+    hotelCode: HOTEL.guestCode,
     tableId: menu.tables[n % menu.tables.length].id,
     items: Array.from({ length: lines }, (_, i) => ({
       menuItemId: items[(n + i) % items.length].id,
@@ -231,7 +233,7 @@ async function placeOrders(base, menu, from, count) {
 
 async function fillBoard(base, size) {
   await call(base, 'POST', '/api/test/reset', { fixture: 'two-hotels' });
-  const menu = await call(base, 'GET', `/api/guest/hotels/${HOTEL.code}`);
+  const menu = await call(base, 'GET', `/api/guest/hotels/${HOTEL.guestCode}`);
   await placeOrders(base, menu, 0, size);
   return menu;
 }
@@ -743,7 +745,7 @@ async function measureBareIonic() {
 async function measureHeap(base) {
   process.stdout.write(`\nheap: ${LIVE_ORDERS} live orders and ${RECONNECTS} reconnects… `);
   await call(base, 'POST', '/api/test/reset', { fixture: 'two-hotels' });
-  const menu = await call(base, 'GET', `/api/guest/hotels/${HOTEL.code}`);
+  const menu = await call(base, 'GET', `/api/guest/hotels/${HOTEL.guestCode}`);
   const context = await newPhoneContext(base);
   // The page's own clock, so the reconnect back-off can be skipped without touching the app.
   await context.clock.install();
