@@ -261,6 +261,27 @@ test.describe('a menu with items', () => {
     await expect(itemScreen(page).locator('ion-title')).toHaveText('Add to Sides');
   });
 
+  test('opening the menu again reloads it and starts afresh', async ({ page, request }) => {
+    await openMenu(page);
+    await selectTab(page, 'Sides');
+    await field(page, 'Search items').fill('zuc');
+    await manager(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    // Another phone adds a dish while this one is on the board.
+    await (await managerApi(request)).item(ids.mains, 'Goat stew', 700);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Manage Menu').click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(field(page, 'Search items')).toHaveValue('');
+    await expect(manager(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Mains');
+    await expect(manager(page).locator('#k-mm-page-0 .k-mc-name')).toHaveText([
+      'Chicken wings',
+      'Beef stew',
+      'Goat stew',
+    ]);
+  });
+
   test('offline, the menu says so; "Try Again" brings the tabs back', async ({ page }) => {
     await openApp(page);
     await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);

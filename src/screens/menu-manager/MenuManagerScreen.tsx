@@ -11,14 +11,16 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonRouter,
   useIonViewDidEnter,
 } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import createNewFolder from '@material-symbols/svg-400/rounded/create_new_folder.svg?raw';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
+import { usePageVisits } from '../../core/page-visits';
 import { useWatch } from '../../core/stores';
 import type { StaffMenuCategory, StaffMenuItem } from '../../data/models/menu-item';
 import { StaffMenuProvider } from '../../providers/menu-provider';
@@ -74,6 +76,20 @@ export function MenuManagerScreen() {
       mounted.current = false;
     };
   }, [loadThenMakeTabs]);
+
+  // Ionic keeps this page mounted after it is popped, so opening the menu again reuses it: an opening
+  // (not a return from the item screens on top) starts afresh and reloads, as the first one did.
+  const router = useIonRouter();
+  const visits = usePageVisits();
+  useEffect(() => {
+    visits.onReturn(() => {
+      if (router.routeInfo.routeDirection === 'back') return;
+      setSearch('');
+      setSelectedId(null);
+      setDialogOpen(false);
+      void loadThenMakeTabs();
+    });
+  }, [visits, router, loadThenMakeTabs]);
 
   const actions = useMemo<CardActions>(
     () => ({
