@@ -165,3 +165,29 @@ test('queries the range chosen in the picker', async ({ page }) => {
   expect(reports.at(-1)!.get('from')).toBe(day(start));
   expect(reports.at(-1)!.get('to')).toBe(day(today));
 });
+
+test('opening the log book again starts afresh on the last seven days', async ({ page }) => {
+  const reports = watchReports(page);
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('ion-popover').getByText('Analytics', { exact: true }).click();
+  const analytics = page.locator('.k-analytics:not(.ion-page-hidden)').last();
+  const openFromAnalytics = async () => {
+    await analytics.getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-popover').getByText('Log Book', { exact: true }).click();
+    await expect(page).toHaveURL(/\/log-book$/);
+    await expect(screen(page).getByTestId('summary-strip')).toBeVisible();
+  };
+  await openFromAnalytics();
+  await screen(page).getByRole('button', { name: 'DELIVERED' }).click();
+  await expect(screen(page).getByTestId('order-row')).toHaveCount(2);
+  await screen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/analytics$/);
+
+  await openFromAnalytics();
+  await expect(screen(page).getByTestId('order-row')).toHaveCount(4);
+  expect(reports.at(-1)!.get('status')).toBe('ALL');
+  const today = new Date();
+  await expect(screen(page).getByTestId('range')).toHaveText(`${day(subDays(today, 6))}  →  ${day(today)}`);
+});

@@ -8,12 +8,14 @@ import {
   IonSegmentButton,
   IonSpinner,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import dateRange from '@material-symbols/svg-400/rounded/date_range.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigation } from '../../core/navigation';
+import { usePageVisits } from '../../core/page-visits';
 import { useRead } from '../../core/stores';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { tint } from '../../ui/colour';
@@ -29,6 +31,12 @@ import './log-book.css';
 const RangePicker = lazy(() => import('./RangePicker'));
 
 const SIX_DAYS_MS = 518_400_000;
+
+/** The default range: the last seven calendar days, today included. */
+function lastSevenDays(): DateRange {
+  const now = new Date();
+  return { from: new Date(now.getTime() - SIX_DAYS_MS), to: now };
+}
 
 type Tab = 'orders' | 'items' | 'tables';
 
@@ -100,10 +108,7 @@ export function LogBookScreen() {
   const navigation = useNavigation();
   const [report, setReport] = useState<Report | null>(null);
   const [loading, setLoading] = useState(true);
-  const [range, setRange] = useState<DateRange>(() => {
-    const now = new Date();
-    return { from: new Date(now.getTime() - SIX_DAYS_MS), to: now };
-  });
+  const [range, setRange] = useState<DateRange>(lastSevenDays);
   const [status, setStatus] = useState<StatusKeyword>('ALL');
   const [itemFilter, setItemFilter] = useState('');
   const [tableFilter, setTableFilter] = useState('');
@@ -157,6 +162,25 @@ export function LogBookScreen() {
   useEffect(() => {
     void query(first.current.from, first.current.to, 'ALL', '', '');
   }, [query]);
+
+  // Ionic keeps this page mounted after it is popped, so opening the log book again reuses it: it
+  // starts afresh on the defaults, as the first opening did, rather than showing an old report.
+  const router = useIonRouter();
+  const visits = usePageVisits();
+  useEffect(() => {
+    visits.onReturn(() => {
+      if (router.routeInfo.routeDirection === 'back') return;
+      const fresh = lastSevenDays();
+      setRange(fresh);
+      setStatus('ALL');
+      setItemFilter('');
+      setTableFilter('');
+      setTab('orders');
+      setPicker((p) => ({ ...p, open: false }));
+      setLoading(true);
+      void query(fresh.from, fresh.to, 'ALL', '', '');
+    });
+  }, [visits, router, query]);
 
   const chooseStatus = (keyword: StatusKeyword) => {
     setStatus(keyword);
