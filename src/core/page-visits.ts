@@ -1,11 +1,12 @@
-import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useState } from 'react';
 
 /**
  * The visits of one page. Ionic keeps a popped page whose route has no parameters mounted (so
  * that browser forward can return to it), and opening that route again shows the same instance
- * with its old state. A screen that starts afresh on every visit restarts itself in the return
- * handler, and drops the late results of an earlier visit by comparing visit numbers.
+ * with its old state. A screen that starts afresh on every visit restarts itself in the reopen
+ * handler, and drops the late results of an earlier visit by comparing visit numbers. Coming back
+ * to it from a page pushed on top (the back direction) is not a new visit's start.
  */
 export class PageVisits {
   private count = 0;
@@ -17,8 +18,8 @@ export class PageVisits {
     return this.count;
   }
 
-  /** What to run when the page is shown again after it was left. */
-  onReturn(handler: () => void): void {
+  /** What to run when the page is opened again after it was left. */
+  onReopen(handler: () => void): void {
     this.handler = handler;
   }
 
@@ -27,16 +28,18 @@ export class PageVisits {
     this.count += 1;
   }
 
-  entering(): void {
+  /** `back`: the page shows again because the one pushed over it went away. */
+  entering(back: boolean): void {
     if (!this.away) return;
     this.away = false;
-    this.handler?.();
+    if (!back) this.handler?.();
   }
 }
 
 export function usePageVisits(): PageVisits {
   const [visits] = useState(() => new PageVisits());
+  const router = useIonRouter();
   useIonViewDidLeave(() => visits.left());
-  useIonViewWillEnter(() => visits.entering());
+  useIonViewWillEnter(() => visits.entering(router.routeInfo.routeDirection === 'back'), [router]);
   return visits;
 }

@@ -130,7 +130,7 @@ export function HotelSettingsScreen() {
 
   // Unsaved edits and pictures don't outlive a visit.
   useEffect(() => {
-    visit.onReturn(() => {
+    visit.onReopen(() => {
       setForm(EMPTY_FORM);
       setCoverUrl(null);
       setLogoUrl(null);

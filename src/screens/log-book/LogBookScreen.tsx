@@ -8,7 +8,6 @@ import {
   IonSegmentButton,
   IonSpinner,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import dateRange from '@material-symbols/svg-400/rounded/date_range.svg?raw';
@@ -165,11 +164,9 @@ export function LogBookScreen() {
 
   // Ionic keeps this page mounted after it is popped, so opening the log book again reuses it: it
   // starts afresh on the defaults, as the first opening did, rather than showing an old report.
-  const router = useIonRouter();
   const visits = usePageVisits();
   useEffect(() => {
-    visits.onReturn(() => {
-      if (router.routeInfo.routeDirection === 'back') return;
+    visits.onReopen(() => {
       const fresh = lastSevenDays();
       setRange(fresh);
       setStatus('ALL');
@@ -180,7 +177,7 @@ export function LogBookScreen() {
       setLoading(true);
       void query(fresh.from, fresh.to, 'ALL', '', '');
     });
-  }, [visits, router, query]);
+  }, [visits, query]);
 
   const chooseStatus = (keyword: StatusKeyword) => {
     setStatus(keyword);

@@ -11,7 +11,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonRouter,
   useIonViewDidEnter,
 } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
@@ -79,17 +78,15 @@ export function MenuManagerScreen() {
 
   // Ionic keeps this page mounted after it is popped, so opening the menu again reuses it: an opening
   // (not a return from the item screens on top) starts afresh and reloads, as the first one did.
-  const router = useIonRouter();
   const visits = usePageVisits();
   useEffect(() => {
-    visits.onReturn(() => {
-      if (router.routeInfo.routeDirection === 'back') return;
+    visits.onReopen(() => {
       setSearch('');
       setSelectedId(null);
       setDialogOpen(false);
       void loadThenMakeTabs();
     });
-  }, [visits, router, loadThenMakeTabs]);
+  }, [visits, loadThenMakeTabs]);
 
   const actions = useMemo<CardActions>(
     () => ({

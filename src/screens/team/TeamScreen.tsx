@@ -216,7 +216,7 @@ export function TeamScreen() {
   }, [fetchStaff]);
 
   useEffect(() => {
-    visit.onReturn(() => {
+    visit.onReopen(() => {
       setSheet(null);
       setMembers([]);
       void load();
