@@ -37,6 +37,8 @@ import react from '@vitejs/plugin-react';
 import { build as viteBuild } from 'vite';
 import { chromiumHelp, findChromium } from './chromium.mjs';
 
+// BENCH_PARTS picks what to measure: board (per board size), start (sign-in route), heap; all by default.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'board,start,heap').split(',').filter(Boolean));
 const BOARD_SIZES = (process.env.BENCH_SIZES ?? '100,1000').split(',').filter(Boolean).map(Number);
 const NEW_ORDER_SAMPLES = 20;
 const BURSTS = 5;
@@ -850,34 +852,42 @@ try {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   const results = [];
-  for (const size of BOARD_SIZES) results.push(await measureBoard(base, size));
-  const coldStart = await measureColdStart(base);
-  const bare = await measureBareIonic();
-  const heap = await measureHeap(base);
+  if (PARTS.has('board')) for (const size of BOARD_SIZES) results.push(await measureBoard(base, size));
+  const coldStart = PARTS.has('start') ? await measureColdStart(base) : null;
+  const bare = PARTS.has('start') ? await measureBareIonic() : null;
+  const heap = PARTS.has('heap') ? await measureHeap(base) : null;
 
   console.log('');
   for (const result of results) console.log(format(result) + '\n');
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-  const limit = bare.gzip * SIGN_IN_JS_LIMIT;
-  const p = coldStart.hotelIdUsable;
-  console.log(
-    [
-      `Sign-in route (cold start, CPU ${CPU_SLOWDOWN}× slower):`,
-      `  cold start → Hotel ID usable                p50 ${p.p50.toFixed(1).padStart(7)} ms   p95 ${p.p95.toFixed(1).padStart(7)} ms   (n=${p.n})`,
-      `  JavaScript: ${kb(coldStart.bytes.gzip)} gzip, ${kb(coldStart.bytes.raw)} raw in ${coldStart.bytes.files} files`,
-      `  bare Ionic React app: ${kb(bare.gzip)} gzip, ${kb(bare.raw)} raw; limit ${SIGN_IN_JS_LIMIT}× = ${kb(limit)} gzip`,
-      `JS heap after GC: sign-in ${mb(heap.atSignIn)}, after ${LIVE_ORDERS} live orders ${mb(heap.afterOrders)}, ` +
-        `after ${RECONNECTS} reconnects ${mb(heap.afterReconnects)} (${(heap.growth * 100).toFixed(1)} %)`,
-      `  after 1, 10, 50, 100 reconnects: ${heap.series.map((point) => mb(point.heap)).join(', ')}`,
-    ].join('\n'),
-  );
+  const limit = bare ? bare.gzip * SIGN_IN_JS_LIMIT : Infinity;
+  if (coldStart && bare) {
+    const p = coldStart.hotelIdUsable;
+    console.log(
+      [
+        `Sign-in route (cold start, CPU ${CPU_SLOWDOWN}× slower):`,
+        `  cold start → Hotel ID usable                p50 ${p.p50.toFixed(1).padStart(7)} ms   p95 ${p.p95.toFixed(1).padStart(7)} ms   (n=${p.n})`,
+        `  JavaScript: ${kb(coldStart.bytes.gzip)} gzip, ${kb(coldStart.bytes.raw)} raw in ${coldStart.bytes.files} files`,
+        `  bare Ionic React app: ${kb(bare.gzip)} gzip, ${kb(bare.raw)} raw; limit ${SIGN_IN_JS_LIMIT}× = ${kb(limit)} gzip`,
+      ].join('\n'),
+    );
+  }
+  if (heap) {
+    console.log(
+      [
+        `JS heap after GC: sign-in ${mb(heap.atSignIn)}, after ${LIVE_ORDERS} live orders ${mb(heap.afterOrders)}, ` +
+          `after ${RECONNECTS} reconnects ${mb(heap.afterReconnects)} (${(heap.growth * 100).toFixed(1)} %)`,
+        `  after 1, 10, 50, 100 reconnects: ${heap.series.map((point) => mb(point.heap)).join(', ')}`,
+      ].join('\n'),
+    );
+  }
   writeFileSync(
     join(OUT_DIR, 'board.json'),
     JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, results, coldStart, bareIonic: bare, heap }, null, 2),
   );
   console.log(`\nWritten to ${join(OUT_DIR, 'board.json')}`);
-  if (coldStart.bytes.gzip > limit) {
+  if (coldStart && coldStart.bytes.gzip > limit) {
     console.error(
       `\nFAIL: the sign-in route downloads ${kb(coldStart.bytes.gzip)} of JavaScript (gzip), ` +
         `more than ${SIGN_IN_JS_LIMIT}× the bare Ionic React app's ${kb(bare.gzip)} (limit ${kb(limit)}).`,
