@@ -21,7 +21,13 @@ async function renderBoard(options: { role?: 'MANAGER' | 'KITCHEN'; orders?: Sta
   const harness = await renderWithStores({ role: options.role, hotelName: options.hotelName, routes });
   if (options.orders) harness.api.orders.reply(options.orders);
   await screen.findByText(options.role === 'KITCHEN' ? 'Kitchen Dashboard' : 'Manager Dashboard');
-  await settle();
+  // The first load, the other pages and the cards after the first screenful each come a frame later:
+  // waits until the board has stopped drawing cards.
+  let drawn = -1;
+  while (drawn !== document.querySelectorAll('article.k-oc').length) {
+    drawn = document.querySelectorAll('article.k-oc').length;
+    await settle(50);
+  }
   return harness;
 }
 

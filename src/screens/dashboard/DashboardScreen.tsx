@@ -21,7 +21,17 @@ import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { log } from '../../core/log';
 import { useNavigation, type Navigation } from '../../core/navigation';
 import { usePlatform, useRead, useWatch } from '../../core/stores';
@@ -281,6 +291,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       <BoardActionsContext.Provider value={actions}>
         <BoardPages
           segmentView={segmentView}
+          tab={tab}
           isManager={isManager}
           loading={orders.state === 'loading'}
           error={orders.state === 'error' ? (orders.error ?? '') : null}
@@ -391,8 +402,33 @@ const BoardMenu = memo(function BoardMenu({
   );
 });
 
+/**
+ * A page's list: the page in view follows the store at once; the others follow in a later,
+ * interruptible render, so a change is drawn first where it is seen.
+ */
+function PageOrders({ shown, orders, now }: { shown: boolean; orders: StaffOrder[]; now: number }) {
+  const deferred = useDeferredValue(orders);
+  return <SimpleOrderList orders={shown ? orders : deferred} now={now} />;
+}
+
+function DonePageOrders({
+  shown,
+  orders,
+  now,
+  pageSwipe,
+}: {
+  shown: boolean;
+  orders: StaffOrder[];
+  now: number;
+  pageSwipe: PageSwipeControl;
+}) {
+  const deferred = useDeferredValue(orders);
+  return <DoneOrderList orders={shown ? orders : deferred} now={now} pageSwipe={pageSwipe} />;
+}
+
 const BoardPages = memo(function BoardPages({
   segmentView,
+  tab,
   isManager,
   loading,
   error,
@@ -402,6 +438,8 @@ const BoardPages = memo(function BoardPages({
   onRetry,
 }: {
   segmentView: RefObject<HTMLIonSegmentViewElement | null>;
+  /** The selected tab, whose page is in view. */
+  tab: string;
   isManager: boolean;
   loading: boolean;
   /** The load failure's text while the last load failed, else null. */
@@ -433,18 +471,20 @@ const BoardPages = memo(function BoardPages({
               <IonSpinner name="circular" />
             </div>
           ) : (
-            <SimpleOrderList orders={lists.active} now={now} />
+            <PageOrders shown={tab === 'all'} orders={lists.active} now={now} />
           )}
         </IonSegmentContent>
         <IonSegmentContent id="k-board-new">
-          {allPages ? <SimpleOrderList orders={lists.received} now={now} /> : null}
+          {allPages ? <PageOrders shown={tab === 'new'} orders={lists.received} now={now} /> : null}
         </IonSegmentContent>
         <IonSegmentContent id="k-board-confirmed">
-          {allPages ? <SimpleOrderList orders={lists.confirmed} now={now} /> : null}
+          {allPages ? <PageOrders shown={tab === 'confirmed'} orders={lists.confirmed} now={now} /> : null}
         </IonSegmentContent>
         {isManager ? (
           <IonSegmentContent id="k-board-done">
-            {allPages ? <DoneOrderList orders={lists.delivered} now={now} pageSwipe={pageSwipe} /> : null}
+            {allPages ? (
+              <DonePageOrders shown={tab === 'done'} orders={lists.delivered} now={now} pageSwipe={pageSwipe} />
+            ) : null}
           </IonSegmentContent>
         ) : null}
       </IonSegmentView>

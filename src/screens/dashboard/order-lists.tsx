@@ -14,7 +14,6 @@ import celebration from '@material-symbols/svg-400/rounded/celebration.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type Components } from 'react-virtuoso';
 import type { StaffOrder } from '../../data/models/order';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { useRead } from '../../core/stores';
@@ -23,16 +22,75 @@ import { Icon } from '../../ui/icon';
 import { OrderCard } from './OrderCard';
 import { ageMinutes, GREEN } from './order-age';
 
-/** Cards drawn in a list's very first frame, before the list has measured its viewport: a phone screen's worth. */
+/** Cards drawn in a list's very first frame: a phone screen's worth. */
 const FIRST_CARDS = 3;
+/** Cards drawn once the first frame is out, and then each time the end of the drawn cards comes near. */
+const MORE_CARDS = 12;
+/** How far below the visible part of a page the end of its drawn cards may come before more are drawn. */
+const DRAW_AHEAD_PX = 1500;
 
 const REMOVE_MESSAGE = 'Remove this order from the board?\n\nThis only hides the card — analytics unchanged.';
 
-// The list's top margin and its bottom margin plus the safe area; cards carry 12 px below each.
-const listComponents: Components<StaffOrder> = {
-  Header: () => <div className="k-list-head" />,
-  Footer: () => <div className="k-list-foot" />,
-};
+/**
+ * How many of a page's cards to draw: a screenful at first, more after the first frame, and more again
+ * whenever the end of what is drawn comes within reach of the scroll position. Cards are drawn in plain
+ * flow, so a new order at the top is one inserted card; nothing measures or positions the others, and the
+ * cards off screen skip layout and paint (content-visibility in dashboard.css).
+ */
+function useDrawnCount(total: number, scrollHost: HTMLElement) {
+  const [count, setCount] = useState(FIRST_CARDS);
+  const end = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (count > FIRST_CARDS) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCount((current) => Math.max(current, MORE_CARDS)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [count]);
+  const allDrawn = count >= total;
+  useEffect(() => {
+    const node = end.current;
+    if (allDrawn || !node || count <= FIRST_CARDS) return;
+    // A new observer after each growth reports at once whether the end is still within reach.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setCount((current) => current + MORE_CARDS);
+      },
+      { root: scrollHost, rootMargin: `0px 0px ${DRAW_AHEAD_PX}px 0px` },
+    );
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [allDrawn, count, scrollHost]);
+  return { count, end };
+}
+
+/** The cards of a page, newest first: a top margin, the drawn cards, and the bottom margin plus the safe area. */
+function CardList({
+  orders,
+  scrollHost,
+  card,
+}: {
+  orders: readonly StaffOrder[];
+  scrollHost: HTMLElement;
+  card: (order: StaffOrder) => ReactNode;
+}) {
+  const { count, end } = useDrawnCount(orders.length, scrollHost);
+  return (
+    <div className="k-list">
+      <div className="k-list-head" />
+      {orders.slice(0, count).map((order) => (
+        <div key={order.id} className="k-list-item">
+          {card(order)}
+        </div>
+      ))}
+      <div className="k-list-foot" ref={end} />
+    </div>
+  );
+}
 
 function EmptyView({ icon, colour, text }: { icon: string; colour?: string; text: string }) {
   return (
@@ -79,7 +137,7 @@ interface ListProps {
 
 /**
  * The store hands out a fresh list on every change; a page whose orders are still the same
- * records, in the same order, is left alone (its virtual list redoes work per item on new data).
+ * records, in the same order, is left alone.
  */
 function sameList(a: ListProps, b: ListProps): boolean {
   if (a.now !== b.now || a.orders.length !== b.orders.length) return false;
@@ -94,18 +152,10 @@ export const SimpleOrderList = memo(function SimpleOrderList({ orders, now }: Li
         orders.length === 0 ? (
           <EmptyView icon={checkCircle} colour={GREEN} text="Nothing here" />
         ) : (
-          <Virtuoso
-            customScrollParent={scrollHost}
-            data={orders}
-            components={listComponents}
-            initialItemCount={Math.min(orders.length, FIRST_CARDS)}
-            increaseViewportBy={600}
-            computeItemKey={(_, order) => order.id}
-            itemContent={(_, order) => (
-              <div className="k-list-item">
-                <OrderCard order={order} ageMinutes={ageMinutes(order.createdAt, now)} />
-              </div>
-            )}
+          <CardList
+            orders={orders}
+            scrollHost={scrollHost}
+            card={(order) => <OrderCard order={order} ageMinutes={ageMinutes(order.createdAt, now)} />}
           />
         )
       }
@@ -224,21 +274,16 @@ export const DoneOrderList = memo(
           shown.length === 0 ? (
             <EmptyView icon={celebration} text="No completed orders" />
           ) : (
-            <Virtuoso
-              customScrollParent={scrollHost}
-              data={shown}
-              components={listComponents}
-              increaseViewportBy={600}
-              computeItemKey={(_, order) => order.id}
-              itemContent={(_, order) => (
-                <div className="k-list-item">
-                  <DoneRow
-                    order={order}
-                    ageMinutes={ageMinutes(order.createdAt, now)}
-                    onSwiped={onSwiped}
-                    onDrag={onDrag}
-                  />
-                </div>
+            <CardList
+              orders={shown}
+              scrollHost={scrollHost}
+              card={(order) => (
+                <DoneRow
+                  order={order}
+                  ageMinutes={ageMinutes(order.createdAt, now)}
+                  onSwiped={onSwiped}
+                  onDrag={onDrag}
+                />
               )}
             />
           )
