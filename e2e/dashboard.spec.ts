@@ -224,3 +224,25 @@ test('a kitchen user sees three tabs and signs out from the icon', async ({ page
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('Staff PIN')).toBeVisible();
 });
+
+test('a long board draws more cards as it is scrolled, down to the oldest order', async ({ page, service }) => {
+  const placed = [];
+  for (let i = 0; i < 45; i++) placed.push(await service.placeOrder(HOTEL_A.guestCode, { table: 1 + (i % 5) }));
+  await signedInBoard(page);
+  const scroller = boardPage(page, 'k-board-all').locator('.k-page-scroll');
+  const oldest = card(page, 'k-board-all', placed[0].id);
+  await expect(card(page, 'k-board-all', placed[placed.length - 1].id)).toBeVisible();
+  await expect(oldest).toHaveCount(0);
+  // A thumb flicking down, a screen at a time, until the end.
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight));
+        return oldest.count();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(1);
+  await oldest.scrollIntoViewIfNeeded();
+  await expect(oldest).toBeVisible();
+});
