@@ -622,11 +622,12 @@ async function bundleReaders() {
   const result = await esbuild({
     stdin: {
       contents: `
-        import { decodeJson } from './src/data/models/json';
+        import { decodeJsonForReaders } from './src/data/models/json';
         import { StaffOrder } from './src/data/models/order';
         window.__benchReaders = {
           decodeAndRead(text) {
-            const reply = decodeJson(text);
+            // As the REST client decodes every reply.
+            const reply = decodeJsonForReaders(text);
             return reply.data.map((order) => StaffOrder.fromJson(order)).length;
           },
         };`,
