@@ -106,8 +106,9 @@ export interface StaffOrder {
   readonly isHidden: boolean;
 }
 
-// The service's own form (UTC with Z) is read by the built-in parser, much faster than parseISO; a date
-// the built-in parser rolls over (30 February, 24:00) goes to parseISO, which decides as before.
+// The service's own form (UTC with Z) is read from its digits, much faster than parseISO (or even the
+// built-in parser). One that might roll over (a 29th to 31st, 24:00, years 0–99) goes to the built-in
+// parser, and one that it rolls over (30 February) to parseISO, which decides as before.
 const UTC_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
 
 const digits = (text: string, from: number, to: number) => {
@@ -124,7 +125,7 @@ function parseUtcDateTime(text: string): Date | null {
   const hour = digits(text, 11, 13);
   const minute = digits(text, 14, 16);
   const second = digits(text, 17, 19);
-  // In range for every month of every year: Date.UTC then rolls nothing over (it would take years 0–99 for 19xx).
+  // In range for every month of every year, so Date.UTC rolls nothing over (it takes years 0–99 for 19xx).
   if (year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= 28 && hour <= 23 && minute <= 59 && second <= 59) {
     const fractionDigits = text.length - 21; // one to three after "ss.", or -1 for none
     const millis = fractionDigits > 0 ? digits(text, 20, 20 + fractionDigits) * 10 ** (3 - fractionDigits) : 0;
