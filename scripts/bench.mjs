@@ -10,7 +10,8 @@
 // Once per run: the sign-in route's JavaScript (gzip and raw, the browser's own byte counts) against a bare Ionic React
 // app of the same version built with the same Vite config (the run fails past 1.15× of it), the time from a cold start
 // to a usable Hotel ID field, and the JS heap after garbage collection at sign-in, after 1,000 live orders and after
-// 100 forced reconnects of the feed (the page's clock skips the reconnect back-off).
+// 100 forced reconnects of the feed (the page's clock skips the reconnect back-off), whole and without V8's compiled
+// code (which grows as V8 optimises more of the reload path, and shrinks when it drops code).
 // Bounded: fixed sample counts, a time limit per wait and one for the whole run. Nothing leaves 127.0.0.1.
 // KELORA_BENCH_SKIP_BUILD=1 reuses the last build in bench-results/web; BENCH_TRACE=1 also writes a Chromium trace of
 // one NEW_ORDER at the largest size to bench-results/new-order-trace.json and prints its main-thread breakdown.
@@ -622,11 +623,12 @@ async function bundleReaders() {
   const result = await esbuild({
     stdin: {
       contents: `
-        import { decodeJson } from './src/data/models/json';
+        import { decodeJsonForReaders } from './src/data/models/json';
         import { StaffOrder } from './src/data/models/order';
         window.__benchReaders = {
           decodeAndRead(text) {
-            const reply = decodeJson(text);
+            // As the REST client decodes every reply.
+            const reply = decodeJsonForReaders(text);
             return reply.data.map((order) => StaffOrder.fromJson(order)).length;
           },
         };`,
@@ -743,6 +745,32 @@ async function measureBareIonic() {
   }
 }
 
+/**
+ * The JS heap in a heap snapshot without V8's compiled code and feedback (machine code, bytecode, feedback
+ * vectors, function infos: the snapshot's "code" nodes) and without the browser's own objects: what the
+ * app's data holds (with the scripts' source text, which stays as it is). V8 keeps optimising more of the app's functions over hundreds of reloads and drops code
+ * it no longer runs, so the whole heap drifts by that code while the app holds nothing more.
+ */
+async function heapWithoutCode(cdp) {
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const kinds = snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
+  let total = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const kind = kinds[nodes[i + type]];
+    // V8's own internals are "native" too, named "system / …"; the browser's objects are not in the JS heap.
+    const browsers = kind === 'native' && !strings[nodes[i + name]].startsWith('system /');
+    if (kind !== 'code' && !browsers) total += nodes[i + size];
+  }
+  return total;
+}
+
 /** JS heap after GC at sign-in, after 1,000 live orders and after 100 forced reconnects of the feed. */
 async function measureHeap(base) {
   process.stdout.write(`\nheap: ${LIVE_ORDERS} live orders and ${RECONNECTS} reconnects… `);
@@ -774,6 +802,7 @@ async function measureHeap(base) {
   await page.clock.fastForward(6000); // the banners' 5 s
   await page.waitForTimeout(1500);
   const afterOrders = await heap();
+  const dataAfterOrders = await heapWithoutCode(cdp);
 
   // Each reconnect reloads the board; its reply is waited for before the next drop.
   const series = [];
@@ -797,14 +826,27 @@ async function measureHeap(base) {
       await page.waitForTimeout(20);
     }
     await page.waitForTimeout(50);
-    if ([1, 10, 50].includes(i + 1)) series.push({ reconnects: i + 1, heap: await heap() });
+    if ([1, 10, 50].includes(i + 1))
+      series.push({ reconnects: i + 1, heap: await heap(), withoutCode: await heapWithoutCode(cdp) });
   }
   await page.clock.fastForward(6000);
   const afterReconnects = await heap();
-  series.push({ reconnects: RECONNECTS, heap: afterReconnects });
+  const dataAfterReconnects = await heapWithoutCode(cdp);
+  series.push({ reconnects: RECONNECTS, heap: afterReconnects, withoutCode: dataAfterReconnects });
   await context.close();
   console.log('done');
-  return { atSignIn, afterOrders, afterReconnects, growth: (afterReconnects - afterOrders) / afterOrders, series };
+  return {
+    atSignIn,
+    afterOrders,
+    afterReconnects,
+    growth: (afterReconnects - afterOrders) / afterOrders,
+    withoutCode: {
+      afterOrders: dataAfterOrders,
+      afterReconnects: dataAfterReconnects,
+      growth: (dataAfterReconnects - dataAfterOrders) / dataAfterOrders,
+    },
+    series,
+  };
 }
 
 function format(result) {
@@ -879,6 +921,10 @@ try {
         `JS heap after GC: sign-in ${mb(heap.atSignIn)}, after ${LIVE_ORDERS} live orders ${mb(heap.afterOrders)}, ` +
           `after ${RECONNECTS} reconnects ${mb(heap.afterReconnects)} (${(heap.growth * 100).toFixed(1)} %)`,
         `  after 1, 10, 50, 100 reconnects: ${heap.series.map((point) => mb(point.heap)).join(', ')}`,
+        `Without V8's compiled code and feedback (heap snapshot): after ${LIVE_ORDERS} live orders ` +
+          `${mb(heap.withoutCode.afterOrders)}, after ${RECONNECTS} reconnects ${mb(heap.withoutCode.afterReconnects)} ` +
+          `(${(heap.withoutCode.growth * 100).toFixed(1)} %)`,
+        `  after 1, 10, 50, 100 reconnects: ${heap.series.map((point) => mb(point.withoutCode)).join(', ')}`,
       ].join('\n'),
     );
   }

@@ -69,17 +69,81 @@ function decode(text: string): unknown {
   return numbersReadBackAsWritten(text) ? withLosslessNumbers(JSON.parse(text)) : parse(text);
 }
 
+const isNumberChar = (c: number) =>
+  (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45;
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/**
+ * The number-like run of text around `at` when it stands where a JSON value does: after ':', ',', '[' or
+ * the start and before ',', '}', ']' or the end, whitespace aside. Every number of a valid text does; text in
+ * a string may too, which only costs a closer look.
+ */
+function numberTokenAt(text: string, at: number): string | null {
+  let start = at;
+  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+  let end = at + 1;
+  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+  let before = start - 1;
+  while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
+  const opener = before < 0 ? 0x3a : text.charCodeAt(before);
+  if (opener !== 0x3a && opener !== 0x2c && opener !== 0x5b) return null;
+  let after = end;
+  while (after < text.length && isSpace(text.charCodeAt(after))) after++;
+  const closer = after === text.length ? 0x2c : text.charCodeAt(after);
+  if (closer !== 0x2c && closer !== 0x7d && closer !== 0x5d) return null;
+  return text.slice(start, end);
+}
+
+// A digit, then e or E, then a sign or a digit: where every exponent of a JSON number is.
+const EXPONENT = /\d[eE][-+\d]/g;
+
+/**
+ * Whether a plain JS number tells each number of the text as the readers see it: its value (JSON.parse
+ * reads it exactly as Number would) and whether it was written as an integer, which Number.isInteger then
+ * answers. Only numbers with a fraction or an exponent can differ ("2.0", "1e3", "1e400"); they are found
+ * with two quick searches instead of a walk through the text. (An integer of 309 digits or more becomes
+ * Infinity, which fails every reader as lossless-json's number does, with another message.)
+ */
+function plainNumbersTellAll(text: string): boolean {
+  const fine = (token: string | null) => {
+    if (token === null) return true;
+    const value = Number(token);
+    return Number.isFinite(value) && !Number.isInteger(value);
+  };
+  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
+    if (!fine(numberTokenAt(text, at))) return false;
+  }
+  EXPONENT.lastIndex = 0;
+  for (let match = EXPONENT.exec(text); match !== null; match = EXPONENT.exec(text)) {
+    if (!fine(numberTokenAt(text, match.index))) return false;
+  }
+  return true;
+}
+
+/**
+ * Decodes JSON text for the record readers and toPlain, which take plain JS numbers and lossless ones alike:
+ * plain when they tell everything the readers need (the usual case, and much quicker: no number is wrapped),
+ * lossless otherwise. Throws FormatError on bad JSON.
+ */
+export function decodeJsonForReaders(text: string): unknown {
+  return asFormatError(() => (plainNumbersTellAll(text) ? JSON.parse(text) : parse(text)));
+}
+
+function asFormatError(decode: () => unknown): unknown {
+  try {
+    return decode();
+  } catch (error) {
+    const detail = error instanceof Error ? `: ${error.message}` : '';
+    throw new FormatError(`reply is not valid JSON${detail}`);
+  }
+}
+
 /**
  * Decodes JSON text keeping, for every number, whether it was written as an integer.
  * The result is only for the readers (and toPlain); throws FormatError on bad JSON.
  */
 export function decodeJson(text: string): unknown {
-  try {
-    return decode(text);
-  } catch (error) {
-    const detail = error instanceof Error ? `: ${error.message}` : '';
-    throw new FormatError(`reply is not valid JSON${detail}`);
-  }
+  return asFormatError(() => decode(text));
 }
 
 /** Turns a decoded value into plain JSON (numbers become JS numbers). */
@@ -119,7 +183,16 @@ export function expectObject(value: unknown, what: string): Record<string, unkno
 
 /** A member of the object, only when it is its own (never an inherited property). */
 export function member(object: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+  return ownOnly(object, key, object[key]);
+}
+
+/**
+ * `read` (what object[key] gave) when it is the object's own member. The readers below take it from
+ * callers that read by name, as `json.id`: the objects of one reply share a shape, and a read by name is
+ * then many times quicker than one by a key in a variable.
+ */
+function ownOnly(object: Record<string, unknown>, key: string, read: unknown): unknown {
+  return read === undefined || Object.prototype.hasOwnProperty.call(object, key) ? read : undefined;
 }
 
 function isAbsent(value: unknown): value is null | undefined {
@@ -145,31 +218,45 @@ export function isJsonInteger(value: unknown): boolean {
   return isLosslessNumber(value) && isInteger(value.value);
 }
 
-export function readString(object: Record<string, unknown>, key: string): string {
-  const value = member(object, key);
+export function readString(object: Record<string, unknown>, key: string, read = object[key]): string {
+  const value = ownOnly(object, key, read);
   if (isAbsent(value)) throw new FormatError(`"${key}" is required`);
   if (typeof value !== 'string') throw new FormatError(`"${key}" must be a string`);
   return value;
 }
 
 /** Absent or null gives undefined. */
-export function readOptionalString(object: Record<string, unknown>, key: string): string | undefined {
-  const value = member(object, key);
+export function readOptionalString(
+  object: Record<string, unknown>,
+  key: string,
+  read = object[key],
+): string | undefined {
+  const value = ownOnly(object, key, read);
   if (isAbsent(value)) return undefined;
   if (typeof value !== 'string') throw new FormatError(`"${key}" must be a string`);
   return value;
 }
 
-export function readBoolean(object: Record<string, unknown>, key: string, fallback: boolean): boolean {
-  const value = member(object, key);
+export function readBoolean(
+  object: Record<string, unknown>,
+  key: string,
+  fallback: boolean,
+  read = object[key],
+): boolean {
+  const value = ownOnly(object, key, read);
   if (isAbsent(value)) return fallback;
   if (typeof value !== 'boolean') throw new FormatError(`"${key}" must be a boolean`);
   return value;
 }
 
 /** A JSON integer; absent or null gives the fallback, or fails when there is none. */
-export function readInteger(object: Record<string, unknown>, key: string, fallback?: number): number {
-  const value = member(object, key);
+export function readInteger(
+  object: Record<string, unknown>,
+  key: string,
+  fallback?: number,
+  read = object[key],
+): number {
+  const value = ownOnly(object, key, read);
   if (isAbsent(value)) {
     if (fallback === undefined) throw new FormatError(`"${key}" is required`);
     return fallback;
@@ -183,8 +270,8 @@ export function readInteger(object: Record<string, unknown>, key: string, fallba
 const DECIMAL_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A money amount: a JSON number, or a JSON string holding a decimal number. Required. */
-export function readDecimal(object: Record<string, unknown>, key: string): number {
-  const value = member(object, key);
+export function readDecimal(object: Record<string, unknown>, key: string, read = object[key]): number {
+  const value = ownOnly(object, key, read);
   if (isAbsent(value)) throw new FormatError(`"${key}" is required`);
   let parsed: number | undefined;
   if (typeof value === 'string') parsed = DECIMAL_TEXT.test(value) ? Number(value) : undefined;
@@ -194,8 +281,12 @@ export function readDecimal(object: Record<string, unknown>, key: string): numbe
 }
 
 /** A JSON array; absent or null gives an empty one. */
-export function readOptionalArray(object: Record<string, unknown>, key: string): readonly unknown[] {
-  const value = member(object, key);
+export function readOptionalArray(
+  object: Record<string, unknown>,
+  key: string,
+  read = object[key],
+): readonly unknown[] {
+  const value = ownOnly(object, key, read);
   if (isAbsent(value)) return [];
   if (!Array.isArray(value)) throw new FormatError(`"${key}" must be an array`);
   return value;

@@ -157,6 +157,15 @@ describe('StaffOrder.fromJson', () => {
     expect(() => StaffOrder.fromJson(value)).toThrow('"quantity" must be an integer');
   });
 
+  it('reads own members only, never inherited ones', () => {
+    expect(() => StaffOrder.fromJson(Object.create(ORDER))).toThrow('"id" is required');
+    const { estimatedMins, ...rest } = ORDER;
+    const order = Object.assign(Object.create({ estimatedMins: 1.5, isHidden: 'yes' }), rest, { estimatedMins });
+    expect(StaffOrder.fromJson(order)).toMatchObject({ estimatedMins: 25, isHidden: false });
+    const line = Object.assign(Object.create({ quantity: 3 }), LINE, { quantity: undefined });
+    expect(() => OrderItem.fromJson(line)).toThrow('"quantity" is required');
+  });
+
   it.each([null, [], 'order', 5, decodeJson('5')])('fails on %j, which is not an object', (value) => {
     expect(() => StaffOrder.fromJson(value)).toThrow(FormatError);
   });
@@ -231,6 +240,12 @@ describe('parseDateTime on the service’s UTC form', () => {
     '2024-04-31T10:00:00Z',
     '2024-05-07T24:00:00Z',
     '2024-05-07T13:60:10Z',
+    '2024-12-28T23:59:59.05Z',
+    '2024-01-01T00:00:00.007Z',
+    '2024-13-01T10:00:00Z',
+    '2024-00-10T10:00:00Z',
+    '2024-05-00T10:00:00Z',
+    '0050-03-01T10:00:00Z',
   ])('reads %s exactly as parseISO does', (text) => {
     const expected = parseISO(text);
     if (isValid(expected)) expect(parseDateTime(text, 'createdAt').getTime()).toBe(expected.getTime());

@@ -38,6 +38,7 @@ const STATUS_INFO: Readonly<Record<OrderStatus, OrderStatusInfo>> = {
 };
 
 const STATUS_VALUES: readonly OrderStatus[] = ['received', 'confirmed', 'preparing', 'ready', 'delivered', 'cancelled'];
+const STATUS_BY_API_VALUE = new Map(STATUS_VALUES.map((status) => [STATUS_INFO[status].apiValue, status]));
 
 export const OrderStatus = {
   /** Members in declaration order. */
@@ -53,10 +54,7 @@ export const OrderStatus = {
   },
   /** Never fails: unknown texts give 'received'. */
   fromString(text: string): OrderStatus {
-    const upper = typeof text === 'string' ? text.toUpperCase() : '';
-    return (
-      STATUS_VALUES.find((status) => status !== 'received' && STATUS_INFO[status].apiValue === upper) ?? 'received'
-    );
+    return (typeof text === 'string' && STATUS_BY_API_VALUE.get(text.toUpperCase())) || 'received';
   },
 };
 
@@ -73,19 +71,20 @@ export interface OrderItem {
 export const OrderItem = {
   /** Strict reader; throws FormatError on any violation. */
   fromJson(value: unknown): OrderItem {
+    // Members are read by name (json.id), which is much quicker over a reply's many lines of one shape.
     const json = expectObject(value, 'order line');
-    const id = readString(json, 'id');
-    const menuItemId = readString(json, 'menuItemId');
-    const quantity = readInteger(json, 'quantity');
-    const unitPrice = readDecimal(json, 'unitPrice');
-    const note = readOptionalString(json, 'note');
+    const id = readString(json, 'id', json.id);
+    const menuItemId = readString(json, 'menuItemId', json.menuItemId);
+    const quantity = readInteger(json, 'quantity', undefined, json.quantity);
+    const unitPrice = readDecimal(json, 'unitPrice', json.unitPrice);
+    const note = readOptionalString(json, 'note', json.note);
     const menuItem = member(json, 'menuItem');
     let name: string | undefined;
     let imageUrl: string | undefined;
     if (menuItem !== null && menuItem !== undefined) {
       const nested = expectObject(menuItem, '"menuItem"');
-      name = readOptionalString(nested, 'name');
-      imageUrl = readOptionalString(nested, 'imageUrl');
+      name = readOptionalString(nested, 'name', nested.name);
+      imageUrl = readOptionalString(nested, 'imageUrl', nested.imageUrl);
     }
     return { id, menuItemId, quantity, unitPrice, note, name, imageUrl };
   },
@@ -107,55 +106,73 @@ export interface StaffOrder {
   readonly isHidden: boolean;
 }
 
-// The service's own form (UTC with Z) is read by the built-in parser, much faster than parseISO; a date
-// the built-in parser rolls over (30 February, 24:00) goes to parseISO, which decides as before.
-const UTC_DATE_TIME = /^\d{4}-(\d{2})-(\d{2})T(\d{2}):\d{2}:\d{2}(\.\d{1,3})?Z$/;
+// The service's own form (UTC with Z) is read from its digits, much faster than parseISO (or even the
+// built-in parser). One that might roll over (a 29th to 31st, 24:00, years 0–99) goes to the built-in
+// parser, and one that it rolls over (30 February) to parseISO, which decides as before.
+const UTC_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
+
+const digits = (text: string, from: number, to: number) => {
+  let value = 0;
+  for (let at = from; at < to; at++) value = value * 10 + text.charCodeAt(at) - 0x30;
+  return value;
+};
 
 function parseUtcDateTime(text: string): Date | null {
-  const parts = UTC_DATE_TIME.exec(text);
-  if (!parts) return null;
+  if (!UTC_DATE_TIME.test(text)) return null;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 7);
+  const day = digits(text, 8, 10);
+  const hour = digits(text, 11, 13);
+  const minute = digits(text, 14, 16);
+  const second = digits(text, 17, 19);
+  // In range for every month of every year, so Date.UTC rolls nothing over (it takes years 0–99 for 19xx).
+  if (year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= 28 && hour <= 23 && minute <= 59 && second <= 59) {
+    const fractionDigits = text.length - 21; // one to three after "ss.", or -1 for none
+    const millis = fractionDigits > 0 ? digits(text, 20, 20 + fractionDigits) * 10 ** (3 - fractionDigits) : 0;
+    return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+  }
   const date = new Date(text);
-  const exact =
-    date.getUTCMonth() + 1 === Number(parts[1]) &&
-    date.getUTCDate() === Number(parts[2]) &&
-    date.getUTCHours() === Number(parts[3]);
+  const exact = date.getUTCMonth() + 1 === month && date.getUTCDate() === day && date.getUTCHours() === hour;
   return exact ? date : null;
 }
 
 /** ISO-8601: with Z or an offset an instant, without one local time. */
 export function parseDateTime(text: string, key: string): Date {
-  const date = parseUtcDateTime(text) ?? parseISO(text);
+  const utc = parseUtcDateTime(text);
+  if (utc) return utc;
+  const date = parseISO(text);
   if (!isValid(date)) throw new FormatError(`"${key}" must be an ISO-8601 date-time`);
   return date;
 }
 
-function readDateTime(object: Record<string, unknown>, key: string): Date {
-  return parseDateTime(readString(object, key), key);
+function readDateTime(object: Record<string, unknown>, key: string, read: unknown): Date {
+  return parseDateTime(readString(object, key, read), key);
 }
 
 export const StaffOrder = {
   /** Strict reader of a REST order object; throws FormatError on any violation. */
   fromJson(value: unknown): StaffOrder {
+    // Members are read by name (json.id), which is much quicker over a reply's many orders of one shape.
     const json = expectObject(value, 'order');
-    const id = readString(json, 'id');
-    const hotelId = readString(json, 'hotelId');
-    const tableId = readString(json, 'tableId');
+    const id = readString(json, 'id', json.id);
+    const hotelId = readString(json, 'hotelId', json.hotelId);
+    const tableId = readString(json, 'tableId', json.tableId);
     const table = member(json, 'table');
     let tableLabel = 'Table';
     let tableNumber = 0;
     if (table !== null && table !== undefined) {
       const nested = expectObject(table, '"table"');
-      tableLabel = readOptionalString(nested, 'label') ?? 'Table';
-      tableNumber = readInteger(nested, 'number', 0);
+      tableLabel = readOptionalString(nested, 'label', nested.label) ?? 'Table';
+      tableNumber = readInteger(nested, 'number', 0, nested.number);
     }
-    const status = OrderStatus.fromString(readString(json, 'status'));
-    const totalAmount = readDecimal(json, 'totalAmount');
-    const specialNote = readOptionalString(json, 'specialNote');
-    const guestName = readOptionalString(json, 'guestName');
-    const estimatedMins = readInteger(json, 'estimatedMins', 20);
-    const createdAt = readDateTime(json, 'createdAt');
-    const orderItems = readOptionalArray(json, 'orderItems').map((line) => OrderItem.fromJson(line));
-    const isHidden = readBoolean(json, 'isHidden', false);
+    const status = OrderStatus.fromString(readString(json, 'status', json.status));
+    const totalAmount = readDecimal(json, 'totalAmount', json.totalAmount);
+    const specialNote = readOptionalString(json, 'specialNote', json.specialNote);
+    const guestName = readOptionalString(json, 'guestName', json.guestName);
+    const estimatedMins = readInteger(json, 'estimatedMins', 20, json.estimatedMins);
+    const createdAt = readDateTime(json, 'createdAt', json.createdAt);
+    const orderItems = readOptionalArray(json, 'orderItems', json.orderItems).map((line) => OrderItem.fromJson(line));
+    const isHidden = readBoolean(json, 'isHidden', false, json.isHidden);
     return {
       id,
       hotelId,

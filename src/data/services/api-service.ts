@@ -1,6 +1,6 @@
 import { apiBase } from '../../config';
 import { ApiException, FormatError, NetworkError, TimeoutError } from '../errors';
-import { decodeJson, isJsonObject, member, toPlain, type JsonObject, type JsonValue } from '../models/json';
+import { decodeJsonForReaders, isJsonObject, member, toPlain, type JsonObject, type JsonValue } from '../models/json';
 import { StaffOrder } from '../models/order';
 import { StaffMenuCategory, StaffMenuItem } from '../models/menu-item';
 
@@ -98,7 +98,7 @@ export class StaffApiService {
    * 2xx status or raises ApiException with the service's "error" text.
    */
   handle(statusCode: number, body: string): Reply {
-    const decoded = decodeJson(body);
+    const decoded = decodeJsonForReaders(body);
     if (!isJsonObject(decoded)) throw new FormatError('reply must be a JSON object');
     if (statusCode >= 200 && statusCode <= 299) return decoded;
     const error = member(decoded, 'error');
