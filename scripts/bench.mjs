@@ -748,8 +748,9 @@ async function measureBareIonic() {
 /**
  * The JS heap in a heap snapshot without V8's compiled code and feedback (machine code, bytecode, feedback
  * vectors, function infos: the snapshot's "code" nodes) and without the browser's own objects: what the
- * app's data holds (with the scripts' source text, which stays as it is). V8 keeps optimising more of the app's functions over hundreds of reloads and drops code
- * it no longer runs, so the whole heap drifts by that code while the app holds nothing more.
+ * app's data holds (with the scripts' source text, which stays as it is). V8 keeps optimising more of the
+ * app's functions over hundreds of reloads and drops code it no longer runs, so the whole heap drifts by
+ * that code while the app holds nothing more.
  */
 async function heapWithoutCode(cdp) {
   const chunks = [];
