@@ -72,8 +72,38 @@ function splitIonicWrappers(): Plugin {
   };
 }
 
+/**
+ * Reading the saved session is the first thing the start does, and Capacitor loads the web implementation of
+ * preferences only on first use: fetching it with the entry takes a round trip off the way to the first screen.
+ */
+function preloadPreferencesWeb(): Plugin {
+  return {
+    name: 'kelora:preload-preferences-web',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, server }) {
+        if (server || !bundle) return [];
+        const chunk = Object.values(bundle).find(
+          (output) =>
+            output.type === 'chunk' &&
+            /[\\/]@capacitor[\\/]preferences[\\/].*[\\/]web\.js$/.test(output.facadeModuleId ?? ''),
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [splitIonicWrappers(), react()],
+  plugins: [splitIonicWrappers(), preloadPreferencesWeb(), react()],
   define: {
     __KELORA_API_BASE__: JSON.stringify(apiBase),
     __KELORA_DEVICE_SIM__: JSON.stringify(deviceSim),
