@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const apiBase = (process.env.KELORA_API_BASE ?? '').trim();
@@ -8,8 +10,100 @@ if (apiBase && !/^https?:\/\/[^/]+(\/.*[^/])?$/.test(apiBase)) {
 }
 const deviceSim = process.env.KELORA_DEVICE_SIM === '1';
 
+const IONIC_REACT = '\0ionic-react';
+const IONIC_WRAPPER = '\0ionic-react-wrapper:';
+
+/**
+ * `@ionic/react` is one module, so every Ionic component any screen renders (with its Stencil class, evaluated
+ * on load) lands in the entry chunk, and the sign-in screen pays for the board's and the forms' components.
+ * The plain wrappers, each a `createComponent({...})` over one `@ionic/core` component, are copied out of it
+ * here into modules of their own, which go to the chunks of the screens that use them; `@ionic/react` is served
+ * as its own exports with those wrappers taken from the copies. Other exports stay as they are.
+ */
+function splitIonicWrappers(): Plugin {
+  let original = '';
+  const wrappers = new Map<string, string>();
+  return {
+    name: 'kelora:split-ionic-wrappers',
+    apply: 'build',
+    enforce: 'pre',
+    async buildStart() {
+      const resolved = await this.resolve('@ionic/react', undefined, { skipSelf: true });
+      if (!resolved) return;
+      original = resolved.id;
+      const source = readFileSync(original, 'utf8');
+      const imports = new Map<string, string>();
+      for (const line of source.matchAll(
+        /^import \{ (\w+) as (\w+\$1), defineCustomElement as (\S+) \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm,
+      )) {
+        imports.set(line[2]!, line[0]);
+      }
+      for (const block of source.matchAll(
+        /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n {4}tagName: '[\w-]+',\n {4}elementClass: (\w+\$1),[\s\S]*?^\}\);$/gm,
+      )) {
+        const importLine = imports.get(block[2]!);
+        if (!importLine) continue;
+        wrappers.set(
+          block[1]!,
+          [
+            "import React from 'react';",
+            "import { createComponent } from '@stencil/react-output-target/runtime';",
+            importLine,
+            `export ${block[0]}`,
+          ].join('\n'),
+        );
+      }
+    },
+    resolveId(id, importer) {
+      // Re-exports and pure definitions only: a wrapper no screen renders is left out.
+      if (id === '@ionic/react' && original && importer !== IONIC_REACT)
+        return { id: IONIC_REACT, moduleSideEffects: false };
+      if (id.startsWith(IONIC_WRAPPER)) return { id, moduleSideEffects: false };
+      return null;
+    },
+    load(id) {
+      if (id === IONIC_REACT) {
+        const own = [...wrappers.keys()].map((name) => `export { ${name} } from '${IONIC_WRAPPER}${name}';`);
+        return [`export * from ${JSON.stringify(original)};`, ...own].join('\n');
+      }
+      if (id.startsWith(IONIC_WRAPPER)) return wrappers.get(id.slice(IONIC_WRAPPER.length)) ?? null;
+      return null;
+    },
+  };
+}
+
+/**
+ * Reading the saved session is the first thing the start does, and Capacitor loads the web implementation of
+ * preferences only on first use: fetching it with the entry takes a round trip off the way to the first screen.
+ */
+function preloadPreferencesWeb(): Plugin {
+  return {
+    name: 'kelora:preload-preferences-web',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, server }) {
+        if (server || !bundle) return [];
+        const chunk = Object.values(bundle).find(
+          (output) =>
+            output.type === 'chunk' &&
+            /[\\/]@capacitor[\\/]preferences[\\/].*[\\/]web\.js$/.test(output.facadeModuleId ?? ''),
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [splitIonicWrappers(), preloadPreferencesWeb(), react()],
   define: {
     __KELORA_API_BASE__: JSON.stringify(apiBase),
     __KELORA_DEVICE_SIM__: JSON.stringify(deviceSim),

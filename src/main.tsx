@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { KeloraStaffApp } from './app/app';
 import { AppRoot } from './app/app-root';
+import { preloadDashboard } from './app/router';
 import { createPlatform } from './platform';
 import { NotificationService } from './services/notification-service';
 
@@ -17,14 +18,20 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const platform = await createPlatform();
   await platform.firebase.initialize();
-  await platform.orientation.lockPortrait();
-  await platform.statusBar.setTransparentWithDarkIcons();
+  // The first screen doesn't depend on these; a failure is reported as before, without holding the start.
+  void Promise.all([platform.orientation.lockPortrait(), platform.statusBar.setTransparentWithDarkIcons()]);
 
   const notifications = NotificationService.install({
     push: platform.push,
     localNotifications: platform.localNotifications,
   });
   const root = new AppRoot(platform, notifications);
+  // A restored session goes straight to the board: fetch its code alongside the orders.
+  root.auth.addListener(function preloadBoard() {
+    if (root.auth.state === 'unknown') return;
+    root.auth.removeListener(preloadBoard);
+    if (root.auth.state === 'loggedIn') preloadDashboard();
+  });
   createRoot(document.getElementById('root')!).render(<KeloraStaffApp root={root} />);
 }
 

@@ -13,7 +13,7 @@ export class KeloraStaffApp extends Component<{ root: AppRoot }> {
       <StoresProvider registry={root.registry}>
         <IonApp>
           <IonReactRouter>
-            <AppRoutes onNavigationReady={root.onNavigationReady} />
+            <AppRoutes onNavigationReady={root.onNavigationReady} started={root.bootstrapDone} />
           </IonReactRouter>
         </IonApp>
         <div id="k-overlay-layer" />

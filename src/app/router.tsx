@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
 import { AuthProvider } from '../providers/auth-provider';
 import { LoginScreen } from '../screens/login/LoginScreen';
@@ -25,8 +25,15 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   };
 }
 
+const loadDashboard = () => import('../screens/dashboard/DashboardScreen');
+
+/** Starts fetching the board's code, so that a restored session's board needn't wait for it. */
+export function preloadDashboard(): void {
+  void loadDashboard();
+}
+
 // The board and the detail too: the sign-in screen, the first thing shown, shouldn't wait for them.
-const DashboardScreen = onDemand(() => import('../screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen));
+const DashboardScreen = onDemand(() => loadDashboard().then((m) => m.DashboardScreen));
 const OrderDetailScreen = onDemand(() =>
   import('../screens/order-detail/OrderDetailScreen').then((m) => m.OrderDetailScreen),
 );
@@ -107,26 +114,61 @@ function NavigationBridge({ onReady }: { onReady: (navigation: Navigation) => vo
   return null;
 }
 
+/** True once `promise` has settled, either way; a failure stays unhandled, as it was. */
+function useSettled(promise: Promise<unknown>): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const settle = () => {
+      if (live) setSettled(true);
+    };
+    promise.then(settle, (error: unknown) => {
+      settle();
+      throw error;
+    });
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  return settled;
+}
+
+interface AppRoutesProps {
+  onNavigationReady: (navigation: Navigation) => void;
+  /** The start sequence: until it ends or the session is known, no screen is shown. */
+  started: Promise<unknown>;
+}
+
 /** The route table and guard. Lives inside the root's IonReactRouter. */
-export function AppRoutes({ onNavigationReady }: { onNavigationReady: (navigation: Navigation) => void }) {
+export function AppRoutes({ onNavigationReady, started }: AppRoutesProps) {
+  const auth = useWatch(AuthProvider);
+  const settled = useSettled(started);
+  // Reading the saved session takes a few short steps; rendering the sign-in screen meanwhile would hold
+  // them up, only for the board to replace it. Should the start sequence fail, the screens show anyway.
+  const ready = auth.state !== 'unknown' || settled;
   return (
     <>
       <RouteGuard />
       <NavigationBridge onReady={onNavigationReady} />
-      <IonRouterOutlet>
-        <Route path="/" element={<Navigate to={startLocation} replace />} />
-        <Route path="/login" element={<LoginScreen />} />
-        <Route path="/dashboard" element={<DashboardScreen />} />
-        <Route path="/order/:id" element={<OrderDetailRoute />} />
-        <Route path="/menu" element={<MenuManagerScreen />} />
-        <Route path="/menu/edit/:id" element={<EditItemRoute />} />
-        <Route path="/menu/add" element={<AddItemRoute />} />
-        <Route path="/hotel-settings" element={<HotelSettingsScreen />} />
-        <Route path="/analytics" element={<StaffAnalyticsScreen />} />
-        <Route path="/log-book" element={<LogBookScreen />} />
-        <Route path="/team" element={<TeamScreen />} />
-        <Route path="*" element={<NotFoundPage />} />
-      </IonRouterOutlet>
+      {ready && (
+        <IonRouterOutlet>
+          <Route
+            path="/"
+            element={<Navigate to={auth.state === 'loggedIn' ? '/dashboard' : startLocation} replace />}
+          />
+          <Route path="/login" element={<LoginScreen />} />
+          <Route path="/dashboard" element={<DashboardScreen />} />
+          <Route path="/order/:id" element={<OrderDetailRoute />} />
+          <Route path="/menu" element={<MenuManagerScreen />} />
+          <Route path="/menu/edit/:id" element={<EditItemRoute />} />
+          <Route path="/menu/add" element={<AddItemRoute />} />
+          <Route path="/hotel-settings" element={<HotelSettingsScreen />} />
+          <Route path="/analytics" element={<StaffAnalyticsScreen />} />
+          <Route path="/log-book" element={<LogBookScreen />} />
+          <Route path="/team" element={<TeamScreen />} />
+          <Route path="*" element={<NotFoundPage />} />
+        </IonRouterOutlet>
+      )}
     </>
   );
 }
