@@ -47,7 +47,7 @@ import { ErrorView } from './ErrorView';
 import { FeedStatusStrip } from './FeedStatusStrip';
 import { NewOrderBanner } from './NewOrderBanner';
 import { nextStatus } from './order-age';
-import { DoneOrderList, SimpleOrderList, type PageSwipeControl } from './order-lists';
+import { DoneOrderList, SimpleOrderList, useFirstFrameOut, type PageSwipeControl } from './order-lists';
 import { TabStrip, type BoardTab } from './TabStrip';
 import './dashboard.css';
 
@@ -403,27 +403,12 @@ const BoardMenu = memo(function BoardMenu({
 });
 
 /**
- * A page's list: the page in view follows the store at once; the others follow in a later,
+ * A page's orders: the page in view follows the store at once; the others follow in a later,
  * interruptible render, so a change is drawn first where it is seen.
  */
-function PageOrders({ shown, orders, now }: { shown: boolean; orders: StaffOrder[]; now: number }) {
+function useOrdersForPage(orders: StaffOrder[], inView: boolean): StaffOrder[] {
   const deferred = useDeferredValue(orders);
-  return <SimpleOrderList orders={shown ? orders : deferred} now={now} />;
-}
-
-function DonePageOrders({
-  shown,
-  orders,
-  now,
-  pageSwipe,
-}: {
-  shown: boolean;
-  orders: StaffOrder[];
-  now: number;
-  pageSwipe: PageSwipeControl;
-}) {
-  const deferred = useDeferredValue(orders);
-  return <DoneOrderList orders={shown ? orders : deferred} now={now} pageSwipe={pageSwipe} />;
+  return inView ? orders : deferred;
 }
 
 const BoardPages = memo(function BoardPages({
@@ -450,18 +435,12 @@ const BoardPages = memo(function BoardPages({
   onRetry: () => void;
 }) {
   const failed = error !== null;
+  const active = useOrdersForPage(lists.active, tab === 'all');
+  const received = useOrdersForPage(lists.received, tab === 'new');
+  const confirmed = useOrdersForPage(lists.confirmed, tab === 'confirmed');
+  const delivered = useOrdersForPage(lists.delivered, tab === 'done');
   // The Overview is what opens: the other pages are built once its first frame is out.
-  const [allPages, setAllPages] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAllPages(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  const allPages = useFirstFrameOut();
   return (
     <div className="k-board">
       <IonSegmentView ref={segmentView} className={failed ? 'k-board-pages k-board-pages-hidden' : 'k-board-pages'}>
@@ -471,20 +450,18 @@ const BoardPages = memo(function BoardPages({
               <IonSpinner name="circular" />
             </div>
           ) : (
-            <PageOrders shown={tab === 'all'} orders={lists.active} now={now} />
+            <SimpleOrderList orders={active} now={now} />
           )}
         </IonSegmentContent>
         <IonSegmentContent id="k-board-new">
-          {allPages ? <PageOrders shown={tab === 'new'} orders={lists.received} now={now} /> : null}
+          {allPages ? <SimpleOrderList orders={received} now={now} /> : null}
         </IonSegmentContent>
         <IonSegmentContent id="k-board-confirmed">
-          {allPages ? <PageOrders shown={tab === 'confirmed'} orders={lists.confirmed} now={now} /> : null}
+          {allPages ? <SimpleOrderList orders={confirmed} now={now} /> : null}
         </IonSegmentContent>
         {isManager ? (
           <IonSegmentContent id="k-board-done">
-            {allPages ? (
-              <DonePageOrders shown={tab === 'done'} orders={lists.delivered} now={now} pageSwipe={pageSwipe} />
-            ) : null}
+            {allPages ? <DoneOrderList orders={delivered} now={now} pageSwipe={pageSwipe} /> : null}
           </IonSegmentContent>
         ) : null}
       </IonSegmentView>

@@ -31,6 +31,22 @@ const DRAW_AHEAD_PX = 1500;
 
 const REMOVE_MESSAGE = 'Remove this order from the board?\n\nThis only hides the card — analytics unchanged.';
 
+/** False until the frame after the first render is out: what can wait goes into a second render. */
+export function useFirstFrameOut(): boolean {
+  const [out, setOut] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOut(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return out;
+}
+
 /**
  * How many of a page's cards to draw: a screenful at first, more after the first frame, and more again
  * whenever the end of what is drawn comes within reach of the scroll position. Cards are drawn in plain
@@ -38,33 +54,24 @@ const REMOVE_MESSAGE = 'Remove this order from the board?\n\nThis only hides the
  * cards off screen skip layout and paint (content-visibility in dashboard.css).
  */
 function useDrawnCount(total: number, scrollHost: HTMLElement) {
-  const [count, setCount] = useState(FIRST_CARDS);
+  const firstFrameOut = useFirstFrameOut();
+  const [grown, setGrown] = useState(MORE_CARDS);
+  const count = firstFrameOut ? grown : FIRST_CARDS;
   const end = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (count > FIRST_CARDS) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCount((current) => Math.max(current, MORE_CARDS)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [count]);
   const allDrawn = count >= total;
   useEffect(() => {
     const node = end.current;
-    if (allDrawn || !node || count <= FIRST_CARDS) return;
+    if (allDrawn || !node || !firstFrameOut) return;
     // A new observer after each growth reports at once whether the end is still within reach.
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setCount((current) => current + MORE_CARDS);
+        if (entries.some((entry) => entry.isIntersecting)) setGrown((current) => current + MORE_CARDS);
       },
       { root: scrollHost, rootMargin: `0px 0px ${DRAW_AHEAD_PX}px 0px` },
     );
     observer.observe(node);
     return () => observer.disconnect();
-  }, [allDrawn, count, scrollHost]);
+  }, [allDrawn, count, firstFrameOut, scrollHost]);
   return { count, end };
 }
 
