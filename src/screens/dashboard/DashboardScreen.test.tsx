@@ -415,7 +415,8 @@ describe('DashboardScreen: hiding done orders', () => {
       orders: [makeOrder('d1', 30, { status: 'delivered' }), makeOrder('d2', 40, { status: 'delivered' })],
     });
     await swipeAway('d1', 'Remove');
-    expect(cardIds('k-board-done')).toEqual(['d2']);
+    // Before the service has answered: the card leaves once the dialog's dismissal has come through.
+    await waitFor(() => expect(cardIds('k-board-done')).toEqual(['d2']));
     expect(api.hides.calls).toEqual([['d1']]);
     expect(toastText()).toBeNull();
     await act(async () => api.hides.settle(0, { value: undefined }));
@@ -427,7 +428,7 @@ describe('DashboardScreen: hiding done orders', () => {
   it('a failed hide brings the card back and says so in red', async () => {
     const { api } = await renderBoard({ orders: [makeOrder('d1', 30, { status: 'delivered' })] });
     await swipeAway('d1', 'Remove');
-    expect(cardIds('k-board-done')).toEqual([]);
+    await waitFor(() => expect(cardIds('k-board-done')).toEqual([]));
     await act(async () => api.hides.settle(0, { error: new ApiException(500, 'boom') }));
     await waitFor(() => expect(cardIds('k-board-done')).toEqual(['d1']));
     await waitFor(() => expect(toastText()).toBe('Could not remove order — please try again'));
