@@ -9,18 +9,15 @@ const boardPage = (page: Page, id: PageId) => page.locator(`#${id}`);
 const card = (page: Page, id: PageId, orderId: string) =>
   boardPage(page, id).locator(`article.k-oc[data-order-id="${orderId}"]`);
 const banner = (page: Page, orderId: string) => page.locator(`#k-overlay-layer .k-banner[data-order-id="${orderId}"]`);
-const selectedTab = (page: Page) =>
-  page.locator('ion-segment.k-tabs').evaluate((el: HTMLIonSegmentElement) => el.value);
-const segmentScroll = (page: Page) => page.locator('ion-segment-view').evaluate((el) => el.scrollLeft);
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).getAttribute('data-tab');
+const pagesScroll = (page: Page) => page.locator('.k-board-pages').evaluate((el) => el.scrollLeft);
+const pageWidth = (page: Page) => page.viewportSize()?.width ?? 412;
 
-/** Taps a cell of the tab strip (its host: the icon sits in Ionic's slot, outside the inner button). */
+/** Taps a cell of the tab strip and waits for its page to come to rest in view. */
 async function openTab(page: Page, id: PageId): Promise<void> {
-  await page.locator(`ion-segment-button[content-id="${id}"]`).click();
+  await page.locator(`#${id}-tab`).click();
   await expect.poll(() => selectedTab(page)).toBe(id.replace('k-board-', ''));
-  // The pages scroll smoothly to the tab; wait until they settle.
-  await expect.poll(async () => Math.round((await segmentScroll(page)) % (page.viewportSize()?.width ?? 412))).toBe(0);
-  // Ionic keeps touches off the pages until a moment after the scroll ends.
-  await expect(page.locator('ion-segment-view')).not.toHaveClass(/segment-view-scroll-disabled/);
+  await expect.poll(async () => Math.round((await pagesScroll(page)) % pageWidth(page))).toBe(0);
 }
 
 /** A finger drag down from the top of the element, as touch events through CDP. */
@@ -43,14 +40,15 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
-/** A finger drag from right to left across the element, as touch events through CDP. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
+/** A finger drag from right to left (or left to right) across the element, as touch events through CDP. */
+async function swipeLeft(page: Page, target: Locator, direction: 'left' | 'right' = 'left'): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to swipe');
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + Math.min(60, box.height / 2);
-  const from = box.x + box.width - 12;
-  const to = box.x + 12;
+  const right = box.x + box.width - 12;
+  const left = box.x + 12;
+  const [from, to] = direction === 'left' ? [right, left] : [left, right];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   const steps = 14;
   for (let i = 1; i <= steps; i++) {
@@ -64,12 +62,14 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
+const swipeRight = (page: Page, target: Locator) => swipeLeft(page, target, 'right');
+
 async function signedInBoard(page: Page, pin: string = HOTEL_A.managerPin): Promise<void> {
   await openApp(page);
   await signIn(page, HOTEL_A.code, pin);
-  await expect(page.locator('ion-segment.k-tabs')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
   // The board listens for new orders once its first load is in.
-  await expect(page.locator('#k-board-all .k-page-scroll')).not.toBeEmpty();
+  await expect(boardPage(page, 'k-board-all')).not.toBeEmpty();
 }
 
 test.beforeEach(async ({ service }) => {
@@ -127,7 +127,7 @@ test('pulling a page down reloads the board and announces an order the feed miss
   await expect(card(page, 'k-board-new', missed.id)).toBeVisible();
   await expect(banner(page, missed.id)).toBeVisible();
   expect(loads).toEqual(['GET']);
-  await expect(page.locator('#k-board-new ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(page.locator('.k-board-content ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });
 
 test('the quick actions walk an order to Done here and on a second phone through the live feed', async ({
@@ -179,7 +179,7 @@ test('a done card is swiped away after "Remove", without flipping the page, and 
     await card(page, 'k-board-all', order.id).getByRole('button', { name: /Done/ }).click();
   }
   await openTab(page, 'k-board-done');
-  const scrollBefore = await segmentScroll(page);
+  const scrollBefore = await pagesScroll(page);
   const dialog = page.locator('ion-alert.k-remove-alert');
 
   // "Cancel" puts the card back.
@@ -205,12 +205,26 @@ test('a done card is swiped away after "Remove", without flipping the page, and 
     'Card removed — analytics unchanged',
   );
   expect(await selectedTab(page)).toBe('done');
-  expect(await segmentScroll(page)).toBe(scrollBefore);
+  expect(await pagesScroll(page)).toBe(scrollBefore);
   await expect(card(page, 'k-board-done', kept.id)).toBeVisible();
 
   await page.reload();
   await expect(card(page, 'k-board-done', kept.id)).toHaveCount(1);
   await expect(card(page, 'k-board-done', removed.id)).toHaveCount(0);
+});
+
+test('a swipe across the pages turns to the next tab and back, a page at a time', async ({ page, service }) => {
+  const placed = await service.placeOrder(HOTEL_A.guestCode, { table: 3 });
+  await signedInBoard(page);
+  const width = pageWidth(page);
+  await swipeLeft(page, card(page, 'k-board-all', placed.id));
+  await expect.poll(() => selectedTab(page)).toBe('new');
+  await expect.poll(() => pagesScroll(page)).toBe(width);
+  await expect(card(page, 'k-board-new', placed.id)).toBeInViewport();
+
+  await swipeRight(page, card(page, 'k-board-new', placed.id));
+  await expect.poll(() => selectedTab(page)).toBe('all');
+  await expect.poll(() => pagesScroll(page)).toBe(0);
 });
 
 test('a kitchen user sees three tabs and signs out from the icon', async ({ page }) => {
@@ -229,7 +243,7 @@ test('a long board draws more cards as it is scrolled, down to the oldest order'
   const placed = [];
   for (let i = 0; i < 45; i++) placed.push(await service.placeOrder(HOTEL_A.guestCode, { table: 1 + (i % 5) }));
   await signedInBoard(page);
-  const scroller = boardPage(page, 'k-board-all').locator('.k-page-scroll');
+  const scroller = boardPage(page, 'k-board-all');
   const oldest = card(page, 'k-board-all', placed[0].id);
   await expect(card(page, 'k-board-all', placed[placed.length - 1].id)).toBeVisible();
   await expect(oldest).toHaveCount(0);

@@ -594,10 +594,10 @@ async function measureBoard(base, size) {
   await page.waitForTimeout(5500);
 
   // The Overview first: its top cards are still received there, and stay on it when confirmed.
-  await touchTap(cdp, page, 'ion-segment-button[content-id="k-board-all"]');
+  await touchTap(cdp, page, '#k-board-all-tab');
   await page.waitForTimeout(1000);
   const tapOverview = await taps(page, cdp, 'k-board-all');
-  await touchTap(cdp, page, 'ion-segment-button[content-id="k-board-new"]');
+  await touchTap(cdp, page, '#k-board-new-tab');
   await page.waitForTimeout(1000);
   const tapNew = await taps(page, cdp, 'k-board-new');
 

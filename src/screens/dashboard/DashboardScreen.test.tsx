@@ -40,9 +40,9 @@ function nameOf(element: Element): string | null {
   );
 }
 
-const tabNames = () => [...document.querySelectorAll('ion-segment-button')].map(nameOf);
-const tabButton = (name: string) =>
-  [...document.querySelectorAll<HTMLElement>('ion-segment-button')].find((button) => nameOf(button) === name)!;
+const tabNames = () => screen.queryAllByRole('tab').map(nameOf);
+const tabButton = (name: string) => screen.getByRole('tab', { name });
+const selectedTab = () => screen.getByRole('tab', { selected: true }).dataset.tab;
 const page = (id: string) => document.getElementById(id)!;
 const card = (pageId: string, orderId: string) =>
   page(pageId).querySelector<HTMLElement>(`article.k-oc[data-order-id="${orderId}"]`)!;
@@ -153,7 +153,7 @@ describe('DashboardScreen: loading and failure', () => {
     await screen.findByText(title);
     expect(screen.getByText(text, { normalizer: (s) => s })).toBeTruthy();
     expect(document.body.textContent).not.toContain(String(error.message));
-    expect(document.querySelector('ion-segment-view')!.classList).toContain('k-board-pages-hidden');
+    expect(document.querySelector('.k-board-pages')!.classList).toContain('k-board-pages-hidden');
   });
 
   it.each([
@@ -183,7 +183,7 @@ describe('DashboardScreen: start-up and new orders', () => {
     const { api, sockets, auth } = await renderWithStores({ role: 'MANAGER', restoreSession: false, routes });
     await settle();
     expect(api.orders.calls).toHaveLength(0);
-    expect(document.querySelector('ion-segment')).toBeNull();
+    expect(screen.queryByRole('tablist')).toBeNull();
 
     api.orders.reply([makeOrder('a')]);
     await act(async () => auth.init());
@@ -212,7 +212,7 @@ describe('DashboardScreen: start-up and new orders', () => {
     try {
       const { sockets, platform } = await renderBoard({ orders: [makeOrder('old', 30, { status: 'delivered' })] });
       fireEvent.click(tabButton('Done'));
-      await waitFor(() => expect(document.querySelector('ion-segment')!.value).toBe('done'));
+      await waitFor(() => expect(selectedTab()).toBe('done'));
 
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       act(() =>
@@ -220,7 +220,7 @@ describe('DashboardScreen: start-up and new orders', () => {
       );
       await act(async () => vi.advanceTimersByTimeAsync(0));
 
-      expect(document.querySelector('ion-segment')!.value).toBe('new');
+      expect(selectedTab()).toBe('new');
       expect(banners()).toHaveLength(1);
       expect(layer.querySelector('.k-banner-table')!.textContent).toBe('Garden 2');
       expect(platform.haptics.calls).toEqual(['heavy']);

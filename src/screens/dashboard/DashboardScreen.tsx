@@ -1,13 +1,15 @@
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   IonButton,
   IonButtons,
+  IonContent,
   IonHeader,
   IonItem,
   IonList,
   IonPage,
   IonPopover,
-  IonSegmentContent,
-  IonSegmentView,
+  IonRefresher,
+  IonRefresherContent,
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
@@ -30,6 +32,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import { log } from '../../core/log';
@@ -43,13 +46,17 @@ import { OrdersProvider } from '../../providers/orders-provider';
 import { Icon } from '../../ui/icon';
 import { OverlayLayer } from '../../ui/overlay-layer';
 import { BoardActionsContext, type BoardActions } from './board-actions';
+import { BoardPager } from './BoardPager';
 import { ErrorView } from './ErrorView';
 import { FeedStatusStrip } from './FeedStatusStrip';
 import { NewOrderBanner } from './NewOrderBanner';
 import { nextStatus } from './order-age';
-import { DoneOrderList, SimpleOrderList, useFirstFrameOut, type PageSwipeControl } from './order-lists';
-import { TabStrip, type BoardTab } from './TabStrip';
+import { DoneOrderList, PAGE_SCROLL, SimpleOrderList, useFirstFrameOut, type PageSwipeControl } from './order-lists';
+import { tabId, TabStrip, type BoardTab } from './TabStrip';
 import './dashboard.css';
+
+/** On the pages while a done card is dragged: they don't scroll sideways. */
+const HELD = 'k-board-pages-held';
 
 /** How long a new-order banner stays unless tapped. */
 export const BANNER_MS = 5000;
@@ -115,7 +122,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
   const mounted = useRef(false);
   const bannerTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const nextBannerKey = useRef(0);
-  const segmentView = useRef<HTMLIonSegmentViewElement>(null);
+  const pager = useRef<HTMLDivElement>(null);
 
   const version = orders.version;
   const lists = useMemo(
@@ -230,7 +237,8 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
     [orders, navigationRef],
   );
 
-  // While a finger drags a done card the pages stay put; the page swipe returns when it lifts.
+  // While a finger drags a done card the pages stay put (a class, so no render in the middle of a drag);
+  // the page swipe returns when the finger lifts.
   // A drag that lands after the lift (Ionic moves rows in animation frames) changes nothing.
   const touch = useRef({ down: false, suspended: false });
   useEffect(() => {
@@ -241,7 +249,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
     const onEnd = (event: TouchEvent) => {
       if (event.touches.length > 0) return;
       state.down = false;
-      if (state.suspended && segmentView.current) segmentView.current.swipeGesture = true;
+      if (state.suspended) pager.current?.classList.remove(HELD);
       state.suspended = false;
     };
     window.addEventListener('touchstart', onStart, { capture: true, passive: true });
@@ -257,10 +265,10 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
     () => ({
       suspend: () => {
         const state = touch.current;
-        const view = segmentView.current;
+        const view = pager.current;
         if (!state.down || state.suspended || !view) return;
         state.suspended = true;
-        view.swipeGesture = false;
+        view.classList.add(HELD);
       },
     }),
     [],
@@ -290,8 +298,10 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       <FeedStatusStrip feed={orders.liveFeed} />
       <BoardActionsContext.Provider value={actions}>
         <BoardPages
-          segmentView={segmentView}
+          pager={pager}
+          tabs={tabs}
           tab={tab}
+          onSwiped={setTab}
           isManager={isManager}
           loading={orders.state === 'loading'}
           error={orders.state === 'error' ? (orders.error ?? '') : null}
@@ -412,8 +422,10 @@ function useOrdersForPage(orders: StaffOrder[], inView: boolean): StaffOrder[] {
 }
 
 const BoardPages = memo(function BoardPages({
-  segmentView,
+  pager,
+  tabs,
   tab,
+  onSwiped,
   isManager,
   loading,
   error,
@@ -422,9 +434,12 @@ const BoardPages = memo(function BoardPages({
   pageSwipe,
   onRetry,
 }: {
-  segmentView: RefObject<HTMLIonSegmentViewElement | null>;
+  pager: RefObject<HTMLDivElement | null>;
+  tabs: readonly BoardTab[];
   /** The selected tab, whose page is in view. */
   tab: string;
+  /** A swipe brought this tab's page into view. */
+  onSwiped: (tab: string) => void;
   isManager: boolean;
   loading: boolean;
   /** The load failure's text while the last load failed, else null. */
@@ -434,6 +449,7 @@ const BoardPages = memo(function BoardPages({
   pageSwipe: PageSwipeControl;
   onRetry: () => void;
 }) {
+  const store = useRead(OrdersProvider);
   const failed = error !== null;
   const active = useOrdersForPage(lists.active, tab === 'all');
   const received = useOrdersForPage(lists.received, tab === 'new');
@@ -441,30 +457,64 @@ const BoardPages = memo(function BoardPages({
   const delivered = useOrdersForPage(lists.delivered, tab === 'done');
   // The Overview is what opens: the other pages are built once its first frame is out.
   const allPages = useFirstFrameOut();
+  // One pull-to-refresh for the board, on the page in view. It moves in a later render,
+  // so a tab change draws first.
+  const pulledTab = useDeferredValue(tab);
+  const onRefresh = useCallback(
+    async (event: CustomEvent<RefresherEventDetail>) => {
+      try {
+        await store.load();
+      } finally {
+        event.detail.complete();
+      }
+    },
+    [store],
+  );
+  const onLanded = useCallback((index: number) => onSwiped(tabs[index]?.value ?? tabs[0].value), [tabs, onSwiped]);
+
+  const page = (boardTab: BoardTab, content: ReactNode) => (
+    <section
+      key={boardTab.value}
+      id={boardTab.contentId}
+      role="tabpanel"
+      aria-labelledby={tabId(boardTab)}
+      className={boardTab.value === pulledTab ? `${PAGE_SCROLL} ion-content-scroll-host` : PAGE_SCROLL}
+    >
+      {content}
+    </section>
+  );
+  const [overview, fresh, accepted, done] = MANAGER_TABS;
   return (
     <div className="k-board">
-      <IonSegmentView ref={segmentView} className={failed ? 'k-board-pages k-board-pages-hidden' : 'k-board-pages'}>
-        <IonSegmentContent id="k-board-all">
-          {isManager && loading ? (
-            <div className="k-board-loading">
-              <IonSpinner name="circular" />
-            </div>
-          ) : (
-            <SimpleOrderList orders={active} now={now} />
+      <IonContent scrollY={false} className="k-board-content">
+        {failed ? null : (
+          <IonRefresher key={pulledTab} slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <BoardPager
+          pager={pager}
+          index={Math.max(0, tabs.findIndex((entry) => entry.value === tab))}
+          hidden={failed}
+          onLanded={onLanded}
+        >
+          {page(
+            overview,
+            isManager && loading ? (
+              <div className="k-board-loading">
+                <IonSpinner name="circular" />
+              </div>
+            ) : (
+              <SimpleOrderList orders={active} now={now} />
+            ),
           )}
-        </IonSegmentContent>
-        <IonSegmentContent id="k-board-new">
-          {allPages ? <SimpleOrderList orders={received} now={now} /> : null}
-        </IonSegmentContent>
-        <IonSegmentContent id="k-board-confirmed">
-          {allPages ? <SimpleOrderList orders={confirmed} now={now} /> : null}
-        </IonSegmentContent>
-        {isManager ? (
-          <IonSegmentContent id="k-board-done">
-            {allPages ? <DoneOrderList orders={delivered} now={now} pageSwipe={pageSwipe} /> : null}
-          </IonSegmentContent>
-        ) : null}
-      </IonSegmentView>
+          {page(fresh, allPages ? <SimpleOrderList orders={received} now={now} /> : null)}
+          {page(accepted, allPages ? <SimpleOrderList orders={confirmed} now={now} /> : null)}
+          {isManager
+            ? page(done, allPages ? <DoneOrderList orders={delivered} now={now} pageSwipe={pageSwipe} /> : null)
+            : null}
+        </BoardPager>
+      </IonContent>
       {failed ? <ErrorView error={error} onRetry={onRetry} /> : null}
     </div>
   );

@@ -1,15 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import type { RefresherEventDetail } from '@ionic/core/components';
-import {
-  IonContent,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import celebration from '@material-symbols/svg-400/rounded/celebration.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
@@ -28,6 +19,9 @@ const FIRST_CARDS = 3;
 const MORE_CARDS = 12;
 /** How far below the visible part of a page the end of its drawn cards may come before more are drawn. */
 const DRAW_AHEAD_PX = 1500;
+
+/** The class of a board page, the scroll host its cards are drawn ahead in. */
+export const PAGE_SCROLL = 'k-page-scroll';
 
 const REMOVE_MESSAGE = 'Remove this order from the board?\n\nThis only hides the card — analytics unchanged.';
 
@@ -53,7 +47,7 @@ export function useFirstFrameOut(): boolean {
  * flow, so a new order at the top is one inserted card; nothing measures or positions the others, and the
  * cards off screen skip layout and paint (content-visibility in dashboard.css).
  */
-function useDrawnCount(total: number, scrollHost: HTMLElement) {
+function useDrawnCount(total: number) {
   const firstFrameOut = useFirstFrameOut();
   const [grown, setGrown] = useState(MORE_CARDS);
   const count = firstFrameOut ? grown : FIRST_CARDS;
@@ -67,25 +61,17 @@ function useDrawnCount(total: number, scrollHost: HTMLElement) {
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setGrown((current) => current + MORE_CARDS);
       },
-      { root: scrollHost, rootMargin: `0px 0px ${DRAW_AHEAD_PX}px 0px` },
+      { root: node.closest(`.${PAGE_SCROLL}`), rootMargin: `0px 0px ${DRAW_AHEAD_PX}px 0px` },
     );
     observer.observe(node);
     return () => observer.disconnect();
-  }, [allDrawn, count, firstFrameOut, scrollHost]);
+  }, [allDrawn, count, firstFrameOut]);
   return { count, end };
 }
 
 /** The cards of a page, newest first: a top margin, the drawn cards, and the bottom margin plus the safe area. */
-function CardList({
-  orders,
-  scrollHost,
-  card,
-}: {
-  orders: readonly StaffOrder[];
-  scrollHost: HTMLElement;
-  card: (order: StaffOrder) => ReactNode;
-}) {
-  const { count, end } = useDrawnCount(orders.length, scrollHost);
+function CardList({ orders, card }: { orders: readonly StaffOrder[]; card: (order: StaffOrder) => ReactNode }) {
+  const { count, end } = useDrawnCount(orders.length);
   return (
     <div className="k-list">
       <div className="k-list-head" />
@@ -108,35 +94,6 @@ function EmptyView({ icon, colour, text }: { icon: string; colour?: string; text
   );
 }
 
-/**
- * A page of the board: its own scroll host (so the refresher and the virtual list share it),
- * pull-to-refresh running the store's load.
- */
-function BoardPage({ children }: { children: (scrollHost: HTMLElement) => ReactNode }) {
-  const orders = useRead(OrdersProvider);
-  const [scrollHost, setScrollHost] = useState<HTMLElement | null>(null);
-  const onRefresh = useCallback(
-    async (event: CustomEvent<RefresherEventDetail>) => {
-      try {
-        await orders.load();
-      } finally {
-        event.detail.complete();
-      }
-    },
-    [orders],
-  );
-  return (
-    <IonContent scrollY={false} className="k-page">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="ion-content-scroll-host k-page-scroll" ref={setScrollHost}>
-        {scrollHost ? children(scrollHost) : null}
-      </div>
-    </IonContent>
-  );
-}
-
 interface ListProps {
   orders: readonly StaffOrder[];
   now: number;
@@ -153,20 +110,13 @@ function sameList(a: ListProps, b: ListProps): boolean {
 
 /** Orders as cards, newest first, or "Nothing here". */
 export const SimpleOrderList = memo(function SimpleOrderList({ orders, now }: ListProps) {
-  return (
-    <BoardPage>
-      {(scrollHost) =>
-        orders.length === 0 ? (
-          <EmptyView icon={checkCircle} colour={GREEN} text="Nothing here" />
-        ) : (
-          <CardList
-            orders={orders}
-            scrollHost={scrollHost}
-            card={(order) => <OrderCard order={order} ageMinutes={ageMinutes(order.createdAt, now)} />}
-          />
-        )
-      }
-    </BoardPage>
+  return orders.length === 0 ? (
+    <EmptyView icon={checkCircle} colour={GREEN} text="Nothing here" />
+  ) : (
+    <CardList
+      orders={orders}
+      card={(order) => <OrderCard order={order} ageMinutes={ageMinutes(order.createdAt, now)} />}
+    />
   );
 }, sameList);
 
@@ -275,27 +225,15 @@ export const DoneOrderList = memo(
       [orders, removing],
     );
 
-    return (
-      <BoardPage>
-        {(scrollHost) =>
-          shown.length === 0 ? (
-            <EmptyView icon={celebration} text="No completed orders" />
-          ) : (
-            <CardList
-              orders={shown}
-              scrollHost={scrollHost}
-              card={(order) => (
-                <DoneRow
-                  order={order}
-                  ageMinutes={ageMinutes(order.createdAt, now)}
-                  onSwiped={onSwiped}
-                  onDrag={onDrag}
-                />
-              )}
-            />
-          )
-        }
-      </BoardPage>
+    return shown.length === 0 ? (
+      <EmptyView icon={celebration} text="No completed orders" />
+    ) : (
+      <CardList
+        orders={shown}
+        card={(order) => (
+          <DoneRow order={order} ageMinutes={ageMinutes(order.createdAt, now)} onSwiped={onSwiped} onDrag={onDrag} />
+        )}
+      />
     );
   },
   (a, b) => a.pageSwipe === b.pageSwipe && sameList(a, b),
