@@ -1,4 +1,20 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, useCallback, type CSSProperties } from 'react';
+
+// Each icon's SVG text is parsed once; every drawn icon is a copy of that parse. A board draws
+// dozens of icons per screenful, and copying a parsed tree costs far less than running the HTML
+// parser on the same text each time.
+const parsed = new Map<string, DocumentFragment>();
+
+function parsedIcon(svg: string): DocumentFragment {
+  let fragment = parsed.get(svg);
+  if (!fragment) {
+    const template = document.createElement('template');
+    template.innerHTML = svg;
+    fragment = template.content;
+    parsed.set(svg, fragment);
+  }
+  return fragment;
+}
 
 /**
  * A Material Symbols (rounded) icon. Screens import each icon's SVG text one by one so that
@@ -21,14 +37,21 @@ export const Icon = memo(function Icon({
   className?: string;
   style?: CSSProperties;
 }) {
+  // The span has no React children, so its content is ours to set.
+  const fill = useCallback(
+    (node: HTMLSpanElement | null) => {
+      node?.replaceChildren(parsedIcon(svg).cloneNode(true));
+    },
+    [svg],
+  );
   return (
     <span
+      ref={fill}
       className={className ? `k-icon ${className}` : 'k-icon'}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
       style={{ width: size, height: size, color, ...style }}
-      dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
 });
