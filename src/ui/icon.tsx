@@ -40,7 +40,8 @@ export const Icon = memo(function Icon({
   // The span has no React children, so its content is ours to set.
   const fill = useCallback(
     (node: HTMLSpanElement | null) => {
-      node?.replaceChildren(parsedIcon(svg).cloneNode(true));
+      // Imported rather than cloned: the copy belongs to this document at once, with no adoption after.
+      node?.replaceChildren(document.importNode(parsedIcon(svg), true));
     },
     [svg],
   );
