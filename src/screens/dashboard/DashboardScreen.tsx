@@ -118,7 +118,8 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
   const [tab, setTab] = useState<string>(tabs[0].value);
   const [now, setNow] = useState(() => Date.now());
   const [banners, setBanners] = useState<BannerEntry[]>([]);
-  const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
+  // The menu is built when first opened: a closed popover is still an element to set up at start.
+  const [menu, setMenu] = useState<{ open: boolean; event?: Event; built: boolean }>({ open: false, built: false });
   const mounted = useRef(false);
   const bannerTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const nextBannerKey = useRef(0);
@@ -274,8 +275,8 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
     [],
   );
 
-  const openMenu = useCallback((event: Event) => setMenu({ open: true, event }), []);
-  const closeMenu = useCallback(() => setMenu({ open: false }), []);
+  const openMenu = useCallback((event: Event) => setMenu({ open: true, event, built: true }), []);
+  const closeMenu = useCallback(() => setMenu({ open: false, built: true }), []);
   const goTo = useCallback((path: string) => navigationRef.current.push(path), [navigationRef]);
   const startSignOut = useCallback(() => void signOut(), [signOut]);
   const retry = useCallback(() => void orders.fullRefresh(), [orders]);
@@ -292,7 +293,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
         onMenu={openMenu}
         onSignOut={startSignOut}
       />
-      {isManager ? (
+      {isManager && menu.built ? (
         <BoardMenu open={menu.open} event={menu.event} onClose={closeMenu} onGo={goTo} onSignOut={startSignOut} />
       ) : null}
       <FeedStatusStrip feed={orders.liveFeed} />
@@ -457,8 +458,8 @@ const BoardPages = memo(function BoardPages({
   const delivered = useOrdersForPage(lists.delivered, tab === 'done');
   // The Overview is what opens: the other pages are built once its first frame is out.
   const allPages = useFirstFrameOut();
-  // One pull-to-refresh for the board, on the page in view. It moves in a later render,
-  // so a tab change draws first.
+  // One pull-to-refresh for the board, on the page in view. It is set up after the first frame
+  // and moves with the tab in a later render, so neither holds back what the board shows.
   const pulledTab = useDeferredValue(tab);
   const onRefresh = useCallback(
     async (event: CustomEvent<RefresherEventDetail>) => {
@@ -487,7 +488,7 @@ const BoardPages = memo(function BoardPages({
   return (
     <div className="k-board">
       <IonContent scrollY={false} className="k-board-content">
-        {failed ? null : (
+        {failed || !allPages ? null : (
           <IonRefresher key={pulledTab} slot="fixed" onIonRefresh={onRefresh}>
             <IonRefresherContent />
           </IonRefresher>
