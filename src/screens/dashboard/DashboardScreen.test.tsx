@@ -317,6 +317,20 @@ describe('DashboardScreen: cards on the board', () => {
     expect(renders).toHaveBeenCalledTimes(2);
   });
 
+  it('draws a new order on top of a long page without dropping a drawn card', async () => {
+    const board = Array.from({ length: 30 }, (_, i) => makeOrder(`o${i}`, i + 1));
+    const { sockets } = await renderBoard({ orders: board });
+    const before = [...page('k-board-new').querySelectorAll('article.k-oc')];
+    expect(before.length).toBeLessThan(board.length);
+
+    act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1')) }));
+    await settle();
+    const after = [...page('k-board-new').querySelectorAll('article.k-oc')];
+    expect(after[0].getAttribute('data-order-id')).toBe('n1');
+    // The same elements as before, below the new card.
+    expect(after.slice(1)).toEqual(before);
+  });
+
   it('refreshes the ages every 30 seconds without any other change', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: Date.parse('2024-05-07T12:00:00Z') });
     await renderBoard({ orders: [makeOrder('a', 9.6)] });
