@@ -2,7 +2,7 @@ import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw'
 import restaurant from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import swipeLeft from '@material-symbols/svg-400/rounded/swipe_left.svg?raw';
-import { memo, useState, type MouseEvent } from 'react';
+import { memo, useState, type CSSProperties, type MouseEvent } from 'react';
 import { itemCount, OrderStatus, type OrderItem, type StaffOrder } from '../../data/models/order';
 import { Icon } from '../../ui/icon';
 import { kshWhole } from '../../ui/money';
@@ -11,6 +11,18 @@ import { tint } from '../../ui/colour';
 import { compactAge, GREEN, nextStatus, RED, timeAgo, urgency } from './order-age';
 
 const SHOWN_LINES = 3;
+
+/**
+ * The status colour and its tints, as properties the card's parts read in the style sheet: a status
+ * change is then one style on the card instead of one on each coloured part.
+ */
+function statusColours(colour: string): CSSProperties {
+  return {
+    '--k-oc-colour': colour,
+    '--k-oc-wash': tint(colour, 0.07),
+    '--k-oc-tint': tint(colour, 0.12),
+  } as CSSProperties;
+}
 const FOOD_BLUE = '#1A73E8';
 
 /** A line's photo, or a pale blue square with a restaurant icon when there is none or it fails. */
@@ -40,20 +52,18 @@ export function FoodThumb({ imageUrl }: { imageUrl?: string }) {
   );
 }
 
-function LineRow({ line, colour }: { line: OrderItem; colour: string }) {
+function LineRow({ line }: { line: OrderItem }) {
   return (
     <div className="k-oc-line">
       <FoodThumb imageUrl={line.imageUrl} />
-      <span className="k-oc-qty" style={{ color: colour, background: tint(colour, 0.12) }}>
-        {line.quantity}
-      </span>
+      <span className="k-oc-qty">{line.quantity}</span>
       <span className="k-oc-name">{line.name ?? 'Item'}</span>
       <span className="k-oc-line-total">{kshWhole(line.unitPrice * line.quantity)}</span>
     </div>
   );
 }
 
-function ActionArea({ order, showSwipeHint, colour }: { order: StaffOrder; showSwipeHint: boolean; colour: string }) {
+function ActionArea({ order, showSwipeHint }: { order: StaffOrder; showSwipeHint: boolean }) {
   const actions = useBoardActions();
   if (showSwipeHint) {
     return (
@@ -78,7 +88,7 @@ function ActionArea({ order, showSwipeHint, colour }: { order: StaffOrder; showS
     actions.advance(order).catch(() => {});
   };
   return (
-    <button type="button" className="k-oc-action" style={{ background: colour }} onClick={onClick}>
+    <button type="button" className="k-oc-action" onClick={onClick}>
       <span aria-hidden="true">{symbol}</span>
       <span>{text}</span>
     </button>
@@ -96,20 +106,23 @@ export interface OrderCardProps {
 function OrderCardView({ order, ageMinutes, showSwipeHint = false }: OrderCardProps) {
   const actions = useBoardActions();
   const info = OrderStatus.info(order.status);
-  const colour = info.colour;
   const ageColour = urgency(ageMinutes);
   const lines = order.orderItems;
   const note = order.specialNote;
 
   return (
-    <article className="k-oc" data-order-id={order.id} data-status={order.status} onClick={() => actions.open(order)}>
-      <header className="k-oc-head" style={{ background: tint(colour, 0.07) }}>
-        <div className="k-oc-table" style={{ color: colour, background: tint(colour, 0.12) }}>
-          {order.tableNumber}
-        </div>
+    <article
+      className="k-oc"
+      data-order-id={order.id}
+      data-status={order.status}
+      style={statusColours(info.colour)}
+      onClick={() => actions.open(order)}
+    >
+      <header className="k-oc-head">
+        <div className="k-oc-table">{order.tableNumber}</div>
         <div className="k-oc-title">
           <div className="k-oc-label">{order.tableLabel}</div>
-          <span className="k-oc-pill" style={{ color: colour, background: tint(colour, 0.12) }}>
+          <span className="k-oc-pill">
             {`${info.symbol}  ${info.label}`}
           </span>
         </div>
@@ -128,10 +141,10 @@ function OrderCardView({ order, ageMinutes, showSwipeHint = false }: OrderCardPr
 
       <div className="k-oc-lines">
         {lines.slice(0, SHOWN_LINES).map((line, index) => (
-          <LineRow key={`${line.id}-${index}`} line={line} colour={colour} />
+          <LineRow key={`${line.id}-${index}`} line={line} />
         ))}
         {lines.length > SHOWN_LINES && (
-          <div className="k-oc-more" style={{ color: colour }}>
+          <div className="k-oc-more">
             {`+ ${lines.length - SHOWN_LINES} more`}
           </div>
         )}
@@ -149,7 +162,7 @@ function OrderCardView({ order, ageMinutes, showSwipeHint = false }: OrderCardPr
           <span className="k-oc-count">{`${itemCount(order)} items`}</span>
           <span className="k-oc-total">{kshWhole(order.totalAmount)}</span>
         </div>
-        <ActionArea order={order} showSwipeHint={showSwipeHint} colour={colour} />
+        <ActionArea order={order} showSwipeHint={showSwipeHint} />
       </footer>
     </article>
   );
