@@ -495,7 +495,10 @@ const BoardPages = memo(function BoardPages({
         )}
         <BoardPager
           pager={pager}
-          index={Math.max(0, tabs.findIndex((entry) => entry.value === tab))}
+          index={Math.max(
+            0,
+            tabs.findIndex((entry) => entry.value === tab),
+          )}
           hidden={failed}
           onLanded={onLanded}
         >

@@ -122,9 +122,7 @@ function OrderCardView({ order, ageMinutes, showSwipeHint = false }: OrderCardPr
         <div className="k-oc-table">{order.tableNumber}</div>
         <div className="k-oc-title">
           <div className="k-oc-label">{order.tableLabel}</div>
-          <span className="k-oc-pill">
-            {`${info.symbol}  ${info.label}`}
-          </span>
+          <span className="k-oc-pill">{`${info.symbol}  ${info.label}`}</span>
         </div>
         <div className="k-oc-age">
           <span
@@ -143,11 +141,7 @@ function OrderCardView({ order, ageMinutes, showSwipeHint = false }: OrderCardPr
         {lines.slice(0, SHOWN_LINES).map((line, index) => (
           <LineRow key={`${line.id}-${index}`} line={line} />
         ))}
-        {lines.length > SHOWN_LINES && (
-          <div className="k-oc-more">
-            {`+ ${lines.length - SHOWN_LINES} more`}
-          </div>
-        )}
+        {lines.length > SHOWN_LINES && <div className="k-oc-more">{`+ ${lines.length - SHOWN_LINES} more`}</div>}
       </div>
 
       {note ? (
