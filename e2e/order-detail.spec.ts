@@ -11,7 +11,7 @@ const toast = (page: Page, kind: 'success' | 'failure') => page.locator(`ion-toa
 async function signedInBoard(page: Page): Promise<void> {
   await openApp(page);
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
-  await expect(page.locator('#k-board-all .k-page-scroll')).not.toBeEmpty();
+  await expect(page.locator('#k-board-all')).not.toBeEmpty();
 }
 
 test.beforeEach(async ({ service }) => {
