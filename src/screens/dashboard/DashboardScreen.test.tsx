@@ -317,18 +317,16 @@ describe('DashboardScreen: cards on the board', () => {
     expect(renders).toHaveBeenCalledTimes(2);
   });
 
-  it('draws a new order on top of a long page without dropping a drawn card', async () => {
-    const board = Array.from({ length: 30 }, (_, i) => makeOrder(`o${i}`, i + 1));
-    const { sockets } = await renderBoard({ orders: board });
-    const before = [...page('k-board-new').querySelectorAll('article.k-oc')];
-    expect(before.length).toBeLessThan(board.length);
-
-    act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1')) }));
+  it('keeps drawing a screenful-sized window of a page as orders keep arriving, not one card more per order', async () => {
+    const { sockets } = await renderBoard({ orders: Array.from({ length: 20 }, (_, i) => makeOrder(`o${i}`, i + 1)) });
+    const drawn = cardIds('k-board-new').length;
+    expect(drawn).toBeLessThan(20);
+    for (let i = 0; i < 20; i++) {
+      act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder(`n${i}`)) }));
+    }
     await settle();
-    const after = [...page('k-board-new').querySelectorAll('article.k-oc')];
-    expect(after[0].getAttribute('data-order-id')).toBe('n1');
-    // The same elements as before, below the new card.
-    expect(after.slice(1)).toEqual(before);
+    expect(cardIds('k-board-new')).toHaveLength(drawn);
+    expect(cardIds('k-board-new')[0]).toBe('n19');
   });
 
   it('refreshes the ages every 30 seconds without any other change', async () => {

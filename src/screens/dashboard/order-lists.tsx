@@ -49,14 +49,8 @@ export function useFirstFrameOut(): boolean {
  */
 function useDrawnCount(total: number) {
   const firstFrameOut = useFirstFrameOut();
-  // `rounds` counts the growths asked for by the end coming near; each needs a new look at the end.
-  const [drawn, setDrawn] = useState({ grown: MORE_CARDS, rounds: 0, total });
-  if (drawn.total !== total) {
-    // Cards that arrive (new orders come in at the top) are drawn on top of the others, rather
-    // than pushing the last drawn card out: removing a card costs more than keeping it.
-    setDrawn({ ...drawn, total, grown: drawn.grown + Math.max(0, total - drawn.total) });
-  }
-  const count = firstFrameOut ? drawn.grown : FIRST_CARDS;
+  const [grown, setGrown] = useState(MORE_CARDS);
+  const count = firstFrameOut ? grown : FIRST_CARDS;
   const end = useRef<HTMLDivElement>(null);
   const allDrawn = count >= total;
   useEffect(() => {
@@ -65,15 +59,13 @@ function useDrawnCount(total: number) {
     // A new observer after each growth reports at once whether the end is still within reach.
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) {
-          setDrawn((current) => ({ ...current, grown: current.grown + MORE_CARDS, rounds: current.rounds + 1 }));
-        }
+        if (entries.some((entry) => entry.isIntersecting)) setGrown((current) => current + MORE_CARDS);
       },
       { root: node.closest(`.${PAGE_SCROLL}`), rootMargin: `0px 0px ${DRAW_AHEAD_PX}px 0px` },
     );
     observer.observe(node);
     return () => observer.disconnect();
-  }, [allDrawn, drawn.rounds, firstFrameOut]);
+  }, [allDrawn, count, firstFrameOut]);
   return { count, end };
 }
 
