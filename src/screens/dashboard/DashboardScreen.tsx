@@ -484,7 +484,8 @@ const BoardPages = memo(function BoardPages({
       {content}
     </section>
   );
-  const [overview, fresh, accepted, done] = MANAGER_TABS;
+  // The pages in tab order; the kitchen's three share the managers' first three ids.
+  const [overviewTab, newTab, confirmedTab, doneTab] = MANAGER_TABS;
   return (
     <div className="k-board">
       <IonContent scrollY={false} className="k-board-content">
@@ -503,7 +504,7 @@ const BoardPages = memo(function BoardPages({
           onLanded={onLanded}
         >
           {page(
-            overview,
+            overviewTab,
             isManager && loading ? (
               <div className="k-board-loading">
                 <IonSpinner name="circular" />
@@ -512,10 +513,10 @@ const BoardPages = memo(function BoardPages({
               <SimpleOrderList orders={active} now={now} />
             ),
           )}
-          {page(fresh, allPages ? <SimpleOrderList orders={received} now={now} /> : null)}
-          {page(accepted, allPages ? <SimpleOrderList orders={confirmed} now={now} /> : null)}
+          {page(newTab, allPages ? <SimpleOrderList orders={received} now={now} /> : null)}
+          {page(confirmedTab, allPages ? <SimpleOrderList orders={confirmed} now={now} /> : null)}
           {isManager
-            ? page(done, allPages ? <DoneOrderList orders={delivered} now={now} pageSwipe={pageSwipe} /> : null)
+            ? page(doneTab, allPages ? <DoneOrderList orders={delivered} now={now} pageSwipe={pageSwipe} /> : null)
             : null}
         </BoardPager>
       </IonContent>
