@@ -44,8 +44,7 @@ export function useFirstFrameOut(): boolean {
 /**
  * How many of a page's cards to draw: a screenful at first, more after the first frame, and more again
  * whenever the end of what is drawn comes within reach of the scroll position. Cards are drawn in plain
- * flow, so a new order at the top is one inserted card; nothing measures or positions the others, and the
- * cards off screen skip layout and paint (content-visibility in dashboard.css).
+ * flow, so a new order at the top is one inserted card; nothing measures or positions the others.
  */
 function useDrawnCount(total: number) {
   const firstFrameOut = useFirstFrameOut();
