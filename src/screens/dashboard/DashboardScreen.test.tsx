@@ -317,16 +317,31 @@ describe('DashboardScreen: cards on the board', () => {
     expect(renders).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps drawing a screenful-sized window of a page as orders keep arriving, not one card more per order', async () => {
-    const { sockets } = await renderBoard({ orders: Array.from({ length: 20 }, (_, i) => makeOrder(`o${i}`, i + 1)) });
-    const drawn = cardIds('k-board-new').length;
-    expect(drawn).toBeLessThan(20);
-    for (let i = 0; i < 20; i++) {
-      act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder(`n${i}`)) }));
+  it('draws new orders on top of a page without removing a card, and trims the window back once quiet', async () => {
+    const { sockets } = await renderBoard({ orders: Array.from({ length: 40 }, (_, i) => makeOrder(`o${i}`, i + 1)) });
+    const drawn = cardIds('k-board-new');
+    expect(drawn.length).toBeLessThan(40);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n0')) }));
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      expect(cardIds('k-board-new')).toEqual(['n0', ...drawn]);
+
+      // A long run of orders: the window grows by a bounded number of cards, never one card per order.
+      for (let i = 1; i < 30; i++) {
+        act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder(`n${i}`)) }));
+        await act(async () => vi.advanceTimersByTimeAsync(100));
+      }
+      const grown = cardIds('k-board-new');
+      expect(grown[0]).toBe('n29');
+      expect(grown.length).toBeLessThanOrEqual(drawn.length + 12);
+
+      await act(async () => vi.advanceTimersByTimeAsync(3000));
+      expect(cardIds('k-board-new')).toHaveLength(drawn.length);
+      expect(cardIds('k-board-new')[0]).toBe('n29');
+    } finally {
+      vi.useRealTimers();
     }
-    await settle();
-    expect(cardIds('k-board-new')).toHaveLength(drawn);
-    expect(cardIds('k-board-new')[0]).toBe('n19');
   });
 
   it('refreshes the ages every 30 seconds without any other change', async () => {

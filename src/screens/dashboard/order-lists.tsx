@@ -4,7 +4,7 @@ import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/r
 import celebration from '@material-symbols/svg-400/rounded/celebration.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { StaffOrder } from '../../data/models/order';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { useRead } from '../../core/stores';
@@ -19,6 +19,10 @@ const FIRST_CARDS = 3;
 const MORE_CARDS = 12;
 /** How far below the visible part of a page the end of its drawn cards may come before more are drawn. */
 const DRAW_AHEAD_PX = 1500;
+/** New orders drawn on top of a page's window before its last cards make room again. */
+const ON_TOP_MAX = 12;
+/** Quiet time after which the cards that new orders pushed below the window are removed. */
+const TRIM_AFTER_MS = 3000;
 
 /** The class of a board page, the scroll host its cards are drawn ahead in. */
 export const PAGE_SCROLL = 'k-page-scroll';
@@ -45,11 +49,28 @@ export function useFirstFrameOut(): boolean {
  * How many of a page's cards to draw: a screenful at first, more after the first frame, and more again
  * whenever the end of what is drawn comes within reach of the scroll position. Cards are drawn in plain
  * flow, so a new order at the top is one inserted card; nothing measures or positions the others.
+ *
+ * Orders that arrive on top are drawn on top of the window instead of pushing its last card out, so a new
+ * order costs no removal in the frame that shows it; up to ON_TOP_MAX of them, and the window is trimmed back
+ * once the orders have been quiet for TRIM_AFTER_MS.
  */
-function useDrawnCount(total: number) {
+function useDrawnCount(orders: readonly StaffOrder[]) {
+  const total = orders.length;
   const firstFrameOut = useFirstFrameOut();
   const [grown, setGrown] = useState(MORE_CARDS);
-  const count = firstFrameOut ? grown : FIRST_CARDS;
+  const [top, setTop] = useState({ firstId: orders[0]?.id, onTop: 0 });
+  let onTop = top.onTop;
+  if (orders[0]?.id !== top.firstId) {
+    onTop = Math.min(ON_TOP_MAX, onTop + arrivedOnTop(orders, top.firstId));
+    setTop({ firstId: orders[0]?.id, onTop });
+  }
+  useEffect(() => {
+    if (onTop === 0) return;
+    const timer = setTimeout(() => startTransition(() => setTop((now) => ({ ...now, onTop: 0 }))), TRIM_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [onTop, top.firstId]);
+
+  const count = (firstFrameOut ? grown : FIRST_CARDS) + onTop;
   const end = useRef<HTMLDivElement>(null);
   const allDrawn = count >= total;
   useEffect(() => {
@@ -68,9 +89,16 @@ function useDrawnCount(total: number) {
   return { count, end };
 }
 
+/** How many orders now stand above the one that was first; 0 when it is gone or was not first anyway. */
+function arrivedOnTop(orders: readonly StaffOrder[], firstId: string | undefined): number {
+  if (firstId === undefined) return 0;
+  for (let i = 1; i <= ON_TOP_MAX && i < orders.length; i++) if (orders[i]!.id === firstId) return i;
+  return 0;
+}
+
 /** The cards of a page, newest first: a top margin, the drawn cards, and the bottom margin plus the safe area. */
 function CardList({ orders, card }: { orders: readonly StaffOrder[]; card: (order: StaffOrder) => ReactNode }) {
-  const { count, end } = useDrawnCount(orders.length);
+  const { count, end } = useDrawnCount(orders);
   return (
     <div className="k-list">
       <div className="k-list-head" />
