@@ -11,16 +11,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
-import barChart from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
-import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
-import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
-import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import receipt from '@material-symbols/svg-400/rounded/receipt.svg?raw';
-import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
-import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
-import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import trendingUp from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
@@ -33,6 +25,16 @@ import { Icon } from '../../ui/icon';
 import { bestDayIndex, dayMonth, dayMonthYear, fmtBig, peakOf, shortMoney } from './formats';
 import { CrossFade, useRise } from './motion';
 import './analytics.css';
+import {
+  arrowBack,
+  barChart,
+  cloudOff,
+  menuBook,
+  moreVert,
+  receiptLong,
+  refreshIcon as refresh,
+  star,
+} from '../../ui/icons';
 
 // The chart library comes in its own chunk, fetched with the first chart drawn.
 const SalesChart = lazy(() => import('./SalesChart'));

@@ -13,15 +13,9 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import barChart from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
-import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import dashboardIcon from '@material-symbols/svg-400/rounded/dashboard.svg?raw';
-import doneAll from '@material-symbols/svg-400/rounded/done_all.svg?raw';
 import fiberNew from '@material-symbols/svg-400/rounded/fiber_new.svg?raw';
-import group from '@material-symbols/svg-400/rounded/group.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
-import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
-import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import {
   memo,
@@ -54,6 +48,7 @@ import { nextStatus } from './order-age';
 import { DoneOrderList, PAGE_SCROLL, SimpleOrderList, useFirstFrameOut, type PageSwipeControl } from './order-lists';
 import { tabId, TabStrip, type BoardTab } from './TabStrip';
 import './dashboard.css';
+import { barChart, checkCircle, doneAll, groupIcon as group, menuBook, moreVert } from '../../ui/icons';
 
 /** On the pages while a done card is dragged: they don't scroll sideways. */
 const HELD = 'k-board-pages-held';

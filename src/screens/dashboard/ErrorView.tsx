@@ -1,8 +1,6 @@
 import { IonButton } from '@ionic/react';
-import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
-import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
-import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import { Icon } from '../../ui/icon';
+import { cloudOff, refreshIcon, wifiOff } from '../../ui/icons';
 
 const OFFLINE_WORDS = ['socket', 'timeout', 'network', 'connection', 'reach', 'host', 'internet'];
 

@@ -1,10 +1,9 @@
-import receipt from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
-import restaurant from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
 import { useEffect } from 'react';
 import { itemCount, type StaffOrder } from '../../data/models/order';
 import type { Haptics } from '../../platform/types';
 import { Icon } from '../../ui/icon';
 import { kshWhole } from '../../ui/money';
+import { receiptLong as receipt, restaurant } from '../../ui/icons';
 
 const NAMED_LINES = 3;
 

@@ -1,6 +1,3 @@
-import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
-import restaurant from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
-import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import swipeLeft from '@material-symbols/svg-400/rounded/swipe_left.svg?raw';
 import { memo, useState, type CSSProperties, type MouseEvent } from 'react';
 import { itemCount, OrderStatus, type OrderItem, type StaffOrder } from '../../data/models/order';
@@ -9,6 +6,7 @@ import { kshWhole } from '../../ui/money';
 import { useBoardActions } from './board-actions';
 import { tint } from '../../ui/colour';
 import { compactAge, GREEN, nextStatus, RED, timeAgo, urgency } from './order-age';
+import { checkCircle, restaurant, schedule } from '../../ui/icons';
 
 const SHOWN_LINES = 3;
 

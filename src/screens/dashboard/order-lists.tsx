@@ -2,8 +2,6 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import celebration from '@material-symbols/svg-400/rounded/celebration.svg?raw';
-import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
-import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { StaffOrder } from '../../data/models/order';
 import { OrdersProvider } from '../../providers/orders-provider';
@@ -12,6 +10,7 @@ import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
 import { OrderCard } from './OrderCard';
 import { ageMinutes, GREEN } from './order-age';
+import { checkCircle, deleteIcon } from '../../ui/icons';
 
 /** Cards drawn in a list's very first frame: a phone screen's worth. */
 const FIRST_CARDS = 3;

@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
-import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import { useCallback, useEffect, useState } from 'react';
 import { useRead } from '../../core/stores';
 import type { StaffMenuItem } from '../../data/models/menu-item';
@@ -10,6 +9,7 @@ import { ItemFormData, type ItemPayload } from './item-form-data';
 import { ItemScreenHeader } from './ItemScreenHeader';
 import { useItemEditor } from './use-item-editor';
 import './edit-item.css';
+import { deleteIcon } from '../../ui/icons';
 
 const MESSAGES = { saved: 'Item updated ✓', failed: 'Failed to update item' };
 

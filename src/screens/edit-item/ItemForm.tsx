@@ -1,7 +1,5 @@
 import { IonButton, IonInput, IonModal, IonSpinner, IonTextarea, IonToggle } from '@ionic/react';
 import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?raw';
-import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
-import eco from '@material-symbols/svg-400/rounded/eco.svg?raw';
 import localFireDepartment from '@material-symbols/svg-400/rounded/local_fire_department.svg?raw';
 import photoCamera from '@material-symbols/svg-400/rounded/photo_camera-fill.svg?raw';
 import photoLibrary from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
@@ -11,6 +9,7 @@ import type { ImageSource } from '../../platform/types';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { ItemFormData, TAGS, type ItemFormErrors } from './item-form-data';
+import { checkCircle, eco } from '../../ui/icons';
 
 type Flag = 'isAvailable' | 'isPopular' | 'isSpicy' | 'isVeg';
 

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import type { ReactNode } from 'react';
 import { Icon } from '../../ui/icon';
+import { arrowBack } from '../../ui/icons';
 
 /** Back arrow, title and, on the edit screen, the delete button. */
 export function ItemScreenHeader({ title, onBack, end }: { title: string; onBack: () => void; end?: ReactNode }) {

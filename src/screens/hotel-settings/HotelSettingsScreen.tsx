@@ -10,7 +10,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
 import dialpadIcon from '@material-symbols/svg-400/rounded/dialpad.svg?raw';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
@@ -23,12 +22,9 @@ import locationCity from '@material-symbols/svg-400/rounded/location_city.svg?ra
 import locationOn from '@material-symbols/svg-400/rounded/location_on.svg?raw';
 import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import notesIcon from '@material-symbols/svg-400/rounded/notes.svg?raw';
-import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import photoCamera from '@material-symbols/svg-400/rounded/photo_camera.svg?raw';
 import pointOfSale from '@material-symbols/svg-400/rounded/point_of_sale.svg?raw';
-import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import sellIcon from '@material-symbols/svg-400/rounded/sell.svg?raw';
-import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { usePageVisits } from '../../core/page-visits';
@@ -42,6 +38,7 @@ import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
 import { EMPTY_FORM, formFromProfile, nameError, saveBody, type FormField, type FormTexts } from './profile-form';
 import './hotel-settings.css';
+import { arrowBack, person as personIcon, refreshIcon, wifiOff } from '../../ui/icons';
 
 function SectionLabel({ children }: { children: ReactNode }) {
   return <h3 className="k-hs-section">{children}</h3>;

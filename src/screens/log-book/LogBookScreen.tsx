@@ -9,9 +9,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import dateRange from '@material-symbols/svg-400/rounded/date_range.svg?raw';
-import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { usePageVisits } from '../../core/page-visits';
@@ -25,6 +23,7 @@ import { empty } from './parts';
 import { fmt, kf, readReport, STATUS_CHIPS, type Report, type ReportSummary, type StatusKeyword } from './report';
 import type { DateRange } from './RangePicker';
 import './log-book.css';
+import { arrowBack, refreshIcon as refresh } from '../../ui/icons';
 
 // The date picker comes in its own chunk, fetched the first time the range is changed.
 const RangePicker = lazy(() => import('./RangePicker'));

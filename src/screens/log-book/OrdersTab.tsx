@@ -1,4 +1,3 @@
-import person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { memo, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { usePlatform } from '../../core/stores';
@@ -6,6 +5,7 @@ import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { cell, empty, hdr, pill, type C } from './parts';
 import { groupByDay, itemSummary, shortMoney, statusLook, timeOf, type DayBlock, type ReportOrder } from './report';
+import { person } from '../../ui/icons';
 
 const GOLD = '#FFD166';
 const TEAL = '#00D4AA';

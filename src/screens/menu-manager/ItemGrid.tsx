@@ -1,11 +1,11 @@
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import removeCircle from '@material-symbols/svg-400/rounded/do_not_disturb_on-fill.svg?raw';
 import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
-import restaurant from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
 import { memo, useState } from 'react';
 import type { StaffMenuItem } from '../../data/models/menu-item';
 import { Icon } from '../../ui/icon';
 import { kshTwoDecimals } from '../../ui/money';
+import { restaurant } from '../../ui/icons';
 
 export interface CardActions {
   open(item: StaffMenuItem): void;

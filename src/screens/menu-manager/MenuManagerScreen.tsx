@@ -14,7 +14,6 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import createNewFolder from '@material-symbols/svg-400/rounded/create_new_folder.svg?raw';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -29,6 +28,7 @@ import { ItemGrid, type CardActions } from './ItemGrid';
 import { EmptyMenuView, MenuErrorView } from './MenuStateViews';
 import { NewCategoryDialog } from './NewCategoryDialog';
 import './menu-manager.css';
+import { arrowBack } from '../../ui/icons';
 
 /** The items whose name contains the search text, ignoring case; all of them for an empty search. */
 export function filterItems(items: readonly StaffMenuItem[], search: string): readonly StaffMenuItem[] {

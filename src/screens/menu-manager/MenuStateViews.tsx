@@ -1,13 +1,11 @@
 import { IonButton } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
-import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import hourglassEmpty from '@material-symbols/svg-400/rounded/hourglass_empty.svg?raw';
-import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
-import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import type { CSSProperties } from 'react';
 import type { MenuErrorKind } from '../../providers/menu-provider';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
+import { cloudOff, refreshIcon, wifiOff } from '../../ui/icons';
 
 /** The store holds no categories yet. */
 export function EmptyMenuView({ onCreate }: { onCreate: () => void }) {

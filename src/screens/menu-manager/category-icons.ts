@@ -1,5 +1,4 @@
 import coffee from '@material-symbols/svg-400/rounded/coffee.svg?raw';
-import eco from '@material-symbols/svg-400/rounded/eco.svg?raw';
 import emojiFoodBeverage from '@material-symbols/svg-400/rounded/emoji_food_beverage.svg?raw';
 import fastfood from '@material-symbols/svg-400/rounded/fastfood.svg?raw';
 import gridView from '@material-symbols/svg-400/rounded/grid_view.svg?raw';
@@ -7,11 +6,10 @@ import icecream from '@material-symbols/svg-400/rounded/icecream.svg?raw';
 import localDrink from '@material-symbols/svg-400/rounded/local_drink.svg?raw';
 import localPizza from '@material-symbols/svg-400/rounded/local_pizza.svg?raw';
 import lunchDining from '@material-symbols/svg-400/rounded/lunch_dining.svg?raw';
-import restaurant from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
 import riceBowl from '@material-symbols/svg-400/rounded/rice_bowl.svg?raw';
 import setMeal from '@material-symbols/svg-400/rounded/set_meal.svg?raw';
 import soupKitchen from '@material-symbols/svg-400/rounded/soup_kitchen.svg?raw';
-import star from '@material-symbols/svg-400/rounded/star.svg?raw';
+import { eco, restaurant, star } from '../../ui/icons';
 
 /** The Material Icons names of the menu's category icons. */
 export type CategoryIconName =

@@ -1,7 +1,4 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
-import person from '@material-symbols/svg-400/rounded/person.svg?raw';
-import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import stickyNote from '@material-symbols/svg-400/rounded/sticky_note_2.svg?raw';
 import tableRestaurant from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw';
 import tag from '@material-symbols/svg-400/rounded/tag.svg?raw';
@@ -19,6 +16,7 @@ import { MetaRow } from './MetaRow';
 import { StatusActions } from './StatusActions';
 import { StatusBadge } from './StatusBadge';
 import './order-detail.css';
+import { arrowBack, person, schedule } from '../../ui/icons';
 
 /** "#" and the first 8 characters of the id, upper-cased. */
 export function shortOrderId(id: string): string {

@@ -1,11 +1,10 @@
 import { IonButton } from '@ionic/react';
 import cancel from '@material-symbols/svg-400/rounded/cancel.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
-import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
-import doneAll from '@material-symbols/svg-400/rounded/done_all.svg?raw';
 import type { CSSProperties } from 'react';
 import type { OrderStatus } from '../../data/models/order';
 import { Icon } from '../../ui/icon';
+import { checkCircle, doneAll } from '../../ui/icons';
 
 interface Action {
   label: string;

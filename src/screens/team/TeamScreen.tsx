@@ -16,14 +16,9 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
-import groupIcon from '@material-symbols/svg-400/rounded/group.svg?raw';
 import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
-import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 import personAdd from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import personRemove from '@material-symbols/svg-400/rounded/person_remove.svg?raw';
-import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
-import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { usePageVisits } from '../../core/page-visits';
@@ -38,6 +33,7 @@ import { Icon } from '../../ui/icon';
 import { AddStaffSheet, ResetOwnPinSheet, ResetPinSheet } from './sheets';
 import { cleanError, groupMembers } from './team-logic';
 import './team.css';
+import { arrowBack, groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
 
 const BLUE = '#1A73E8';
 const GREEN = '#2ECC71';

@@ -3,7 +3,6 @@ import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import manageAccounts from '@material-symbols/svg-400/rounded/manage_accounts.svg?raw';
-import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import personAdd from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
@@ -15,6 +14,7 @@ import { AuthProvider } from '../../providers/auth-provider';
 import { Icon } from '../../ui/icon';
 import { tint } from '../../ui/colour';
 import { checkAddStaff, checkResetOwnPin, checkResetPin, cleanError } from './team-logic';
+import { person as personIcon } from '../../ui/icons';
 
 const BLUE = '#1A73E8';
 const AMBER = '#FFB300';
