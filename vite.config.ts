@@ -18,7 +18,9 @@ const IONIC_WRAPPER = '\0ionic-react-wrapper:';
  * on load) lands in the entry chunk, and the sign-in screen pays for the board's and the forms' components.
  * The plain wrappers, each a `createComponent({...})` over one `@ionic/core` component, are copied out of it
  * here into modules of their own, which go to the chunks of the screens that use them; `@ionic/react` is served
- * as its own exports with those wrappers taken from the copies. Other exports stay as they are.
+ * as its own exports with those wrappers taken from the copies. The inline overlays (`IonModal`, `IonPopover`, …)
+ * and the routing wrappers (`IonItemOption`, …), each one call of a factory of `@ionic/react`, are copied out the
+ * same way, over that factory, which the original module is made to export. Other exports stay as they are.
  */
 function splitIonicWrappers(): Plugin {
   let original = '';
@@ -34,9 +36,25 @@ function splitIonicWrappers(): Plugin {
       const source = readFileSync(original, 'utf8');
       const imports = new Map<string, string>();
       for (const line of source.matchAll(
-        /^import \{ (\w+) as (\w+\$1), defineCustomElement as (\S+) \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm,
+        /^import \{ (\w+) as (\w+\$1)(?:, defineCustomElement as (\S+))? \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm,
       )) {
         imports.set(line[2]!, line[0]);
+      }
+      const defines = new Map<string, string>();
+      for (const line of source.matchAll(
+        /^import \{ defineCustomElement as (\S+) \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm,
+      )) {
+        defines.set(line[1]!, line[0]);
+      }
+      for (const line of source.matchAll(
+        /^const (Ion\w+) = \/\*@__PURE__\*\/ (createInlineOverlayComponent|createRoutingComponent)\('[\w-]+', (\S+?)(?:, true)?\);$/gm,
+      )) {
+        const importLine = line[2] === 'createRoutingComponent' ? imports.get(line[3]!) : defines.get(line[3]!);
+        if (!importLine) continue;
+        wrappers.set(
+          line[1]!,
+          [`import { ${line[2]} } from ${JSON.stringify(original)};`, importLine, `export ${line[0]}`].join('\n'),
+        );
       }
       for (const block of source.matchAll(
         /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n {4}tagName: '[\w-]+',\n {4}elementClass: (\w+\$1),[\s\S]*?^\}\);$/gm,
@@ -60,6 +78,27 @@ function splitIonicWrappers(): Plugin {
         return { id: IONIC_REACT, moduleSideEffects: false };
       if (id.startsWith(IONIC_WRAPPER)) return { id, moduleSideEffects: false };
       return null;
+    },
+    transform(code, id) {
+      if (id !== original) return null;
+      const factories = ['createInlineOverlayComponent', 'createRoutingComponent'].filter((name) =>
+        new RegExp(`^const ${name} = `, 'm').test(code),
+      );
+      // Reading `React.Component` in a class heritage counts as a possible side effect, which keeps every
+      // class of the module, and the Ionic components they render, in the bundle whether used or not; a class
+      // extending a local name is dropped when nothing uses it.
+      const classes = code
+        .replace(
+          /^(import React\b.*;)$/m,
+          '$1\nconst { Component: HeritageComponent, PureComponent: HeritagePureComponent } = React;',
+        )
+        .replace(
+          /^(class \w+ extends )React\.(Pure)?Component \{$/gm,
+          (_, head: string, pure?: string) => `${head}Heritage${pure ?? ''}Component {`,
+        )
+        // Component factories, called once per component at load: what nothing renders is dropped.
+        .replace(/^(const \w+ = )((?:createForwardRef|createReactComponent|React\.memo)\()/gm, '$1/*@__PURE__*/ $2');
+      return { code: `${classes}\nexport { ${factories.join(', ')} };\n`, map: null };
     },
     load(id) {
       if (id === IONIC_REACT) {
