@@ -1,11 +1,10 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import celebration from '@material-symbols/svg-400/rounded/celebration.svg?raw';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { StaffOrder } from '../../data/models/order';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { useRead } from '../../core/stores';
+import { askWithAlert } from '../../ui/alert';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
 import { OrderCard } from './OrderCard';
@@ -179,19 +178,18 @@ const DoneRow = memo(function DoneRow({ order, ageMinutes: age, onSwiped, onDrag
 
 /** Asks before hiding; resolves true only for "Remove". Tapping outside counts as no. */
 async function confirmRemove(): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: 'Remove Order',
-    message: REMOVE_MESSAGE,
-    cssClass: 'k-remove-alert',
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Remove', role: 'confirm', cssClass: 'k-alert-danger' },
-    ],
-  });
-  alert.style.setProperty('--k-delete-mask', `url("data:image/svg+xml,${encodeURIComponent(deleteIcon)}")`);
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
+  const role = await askWithAlert(
+    {
+      header: 'Remove Order',
+      message: REMOVE_MESSAGE,
+      cssClass: 'k-remove-alert',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Remove', role: 'confirm', cssClass: 'k-alert-danger' },
+      ],
+    },
+    { '--k-delete-mask': `url("data:image/svg+xml,${encodeURIComponent(deleteIcon)}")` },
+  );
   return role === 'confirm';
 }
 

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useRead } from '../../core/stores';
 import type { StaffMenuItem } from '../../data/models/menu-item';
@@ -10,6 +10,7 @@ import { ItemScreenHeader } from './ItemScreenHeader';
 import { useItemEditor } from './use-item-editor';
 import './edit-item.css';
 import { deleteIcon } from '../../ui/icons';
+import { askWithAlert } from '../../ui/alert';
 
 const MESSAGES = { saved: 'Item updated ✓', failed: 'Failed to update item' };
 
@@ -22,22 +23,21 @@ function findItem(menu: StaffMenuProvider, id: string): StaffMenuItem | undefine
 }
 
 function useConfirmDelete() {
-  const [presentAlert] = useIonAlert();
   return useCallback(
     (name: string) =>
-      new Promise<boolean>((resolve) => {
-        presentAlert({
-          cssClass: 'k-delete-item',
-          header: 'Delete Item',
-          message: `Remove "${name}" from the menu? Cannot be undone.`,
-          buttons: [
-            { text: 'Cancel', role: 'cancel', cssClass: 'k-alert-cancel' },
-            { text: 'Delete', role: 'destructive', cssClass: 'k-alert-delete' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-        }).catch(() => resolve(false));
-      }),
-    [presentAlert],
+      askWithAlert({
+        cssClass: 'k-delete-item',
+        header: 'Delete Item',
+        message: `Remove "${name}" from the menu? Cannot be undone.`,
+        buttons: [
+          { text: 'Cancel', role: 'cancel', cssClass: 'k-alert-cancel' },
+          { text: 'Delete', role: 'destructive', cssClass: 'k-alert-delete' },
+        ],
+      }).then(
+        (role) => role === 'destructive',
+        () => false,
+      ),
+    [],
   );
 }
 

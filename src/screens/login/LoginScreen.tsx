@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import fingerprintIcon from '@material-symbols/svg-400/rounded/fingerprint.svg?raw';
 import hotelIcon from '@material-symbols/svg-400/rounded/hotel.svg?raw';
@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 're
 import { useNavigation } from '../../core/navigation';
 import { usePlatform, useWatch } from '../../core/stores';
 import { AuthProvider } from '../../providers/auth-provider';
+import { askWithAlert } from '../../ui/alert';
 import { Icon } from '../../ui/icon';
 import './LoginScreen.css';
 
@@ -30,22 +31,21 @@ type AskEnroll = () => Promise<boolean>;
 
 /** The enable-fingerprint offer; resolves true only for "Enable" (back and tap outside count as no). */
 function useEnrollDialog(): AskEnroll {
-  const [presentAlert] = useIonAlert();
   return useCallback(
     () =>
-      new Promise<boolean>((resolve) => {
-        presentAlert({
-          cssClass: 'k-login-enroll',
-          header: 'Enable Fingerprint?',
-          message: 'Sign in faster next time with just your fingerprint.',
-          buttons: [
-            { text: 'Skip', role: 'cancel', cssClass: 'k-login-enroll-skip' },
-            { text: 'Enable', role: 'confirm', cssClass: 'k-login-enroll-enable' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-        }).catch(() => resolve(false));
-      }),
-    [presentAlert],
+      askWithAlert({
+        cssClass: 'k-login-enroll',
+        header: 'Enable Fingerprint?',
+        message: 'Sign in faster next time with just your fingerprint.',
+        buttons: [
+          { text: 'Skip', role: 'cancel', cssClass: 'k-login-enroll-skip' },
+          { text: 'Enable', role: 'confirm', cssClass: 'k-login-enroll-enable' },
+        ],
+      }).then(
+        (role) => role === 'confirm',
+        () => false,
+      ),
+    [],
   );
 }
 

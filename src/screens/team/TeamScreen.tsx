@@ -14,7 +14,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
 import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import personAdd from '@material-symbols/svg-400/rounded/person_add.svg?raw';
@@ -34,6 +33,7 @@ import { AddStaffSheet, ResetOwnPinSheet, ResetPinSheet } from './sheets';
 import { cleanError, groupMembers } from './team-logic';
 import './team.css';
 import { arrowBack, groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
+import { askWithAlert } from '../../ui/alert';
 
 const BLUE = '#1A73E8';
 const GREEN = '#2ECC71';
@@ -47,22 +47,21 @@ type ConfirmDialog = (member: StaffMember) => Promise<boolean>;
 
 /** "Remove Staff": resolves true only for "Remove" (back and a tap outside count as no). */
 function useConfirmDeactivate(): ConfirmDialog {
-  const [presentAlert] = useIonAlert();
   return useCallback(
     (member) =>
-      new Promise<boolean>((resolve) => {
-        presentAlert({
-          cssClass: 'k-team-confirm',
-          header: 'Remove Staff',
-          message: `Remove ${member.name} from your team? They won't be able to log in anymore.`,
-          buttons: [
-            { text: 'Cancel', role: 'cancel', cssClass: 'k-team-confirm-cancel' },
-            { text: 'Remove', role: 'confirm', cssClass: 'k-team-confirm-remove' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-        }).catch(() => resolve(false));
-      }),
-    [presentAlert],
+      askWithAlert({
+        cssClass: 'k-team-confirm',
+        header: 'Remove Staff',
+        message: `Remove ${member.name} from your team? They won't be able to log in anymore.`,
+        buttons: [
+          { text: 'Cancel', role: 'cancel', cssClass: 'k-team-confirm-cancel' },
+          { text: 'Remove', role: 'confirm', cssClass: 'k-team-confirm-remove' },
+        ],
+      }).then(
+        (role) => role === 'confirm',
+        () => false,
+      ),
+    [],
   );
 }
 

@@ -1,0 +1,23 @@
+import type { AlertOptions } from '@ionic/core/components';
+
+/**
+ * Shows an Ionic alert, whose code is fetched on first use: a screen that only sometimes asks (the sign-in
+ * screen's fingerprint offer) then doesn't carry the alert in the bytes it opens with. `properties` are custom
+ * properties set on the alert element, for its style sheet. Resolves with the role of the button that closed
+ * it; `undefined` when it closed otherwise.
+ */
+export async function askWithAlert(
+  options: AlertOptions,
+  properties: Readonly<Record<string, string>> = {},
+): Promise<string | undefined> {
+  const [{ alertController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  defineCustomElement();
+  const alert = await alertController.create(options);
+  for (const [name, value] of Object.entries(properties)) alert.style.setProperty(name, value);
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role;
+}
