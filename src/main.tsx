@@ -26,11 +26,13 @@ async function main(): Promise<void> {
     localNotifications: platform.localNotifications,
   });
   const root = new AppRoot(platform, notifications);
-  // A restored session goes straight to the board: fetch its code alongside the orders.
+  // A restored session goes straight to the board: fetch its code alongside the orders. After the listeners
+  // that hear the session, the orders request among them: starting the code's fetch adds a link per chunk
+  // to the page, which shouldn't hold that request back.
   root.auth.addListener(function preloadBoard() {
     if (root.auth.state === 'unknown') return;
     root.auth.removeListener(preloadBoard);
-    if (root.auth.state === 'loggedIn') preloadDashboard();
+    if (root.auth.state === 'loggedIn') queueMicrotask(preloadDashboard);
   });
   createRoot(document.getElementById('root')!).render(<KeloraStaffApp root={root} />);
 }
