@@ -21,3 +21,15 @@ export async function askWithAlert(
   const { role } = await alert.onDidDismiss();
   return role;
 }
+
+/** Asks with an alert: true only when the button whose role is `yes` closed it; false otherwise, and when it can't open. */
+export function confirmWithAlert(
+  options: AlertOptions,
+  yes: string,
+  properties?: Readonly<Record<string, string>>,
+): Promise<boolean> {
+  return askWithAlert(options, properties).then(
+    (role) => role === yes,
+    () => false,
+  );
+}

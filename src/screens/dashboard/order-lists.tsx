@@ -4,7 +4,7 @@ import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useStat
 import type { StaffOrder } from '../../data/models/order';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { useRead } from '../../core/stores';
-import { askWithAlert } from '../../ui/alert';
+import { confirmWithAlert } from '../../ui/alert';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
 import { OrderCard } from './OrderCard';
@@ -177,8 +177,8 @@ const DoneRow = memo(function DoneRow({ order, ageMinutes: age, onSwiped, onDrag
 });
 
 /** Asks before hiding; resolves true only for "Remove". Tapping outside counts as no. */
-async function confirmRemove(): Promise<boolean> {
-  const role = await askWithAlert(
+function confirmRemove(): Promise<boolean> {
+  return confirmWithAlert(
     {
       header: 'Remove Order',
       message: REMOVE_MESSAGE,
@@ -188,9 +188,9 @@ async function confirmRemove(): Promise<boolean> {
         { text: 'Remove', role: 'confirm', cssClass: 'k-alert-danger' },
       ],
     },
+    'confirm',
     { '--k-delete-mask': `url("data:image/svg+xml,${encodeURIComponent(deleteIcon)}")` },
   );
-  return role === 'confirm';
 }
 
 /** Delivered orders; each card is swiped right to left to hide it from the board. */

@@ -10,7 +10,7 @@ import { ItemScreenHeader } from './ItemScreenHeader';
 import { useItemEditor } from './use-item-editor';
 import './edit-item.css';
 import { deleteIcon } from '../../ui/icons';
-import { askWithAlert } from '../../ui/alert';
+import { confirmWithAlert } from '../../ui/alert';
 
 const MESSAGES = { saved: 'Item updated ✓', failed: 'Failed to update item' };
 
@@ -22,22 +22,18 @@ function findItem(menu: StaffMenuProvider, id: string): StaffMenuItem | undefine
   return undefined;
 }
 
-function useConfirmDelete() {
-  return useCallback(
-    (name: string) =>
-      askWithAlert({
-        cssClass: 'k-delete-item',
-        header: 'Delete Item',
-        message: `Remove "${name}" from the menu? Cannot be undone.`,
-        buttons: [
-          { text: 'Cancel', role: 'cancel', cssClass: 'k-alert-cancel' },
-          { text: 'Delete', role: 'destructive', cssClass: 'k-alert-delete' },
-        ],
-      }).then(
-        (role) => role === 'destructive',
-        () => false,
-      ),
-    [],
+function confirmDelete(name: string): Promise<boolean> {
+  return confirmWithAlert(
+    {
+      cssClass: 'k-delete-item',
+      header: 'Delete Item',
+      message: `Remove "${name}" from the menu? Cannot be undone.`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel', cssClass: 'k-alert-cancel' },
+        { text: 'Delete', role: 'destructive', cssClass: 'k-alert-delete' },
+      ],
+    },
+    'destructive',
   );
 }
 
@@ -53,7 +49,6 @@ export function EditItemScreen({ id }: { id: string }) {
   const [item, setItem] = useState<StaffMenuItem | null>(null);
   const [missing, setMissing] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const confirmDelete = useConfirmDelete();
 
   useEffect(() => {
     let gone = false;

@@ -5,11 +5,11 @@ import hotelIcon from '@material-symbols/svg-400/rounded/hotel.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { usePlatform, useWatch } from '../../core/stores';
 import { AuthProvider } from '../../providers/auth-provider';
-import { askWithAlert } from '../../ui/alert';
+import { confirmWithAlert } from '../../ui/alert';
 import { Icon } from '../../ui/icon';
 import './LoginScreen.css';
 
@@ -27,25 +27,19 @@ function useMountedRef() {
   return mounted;
 }
 
-type AskEnroll = () => Promise<boolean>;
-
 /** The enable-fingerprint offer; resolves true only for "Enable" (back and tap outside count as no). */
-function useEnrollDialog(): AskEnroll {
-  return useCallback(
-    () =>
-      askWithAlert({
-        cssClass: 'k-login-enroll',
-        header: 'Enable Fingerprint?',
-        message: 'Sign in faster next time with just your fingerprint.',
-        buttons: [
-          { text: 'Skip', role: 'cancel', cssClass: 'k-login-enroll-skip' },
-          { text: 'Enable', role: 'confirm', cssClass: 'k-login-enroll-enable' },
-        ],
-      }).then(
-        (role) => role === 'confirm',
-        () => false,
-      ),
-    [],
+function askEnroll(): Promise<boolean> {
+  return confirmWithAlert(
+    {
+      cssClass: 'k-login-enroll',
+      header: 'Enable Fingerprint?',
+      message: 'Sign in faster next time with just your fingerprint.',
+      buttons: [
+        { text: 'Skip', role: 'cancel', cssClass: 'k-login-enroll-skip' },
+        { text: 'Enable', role: 'confirm', cssClass: 'k-login-enroll-enable' },
+      ],
+    },
+    'confirm',
   );
 }
 
@@ -85,7 +79,6 @@ export function LoginScreen() {
   const auth = useWatch(AuthProvider);
   const { haptics } = usePlatform();
   const navigation = useNavigation();
-  const askEnroll = useEnrollDialog();
   const mounted = useMountedRef();
 
   const [hotelId, setHotelId] = useState('');

@@ -33,7 +33,7 @@ import { AddStaffSheet, ResetOwnPinSheet, ResetPinSheet } from './sheets';
 import { cleanError, groupMembers } from './team-logic';
 import './team.css';
 import { arrowBack, groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
-import { askWithAlert } from '../../ui/alert';
+import { confirmWithAlert } from '../../ui/alert';
 
 const BLUE = '#1A73E8';
 const GREEN = '#2ECC71';
@@ -43,25 +43,19 @@ type SheetKind = { kind: 'add' } | { kind: 'reset'; memberId: string; memberName
 /** An open sheet, with the visit it was opened in. */
 type Sheet = SheetKind & { since: number };
 
-type ConfirmDialog = (member: StaffMember) => Promise<boolean>;
-
 /** "Remove Staff": resolves true only for "Remove" (back and a tap outside count as no). */
-function useConfirmDeactivate(): ConfirmDialog {
-  return useCallback(
-    (member) =>
-      askWithAlert({
-        cssClass: 'k-team-confirm',
-        header: 'Remove Staff',
-        message: `Remove ${member.name} from your team? They won't be able to log in anymore.`,
-        buttons: [
-          { text: 'Cancel', role: 'cancel', cssClass: 'k-team-confirm-cancel' },
-          { text: 'Remove', role: 'confirm', cssClass: 'k-team-confirm-remove' },
-        ],
-      }).then(
-        (role) => role === 'confirm',
-        () => false,
-      ),
-    [],
+function confirmDeactivate(member: StaffMember): Promise<boolean> {
+  return confirmWithAlert(
+    {
+      cssClass: 'k-team-confirm',
+      header: 'Remove Staff',
+      message: `Remove ${member.name} from your team? They won't be able to log in anymore.`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel', cssClass: 'k-team-confirm-cancel' },
+        { text: 'Remove', role: 'confirm', cssClass: 'k-team-confirm-remove' },
+      ],
+    },
+    'confirm',
   );
 }
 
@@ -170,7 +164,6 @@ export function TeamScreen() {
   const auth = useWatch(AuthProvider);
   const navigation = useNavigation();
   const brief = useBriefMessage();
-  const confirmDeactivate = useConfirmDeactivate();
   const mounted = useRef(false);
 
   const [members, setMembers] = useState<StaffMember[]>([]);
