@@ -1,4 +1,4 @@
-import type { AlertOptions } from '@ionic/core/components';
+import { alertController, type AlertOptions } from '@ionic/core/components';
 
 /**
  * Shows an Ionic alert, whose code is fetched on first use: a screen that only sometimes asks (the sign-in
@@ -10,10 +10,8 @@ export async function askWithAlert(
   options: AlertOptions,
   properties: Readonly<Record<string, string>> = {},
 ): Promise<string | undefined> {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
+  // The controller is part of the overlay plumbing every screen has; the alert element is what is fetched.
+  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
   defineCustomElement();
   const alert = await alertController.create(options);
   for (const [name, value] of Object.entries(properties)) alert.style.setProperty(name, value);
