@@ -87,18 +87,24 @@ function splitIonicWrappers(): Plugin {
       // Reading `React.Component` in a class heritage counts as a possible side effect, which keeps every
       // class of the module, and the Ionic components they render, in the bundle whether used or not; a class
       // extending a local name is dropped when nothing uses it.
-      const classes = code
-        .replace(
-          /^(import React\b.*;)$/m,
-          '$1\nconst { Component: HeritageComponent, PureComponent: HeritagePureComponent } = React;',
-        )
-        .replace(
-          /^(class \w+ extends )React\.(Pure)?Component \{$/gm,
-          (_, head: string, pure?: string) => `${head}Heritage${pure ?? ''}Component {`,
-        )
-        // Component factories, called once per component at load: what nothing renders is dropped.
-        .replace(/^(const \w+ = )((?:createForwardRef|createReactComponent|React\.memo)\()/gm, '$1/*@__PURE__*/ $2');
-      return { code: `${classes}\nexport { ${factories.join(', ')} };\n`, map: null };
+      const reactImport = /^(import React\b.*;)$/m;
+      const classes = reactImport.test(code)
+        ? code
+            .replace(
+              reactImport,
+              '$1\nconst { Component: HeritageComponent, PureComponent: HeritagePureComponent } = React;',
+            )
+            .replace(
+              /^(class \w+ extends )React\.(Pure)?Component \{$/gm,
+              (_, head: string, pure?: string) => `${head}Heritage${pure ?? ''}Component {`,
+            )
+        : code;
+      // Component factories, called once per component at load: what nothing renders is dropped.
+      const factoryCalls = classes.replace(
+        /^(const \w+ = )((?:createForwardRef|createReactComponent|React\.memo)\()/gm,
+        '$1/*@__PURE__*/ $2',
+      );
+      return { code: `${factoryCalls}\nexport { ${factories.join(', ')} };\n`, map: null };
     },
     load(id) {
       if (id === IONIC_REACT) {
