@@ -57,14 +57,20 @@ test('the board says when the live feed is down, retries at once on request and 
   await expect.poll(() => sockets.length, { timeout: 1500 }).toBe(opened + 1);
   await expect(message).toHaveText('Reconnecting… orders may be delayed');
 
+  // "Back online" stands for 2 s only: the page itself watches for it, every frame, from before the restart.
+  const cameBack = page.waitForFunction(
+    () => document.querySelector('.k-feed-strip [role="status"]')?.textContent === 'Back online',
+    null,
+    { polling: 'raf', timeout: 20_000 },
+  );
   await own.start();
   // The feed comes back at the tap or at the app's own next attempt, whichever is first; when the
   // attempt wins, the strip has dropped its button before the tap lands.
   await strip
     .getByRole('button', { name: 'Retry now' })
-    .click({ timeout: 5_000 })
+    .click({ timeout: 1_000 })
     .catch(() => {});
-  await expect(message).toHaveText('Back online');
+  await cameBack;
   await page.screenshot({ path: testInfo.outputPath('feed-strip-back.png') });
   await expect(strip.getByRole('button', { name: 'Retry now' })).toHaveCount(0);
   await expect(message).toHaveText('', { timeout: 5000 });
