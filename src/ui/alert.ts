@@ -1,33 +1,26 @@
 import { alertController, type AlertOptions } from '@ionic/core/components';
 
 /**
- * Shows an Ionic alert, whose code is fetched on first use: a screen that only sometimes asks (the sign-in
- * screen's fingerprint offer) then doesn't carry the alert in the bytes it opens with. `properties` are custom
- * properties set on the alert element, for its style sheet. Resolves with the role of the button that closed
- * it; `undefined` when it closed otherwise.
+ * Asks with an Ionic alert, whose code is fetched on first use: a screen that only sometimes asks (the sign-in
+ * screen's fingerprint offer) then doesn't carry the alert in the bytes it opens with. True only when the button
+ * whose role is `yes` closed it; false otherwise, and when it can't open. `properties` are custom properties set
+ * on the alert element, for its style sheet.
  */
-export async function askWithAlert(
-  options: AlertOptions,
-  properties: Readonly<Record<string, string>> = {},
-): Promise<string | undefined> {
-  // The controller is part of the overlay plumbing every screen has; the alert element is what is fetched.
-  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
-  defineCustomElement();
-  const alert = await alertController.create(options);
-  for (const [name, value] of Object.entries(properties)) alert.style.setProperty(name, value);
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role;
-}
-
-/** Asks with an alert: true only when the button whose role is `yes` closed it; false otherwise, and when it can't open. */
-export function confirmWithAlert(
+export async function confirmWithAlert(
   options: AlertOptions,
   yes: string,
-  properties?: Readonly<Record<string, string>>,
+  properties: Readonly<Record<string, string>> = {},
 ): Promise<boolean> {
-  return askWithAlert(options, properties).then(
-    (role) => role === yes,
-    () => false,
-  );
+  try {
+    // The controller is part of the overlay plumbing every screen has; the alert element is what is fetched.
+    const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+    defineCustomElement();
+    const alert = await alertController.create(options);
+    for (const [name, value] of Object.entries(properties)) alert.style.setProperty(name, value);
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === yes;
+  } catch {
+    return false;
+  }
 }

@@ -4,13 +4,13 @@ import { useRead } from '../../core/stores';
 import type { StaffMenuItem } from '../../data/models/menu-item';
 import { StaffMenuProvider } from '../../providers/menu-provider';
 import { Icon } from '../../ui/icon';
+import { deleteIcon } from '../../ui/icons';
+import { confirmWithAlert } from '../../ui/alert';
 import { ItemForm } from './ItemForm';
 import { ItemFormData, type ItemPayload } from './item-form-data';
 import { ItemScreenHeader } from './ItemScreenHeader';
 import { useItemEditor } from './use-item-editor';
 import './edit-item.css';
-import { deleteIcon } from '../../ui/icons';
-import { confirmWithAlert } from '../../ui/alert';
 
 const MESSAGES = { saved: 'Item updated ✓', failed: 'Failed to update item' };
 

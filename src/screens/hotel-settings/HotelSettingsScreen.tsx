@@ -36,9 +36,9 @@ import { ImageUploadService } from '../../data/services/image-upload-service';
 import { AuthProvider } from '../../providers/auth-provider';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
+import { arrowBack, person as personIcon, refreshIcon, wifiOff } from '../../ui/icons';
 import { EMPTY_FORM, formFromProfile, nameError, saveBody, type FormField, type FormTexts } from './profile-form';
 import './hotel-settings.css';
-import { arrowBack, person as personIcon, refreshIcon, wifiOff } from '../../ui/icons';
 
 function SectionLabel({ children }: { children: ReactNode }) {
   return <h3 className="k-hs-section">{children}</h3>;

@@ -17,13 +17,13 @@ import { useRead } from '../../core/stores';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
+import { arrowBack, refreshIcon as refresh } from '../../ui/icons';
 import { ItemTab, TableTab } from './BreakdownTabs';
 import { OrdersTab } from './OrdersTab';
 import { empty } from './parts';
 import { fmt, kf, readReport, STATUS_CHIPS, type Report, type ReportSummary, type StatusKeyword } from './report';
 import type { DateRange } from './RangePicker';
 import './log-book.css';
-import { arrowBack, refreshIcon as refresh } from '../../ui/icons';
 
 // The date picker comes in its own chunk, fetched the first time the range is changed.
 const RangePicker = lazy(() => import('./RangePicker'));

@@ -23,12 +23,12 @@ import { useWatch } from '../../core/stores';
 import type { StaffMenuCategory, StaffMenuItem } from '../../data/models/menu-item';
 import { StaffMenuProvider } from '../../providers/menu-provider';
 import { Icon } from '../../ui/icon';
+import { arrowBack } from '../../ui/icons';
 import { CATEGORY_ICON_SVG, categoryIcon, type CategoryIconName } from './category-icons';
 import { ItemGrid, type CardActions } from './ItemGrid';
 import { EmptyMenuView, MenuErrorView } from './MenuStateViews';
 import { NewCategoryDialog } from './NewCategoryDialog';
 import './menu-manager.css';
-import { arrowBack } from '../../ui/icons';
 
 /** The items whose name contains the search text, ignoring case; all of them for an empty search. */
 export function filterItems(items: readonly StaffMenuItem[], search: string): readonly StaffMenuItem[] {

@@ -12,11 +12,11 @@ import { OrdersProvider } from '../../providers/orders-provider';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
 import { kshTwoDecimals } from '../../ui/money';
+import { arrowBack, person, schedule } from '../../ui/icons';
 import { MetaRow } from './MetaRow';
 import { StatusActions } from './StatusActions';
 import { StatusBadge } from './StatusBadge';
 import './order-detail.css';
-import { arrowBack, person, schedule } from '../../ui/icons';
 
 /** "#" and the first 8 characters of the id, upper-cased. */
 export function shortOrderId(id: string): string {

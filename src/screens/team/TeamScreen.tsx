@@ -29,11 +29,11 @@ import { AuthProvider } from '../../providers/auth-provider';
 import { useBriefMessage } from '../../ui/brief-message';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
+import { arrowBack, groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
+import { confirmWithAlert } from '../../ui/alert';
 import { AddStaffSheet, ResetOwnPinSheet, ResetPinSheet } from './sheets';
 import { cleanError, groupMembers } from './team-logic';
 import './team.css';
-import { arrowBack, groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
-import { confirmWithAlert } from '../../ui/alert';
 
 const BLUE = '#1A73E8';
 const GREEN = '#2ECC71';
