@@ -49,6 +49,15 @@ export function useRead<T>(key: Key<T>): T {
 /** The store of this type; the component re-renders on each of its notifications. */
 export function useWatch<T extends ChangeNotifier>(key: Key<T>): T {
   const store = useRegistry().get(key);
+  useSelect(store, (watched) => watched.version);
+  return store;
+}
+
+/**
+ * One value read from a store; the component re-renders only when a notification changes it (by `Object.is`).
+ * `select` returns a primitive or an object the store keeps, not a new object on each call.
+ */
+export function useSelect<T extends ChangeNotifier, V>(store: T, select: (store: T) => V): V {
   const subscribe = useCallback(
     (onChange: () => void) => {
       store.addListener(onChange);
@@ -56,12 +65,8 @@ export function useWatch<T extends ChangeNotifier>(key: Key<T>): T {
     },
     [store],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => store.version,
-    () => store.version,
-  );
-  return store;
+  const read = () => select(store);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The device facilities (haptics, lifecycle, …) chosen at start-up. */

@@ -162,7 +162,7 @@ describe('load', () => {
 });
 
 describe('active and byStatus', () => {
-  it('select by status in list order and hand out fresh lists', async () => {
+  it('select by status in list order, and hand out the same list until the orders change', async () => {
     const t = setup();
     const statuses: OrderStatus[] = [
       'received',
@@ -179,9 +179,15 @@ describe('active and byStatus', () => {
     expect(ids(t.store.active)).toEqual(['o0', 'o2', 'o4', 'o5', 'o6']);
     expect(ids(t.store.byStatus('received'))).toEqual(['o0', 'o4']);
     expect(ids(t.store.byStatus('cancelled'))).toEqual(['o3']);
-    t.store.active.length = 0;
-    t.store.byStatus('received').length = 0;
-    expect(t.store.orders).toHaveLength(7);
+    expect(t.store.active).toBe(t.store.active);
+    expect(t.store.byStatus('received')).toBe(t.store.byStatus('received'));
+
+    const before = { active: t.store.active, received: t.store.byStatus('received') };
+    void t.store.updateStatus('o0', 'confirmed');
+    expect(ids(t.store.byStatus('received'))).toEqual(['o4']);
+    expect(ids(t.store.byStatus('confirmed'))).toEqual(['o0', 'o6']);
+    expect(t.store.active).not.toBe(before.active);
+    expect(ids(before.received)).toEqual(['o0', 'o4']);
   });
 });
 
@@ -227,6 +233,19 @@ describe('updateStatus', () => {
     void t.store.updateStatus('a', 'confirmed');
     expect(t.store.orders[0]).toMatchObject({ status: 'confirmed', estimatedMins: 25 });
     expect(t.api.statusChanges.calls).toEqual([['a', 'CONFIRMED', undefined]]);
+  });
+
+  it('holds the request back until the given moment, with the change shown meanwhile', async () => {
+    const t = await loaded(makeOrder('a', 1));
+    let release!: () => void;
+    const done = t.store.updateStatus('a', 'confirmed', undefined, new Promise<void>((resolve) => (release = resolve)));
+    await Promise.resolve();
+    expect(t.store.orders[0].status).toBe('confirmed');
+    expect(t.api.statusChanges.calls).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(t.api.statusChanges.calls).toEqual([['a', 'CONFIRMED', undefined]]));
+    t.api.statusChanges.settle(0, { value: makeOrder('a', 1, { status: 'confirmed' }) });
+    await done;
   });
 
   it('puts the old record back and re-raises the same error when the service refuses', async () => {

@@ -170,12 +170,31 @@ export class OrdersProvider extends ChangeNotifier {
     return this.loadError;
   }
 
-  get active(): StaffOrder[] {
-    return this.list.filter((order) => OrderStatus.isActive(order.status));
+  /** The orders still being worked on; the same array until the orders change. */
+  get active(): readonly StaffOrder[] {
+    return this.pick('active', (order) => OrderStatus.isActive(order.status));
   }
 
-  byStatus(status: OrderStatus): StaffOrder[] {
-    return this.list.filter((order) => order.status === status);
+  /** The orders in one status; the same array until the orders change. */
+  byStatus(status: OrderStatus): readonly StaffOrder[] {
+    return this.pick(status, (order) => order.status === status);
+  }
+
+  // Every change puts a new array in `list`, so the lists picked from the one before are simply dropped.
+  private picked = new Map<string, readonly StaffOrder[]>();
+  private pickedFrom: readonly StaffOrder[] | null = null;
+
+  private pick(key: string, keep: (order: StaffOrder) => boolean): readonly StaffOrder[] {
+    if (this.pickedFrom !== this.list) {
+      this.picked.clear();
+      this.pickedFrom = this.list;
+    }
+    let picked = this.picked.get(key);
+    if (!picked) {
+      picked = this.list.filter(keep);
+      this.picked.set(key, picked);
+    }
+    return picked;
   }
 
   async load(): Promise<void> {
@@ -222,7 +241,16 @@ export class OrdersProvider extends ChangeNotifier {
     return warm && warm.epoch === this.epoch ? warm.done : this.load();
   }
 
-  async updateStatus(id: string, status: OrderStatus, estimatedMins?: number): Promise<void> {
+  /**
+   * Shows the new status at once and sends it; `sendAfter` holds the request back until it settles, so the
+   * caller can let the frame that shows the change go first.
+   */
+  async updateStatus(
+    id: string,
+    status: OrderStatus,
+    estimatedMins?: number,
+    sendAfter?: PromiseLike<unknown>,
+  ): Promise<void> {
     const epoch = this.epoch;
     const index = this.indexOf(id);
     const previous = index >= 0 ? this.list[index] : undefined;
@@ -233,6 +261,7 @@ export class OrdersProvider extends ChangeNotifier {
 
     let updated: StaffOrder;
     try {
+      if (sendAfter) await sendAfter;
       updated = await this.api.updateOrderStatus(id, OrderStatus.apiValue(status), estimatedMins);
     } catch (error) {
       if (previous && epoch === this.epoch) {

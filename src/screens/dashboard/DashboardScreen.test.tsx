@@ -5,6 +5,7 @@ import { ApiException, NetworkError, TimeoutError } from '../../data/errors';
 import type { StaffOrder } from '../../data/models/order';
 import { makeOrder } from '../../testing/fake-orders-api';
 import { feedOrder, renderWithStores, settle } from '../../testing/board-harness';
+import { BoardPager } from './BoardPager';
 import { DashboardScreen } from './DashboardScreen';
 import { isOffline } from './ErrorView';
 import { urgency } from './order-age';
@@ -13,6 +14,12 @@ import { urgency } from './order-age';
 vi.mock('./order-age', async (importOriginal) => {
   const original = await importOriginal<typeof import('./order-age')>();
   return { ...original, urgency: vi.fn(original.urgency) };
+});
+
+// Counts renders of the frame the pages sit in.
+vi.mock('./BoardPager', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./BoardPager')>();
+  return { ...original, BoardPager: vi.fn(original.BoardPager) };
 });
 
 const routes = [{ path: '/dashboard', element: <DashboardScreen /> }];
@@ -287,12 +294,14 @@ describe('DashboardScreen: start-up and new orders', () => {
 });
 
 describe('DashboardScreen: cards on the board', () => {
-  it('moves a received order to Confirmed with its quick action', async () => {
+  it('moves a received order to Confirmed with its quick action, and sends it once the change is drawn', async () => {
     const { api } = await renderBoard({ orders: [makeOrder('a', 1)] });
     api.statusChanges.reply(makeOrder('a', 1, { status: 'confirmed' }));
     const card = page('k-board-new').querySelector('article')!;
     fireEvent.click(within(card).getByText('Confirmed'));
-    expect(api.statusChanges.calls).toEqual([['a', 'CONFIRMED', undefined]]);
+    expect(page('k-board-all').querySelector('article')!.dataset.status).toBe('confirmed');
+    expect(api.statusChanges.calls).toEqual([]);
+    await waitFor(() => expect(api.statusChanges.calls).toEqual([['a', 'CONFIRMED', undefined]]));
     await waitFor(() => expect(cardIds('k-board-confirmed')).toEqual(['a']));
     expect(cardIds('k-board-new')).toEqual([]);
   });
@@ -311,10 +320,12 @@ describe('DashboardScreen: cards on the board', () => {
     expect(renders).toHaveBeenCalledTimes(2);
 
     renders.mockClear();
+    vi.mocked(BoardPager).mockClear();
     fireEvent.click(within(card('k-board-new', 'r0')).getByText('Confirmed'));
     await settle();
-    // The moved card, redrawn on the Overview and drawn anew on Confirmed.
+    // The moved card, redrawn on the Overview and drawn anew on Confirmed; the frame around the pages stays.
     expect(renders).toHaveBeenCalledTimes(2);
+    expect(BoardPager).not.toHaveBeenCalled();
   });
 
   it('draws new orders on top of a page without removing a card, and trims the window back once quiet', async () => {

@@ -31,13 +31,14 @@ import {
 } from 'react';
 import { log } from '../../core/log';
 import { useNavigation, type Navigation } from '../../core/navigation';
-import { usePlatform, useRead, useWatch } from '../../core/stores';
+import { usePlatform, useRead, useSelect, useWatch } from '../../core/stores';
 import type { StaffOrder } from '../../data/models/order';
 import type { StaffUser } from '../../data/models/staff-user';
 import type { ListenerHandle } from '../../platform/types';
 import { AuthProvider } from '../../providers/auth-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { Icon } from '../../ui/icon';
+import { afterNextPaint } from '../../ui/next-paint';
 import { OverlayLayer } from '../../ui/overlay-layer';
 import { barChart, checkCircle, doneAll, groupIcon as group, menuBook, moreVert } from '../../ui/icons';
 import { BoardActionsContext, type BoardActions } from './board-actions';
@@ -102,7 +103,11 @@ export function DashboardScreen() {
 }
 
 function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager: boolean }) {
-  const orders = useWatch(OrdersProvider);
+  // Only what the board's own parts show is watched here; each page follows its own list.
+  const orders = useRead(OrdersProvider);
+  const loadState = useSelect(orders, (store) => store.state);
+  const loadError = useSelect(orders, (store) => store.error);
+  const newGlows = useSelect(orders, (store) => store.byStatus('received').length > 0);
   const auth = useRead(AuthProvider);
   const platform = usePlatform();
   const navigation = useNavigation();
@@ -119,18 +124,6 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
   const bannerTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const nextBannerKey = useRef(0);
   const pager = useRef<HTMLDivElement>(null);
-
-  const version = orders.version;
-  const lists = useMemo(
-    () => ({
-      version,
-      active: orders.active,
-      received: orders.byStatus('received'),
-      confirmed: orders.byStatus('confirmed'),
-      delivered: orders.byStatus('delivered'),
-    }),
-    [orders, version],
-  );
 
   useEffect(() => {
     mounted.current = true;
@@ -227,7 +220,8 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       open: (order) => navigationRef.current.push(`/order/${encodeURIComponent(order.id)}`),
       advance: async (order) => {
         const next = nextStatus(order.status);
-        if (next) await orders.updateStatus(order.id, next);
+        // The card changes at once; the request waits for the frame that shows it.
+        if (next) await orders.updateStatus(order.id, next, undefined, afterNextPaint());
       },
     }),
     [orders, navigationRef],
@@ -283,7 +277,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
         hotelName={user.hotel.name}
         tabs={tabs}
         tab={tab}
-        newGlows={lists.received.length > 0}
+        newGlows={newGlows}
         onSelect={setTab}
         onMenu={openMenu}
         onSignOut={startSignOut}
@@ -299,9 +293,8 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
           tab={tab}
           onSwiped={setTab}
           isManager={isManager}
-          loading={orders.state === 'loading'}
-          error={orders.state === 'error' ? (orders.error ?? '') : null}
-          lists={lists}
+          loading={loadState === 'loading'}
+          error={loadState === 'error' ? (loadError ?? '') : null}
           now={now}
           pageSwipe={pageSwipe}
           onRetry={retry}
@@ -320,13 +313,6 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       </OverlayLayer>
     </>
   );
-}
-
-interface BoardLists {
-  active: StaffOrder[];
-  received: StaffOrder[];
-  confirmed: StaffOrder[];
-  delivered: StaffOrder[];
 }
 
 // The header, the menu and the pages are separate memoised parts, so that a store notification
@@ -408,14 +394,38 @@ const BoardMenu = memo(function BoardMenu({
   );
 });
 
+type PageOrders = (store: OrdersProvider) => readonly StaffOrder[];
+const activeOrders: PageOrders = (store) => store.active;
+const receivedOrders: PageOrders = (store) => store.byStatus('received');
+const confirmedOrders: PageOrders = (store) => store.byStatus('confirmed');
+const deliveredOrders: PageOrders = (store) => store.byStatus('delivered');
+
 /**
- * A page's orders: the page in view follows the store at once; the others follow in a later,
+ * A page's orders, read from the store by the page itself, so that a change redraws the pages and
+ * nothing around them. The page in view follows the store at once; the others follow in a later,
  * interruptible render, so a change is drawn first where it is seen.
  */
-function useOrdersForPage(orders: StaffOrder[], inView: boolean): StaffOrder[] {
+function usePageOrders(pick: PageOrders, inView: boolean): readonly StaffOrder[] {
+  const orders = useSelect(useRead(OrdersProvider), pick);
   const deferred = useDeferredValue(orders);
   return inView ? orders : deferred;
 }
+
+const SimplePage = memo(function SimplePage({ pick, inView, now }: { pick: PageOrders; inView: boolean; now: number }) {
+  return <SimpleOrderList orders={usePageOrders(pick, inView)} now={now} />;
+});
+
+const DonePage = memo(function DonePage({
+  inView,
+  now,
+  pageSwipe,
+}: {
+  inView: boolean;
+  now: number;
+  pageSwipe: PageSwipeControl;
+}) {
+  return <DoneOrderList orders={usePageOrders(deliveredOrders, inView)} now={now} pageSwipe={pageSwipe} />;
+});
 
 const BoardPages = memo(function BoardPages({
   pager,
@@ -425,7 +435,6 @@ const BoardPages = memo(function BoardPages({
   isManager,
   loading,
   error,
-  lists,
   now,
   pageSwipe,
   onRetry,
@@ -440,17 +449,12 @@ const BoardPages = memo(function BoardPages({
   loading: boolean;
   /** The load failure's text while the last load failed, else null. */
   error: string | null;
-  lists: BoardLists;
   now: number;
   pageSwipe: PageSwipeControl;
   onRetry: () => void;
 }) {
   const store = useRead(OrdersProvider);
   const failed = error !== null;
-  const active = useOrdersForPage(lists.active, tab === 'all');
-  const received = useOrdersForPage(lists.received, tab === 'new');
-  const confirmed = useOrdersForPage(lists.confirmed, tab === 'confirmed');
-  const delivered = useOrdersForPage(lists.delivered, tab === 'done');
   // The Overview is what opens: the other pages are built once its first frame is out.
   const allPages = useFirstFrameOut();
   // One pull-to-refresh for the board, on the page in view. It is set up after the first frame
@@ -505,13 +509,16 @@ const BoardPages = memo(function BoardPages({
                 <IonSpinner name="circular" />
               </div>
             ) : (
-              <SimpleOrderList orders={active} now={now} />
+              <SimplePage pick={activeOrders} inView={tab === 'all'} now={now} />
             ),
           )}
-          {page(newTab, allPages ? <SimpleOrderList orders={received} now={now} /> : null)}
-          {page(confirmedTab, allPages ? <SimpleOrderList orders={confirmed} now={now} /> : null)}
+          {page(newTab, allPages ? <SimplePage pick={receivedOrders} inView={tab === 'new'} now={now} /> : null)}
+          {page(
+            confirmedTab,
+            allPages ? <SimplePage pick={confirmedOrders} inView={tab === 'confirmed'} now={now} /> : null,
+          )}
           {isManager
-            ? page(doneTab, allPages ? <DoneOrderList orders={delivered} now={now} pageSwipe={pageSwipe} /> : null)
+            ? page(doneTab, allPages ? <DonePage inView={tab === 'done'} now={now} pageSwipe={pageSwipe} /> : null)
             : null}
         </BoardPager>
       </IonContent>
