@@ -235,19 +235,6 @@ describe('updateStatus', () => {
     expect(t.api.statusChanges.calls).toEqual([['a', 'CONFIRMED', undefined]]);
   });
 
-  it('holds the request back until the given moment, with the change shown meanwhile', async () => {
-    const t = await loaded(makeOrder('a', 1));
-    let release!: () => void;
-    const done = t.store.updateStatus('a', 'confirmed', undefined, new Promise<void>((resolve) => (release = resolve)));
-    await Promise.resolve();
-    expect(t.store.orders[0].status).toBe('confirmed');
-    expect(t.api.statusChanges.calls).toEqual([]);
-    release();
-    await vi.waitFor(() => expect(t.api.statusChanges.calls).toEqual([['a', 'CONFIRMED', undefined]]));
-    t.api.statusChanges.settle(0, { value: makeOrder('a', 1, { status: 'confirmed' }) });
-    await done;
-  });
-
   it('puts the old record back and re-raises the same error when the service refuses', async () => {
     const t = await loaded(makeOrder('a', 1));
     const before = t.store.orders[0];

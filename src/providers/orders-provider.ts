@@ -241,16 +241,7 @@ export class OrdersProvider extends ChangeNotifier {
     return warm && warm.epoch === this.epoch ? warm.done : this.load();
   }
 
-  /**
-   * Shows the new status at once and sends it; `sendAfter` holds the request back until it settles, so the
-   * caller can let the frame that shows the change go first.
-   */
-  async updateStatus(
-    id: string,
-    status: OrderStatus,
-    estimatedMins?: number,
-    sendAfter?: PromiseLike<unknown>,
-  ): Promise<void> {
+  async updateStatus(id: string, status: OrderStatus, estimatedMins?: number): Promise<void> {
     const epoch = this.epoch;
     const index = this.indexOf(id);
     const previous = index >= 0 ? this.list[index] : undefined;
@@ -261,7 +252,6 @@ export class OrdersProvider extends ChangeNotifier {
 
     let updated: StaffOrder;
     try {
-      if (sendAfter) await sendAfter;
       updated = await this.api.updateOrderStatus(id, OrderStatus.apiValue(status), estimatedMins);
     } catch (error) {
       if (previous && epoch === this.epoch) {

@@ -38,7 +38,6 @@ import type { ListenerHandle } from '../../platform/types';
 import { AuthProvider } from '../../providers/auth-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { Icon } from '../../ui/icon';
-import { afterNextPaint } from '../../ui/next-paint';
 import { OverlayLayer } from '../../ui/overlay-layer';
 import { barChart, checkCircle, doneAll, groupIcon as group, menuBook, moreVert } from '../../ui/icons';
 import { BoardActionsContext, type BoardActions } from './board-actions';
@@ -220,8 +219,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       open: (order) => navigationRef.current.push(`/order/${encodeURIComponent(order.id)}`),
       advance: async (order) => {
         const next = nextStatus(order.status);
-        // The card changes at once; the request waits for the frame that shows it.
-        if (next) await orders.updateStatus(order.id, next, undefined, afterNextPaint());
+        if (next) await orders.updateStatus(order.id, next);
       },
     }),
     [orders, navigationRef],
@@ -315,8 +313,8 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
   );
 }
 
-// The header, the menu and the pages are separate memoised parts, so that a store notification
-// (a new order, a status change) redraws only the pages, not the app bar and its Ionic elements.
+// The header, the menu and the pages are separate memoised parts, so that the board's own changes
+// (a banner, the menu) redraw only the part they concern; a store notification reaches the pages' lists alone.
 
 const BoardHeader = memo(function BoardHeader({
   isManager,
