@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fakes';
 import { ChangeNotifier } from './change-notifier';
-import { StoreRegistry, StoresProvider, useRead, useSelect, useWatch } from './stores';
+import { StoreRegistry, StoresProvider, useRead, useWatch } from './stores';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -18,7 +18,7 @@ function setup() {
   const registry = new StoreRegistry(createFakePlatform());
   const counter = registry.provide(Counter, new Counter());
   registry.provide(Other, new Other());
-  const renders = { watcher: 0, reader: 0, selector: 0 };
+  const renders = { watcher: 0, reader: 0 };
   function Watcher() {
     renders.watcher++;
     return <span data-testid="watched">{useWatch(Counter).value}</span>;
@@ -27,16 +27,10 @@ function setup() {
     renders.reader++;
     return <span data-testid="read">{useRead(Counter).value}</span>;
   }
-  function Selector() {
-    renders.selector++;
-    const many = useSelect(useRead(Counter), (watched) => watched.value >= 2);
-    return <span data-testid="selected">{many ? 'many' : 'few'}</span>;
-  }
   render(
     <StoresProvider registry={registry}>
       <Watcher />
       <Reader />
-      <Selector />
     </StoresProvider>,
   );
   return { counter, renders };
@@ -51,16 +45,6 @@ describe('stores provided by type', () => {
     expect(screen.getByTestId('read').textContent).toBe('0');
     expect(renders.watcher).toBe(3);
     expect(renders.reader).toBe(1);
-  });
-
-  it('re-renders a selector only when the value it selects changes', () => {
-    const { counter, renders } = setup();
-    act(() => counter.bump());
-    expect(renders.selector).toBe(1);
-    act(() => counter.bump());
-    act(() => counter.bump());
-    expect(screen.getByTestId('selected').textContent).toBe('many');
-    expect(renders.selector).toBe(2);
   });
 
   it('stops listening when the watcher unmounts', () => {

@@ -49,15 +49,6 @@ export function useRead<T>(key: Key<T>): T {
 /** The store of this type; the component re-renders on each of its notifications. */
 export function useWatch<T extends ChangeNotifier>(key: Key<T>): T {
   const store = useRegistry().get(key);
-  useSelect(store, (watched) => watched.version);
-  return store;
-}
-
-/**
- * One value read from a store; the component re-renders only when a notification changes it (by `Object.is`).
- * `select` returns a primitive or an object the store keeps, not a new object on each call.
- */
-export function useSelect<T extends ChangeNotifier, V>(store: T, select: (store: T) => V): V {
   const subscribe = useCallback(
     (onChange: () => void) => {
       store.addListener(onChange);
@@ -65,8 +56,12 @@ export function useSelect<T extends ChangeNotifier, V>(store: T, select: (store:
     },
     [store],
   );
-  const read = () => select(store);
-  return useSyncExternalStore(subscribe, read, read);
+  useSyncExternalStore(
+    subscribe,
+    () => store.version,
+    () => store.version,
+  );
+  return store;
 }
 
 /** The device facilities (haptics, lifecycle, …) chosen at start-up. */

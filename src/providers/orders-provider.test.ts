@@ -162,7 +162,7 @@ describe('load', () => {
 });
 
 describe('active and byStatus', () => {
-  it('select by status in list order, and hand out the same list until the orders change', async () => {
+  it('select by status in list order and hand out fresh lists', async () => {
     const t = setup();
     const statuses: OrderStatus[] = [
       'received',
@@ -179,15 +179,9 @@ describe('active and byStatus', () => {
     expect(ids(t.store.active)).toEqual(['o0', 'o2', 'o4', 'o5', 'o6']);
     expect(ids(t.store.byStatus('received'))).toEqual(['o0', 'o4']);
     expect(ids(t.store.byStatus('cancelled'))).toEqual(['o3']);
-    expect(t.store.active).toBe(t.store.active);
-    expect(t.store.byStatus('received')).toBe(t.store.byStatus('received'));
-
-    const before = { active: t.store.active, received: t.store.byStatus('received') };
-    void t.store.updateStatus('o0', 'confirmed');
-    expect(ids(t.store.byStatus('received'))).toEqual(['o4']);
-    expect(ids(t.store.byStatus('confirmed'))).toEqual(['o0', 'o6']);
-    expect(t.store.active).not.toBe(before.active);
-    expect(ids(before.received)).toEqual(['o0', 'o4']);
+    t.store.active.length = 0;
+    t.store.byStatus('received').length = 0;
+    expect(t.store.orders).toHaveLength(7);
   });
 });
 

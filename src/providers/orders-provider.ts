@@ -170,31 +170,12 @@ export class OrdersProvider extends ChangeNotifier {
     return this.loadError;
   }
 
-  /** The orders still being worked on; the same array until the orders change. */
-  get active(): readonly StaffOrder[] {
-    return this.pick('active', (order) => OrderStatus.isActive(order.status));
+  get active(): StaffOrder[] {
+    return this.list.filter((order) => OrderStatus.isActive(order.status));
   }
 
-  /** The orders in one status; the same array until the orders change. */
-  byStatus(status: OrderStatus): readonly StaffOrder[] {
-    return this.pick(status, (order) => order.status === status);
-  }
-
-  // Every change puts a new array in `list`, so the lists picked from the one before are simply dropped.
-  private picked = new Map<string, readonly StaffOrder[]>();
-  private pickedFrom: readonly StaffOrder[] | null = null;
-
-  private pick(key: string, keep: (order: StaffOrder) => boolean): readonly StaffOrder[] {
-    if (this.pickedFrom !== this.list) {
-      this.picked.clear();
-      this.pickedFrom = this.list;
-    }
-    let picked = this.picked.get(key);
-    if (!picked) {
-      picked = this.list.filter(keep);
-      this.picked.set(key, picked);
-    }
-    return picked;
+  byStatus(status: OrderStatus): StaffOrder[] {
+    return this.list.filter((order) => order.status === status);
   }
 
   async load(): Promise<void> {

@@ -5,7 +5,6 @@ import { ApiException, NetworkError, TimeoutError } from '../../data/errors';
 import type { StaffOrder } from '../../data/models/order';
 import { makeOrder } from '../../testing/fake-orders-api';
 import { feedOrder, renderWithStores, settle } from '../../testing/board-harness';
-import { BoardPager } from './BoardPager';
 import { DashboardScreen } from './DashboardScreen';
 import { isOffline } from './ErrorView';
 import { urgency } from './order-age';
@@ -14,12 +13,6 @@ import { urgency } from './order-age';
 vi.mock('./order-age', async (importOriginal) => {
   const original = await importOriginal<typeof import('./order-age')>();
   return { ...original, urgency: vi.fn(original.urgency) };
-});
-
-// Counts renders of the frame the pages sit in.
-vi.mock('./BoardPager', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./BoardPager')>();
-  return { ...original, BoardPager: vi.fn(original.BoardPager) };
 });
 
 const routes = [{ path: '/dashboard', element: <DashboardScreen /> }];
@@ -318,12 +311,10 @@ describe('DashboardScreen: cards on the board', () => {
     expect(renders).toHaveBeenCalledTimes(2);
 
     renders.mockClear();
-    vi.mocked(BoardPager).mockClear();
     fireEvent.click(within(card('k-board-new', 'r0')).getByText('Confirmed'));
     await settle();
-    // The moved card, redrawn on the Overview and drawn anew on Confirmed; the frame around the pages stays.
+    // The moved card, redrawn on the Overview and drawn anew on Confirmed.
     expect(renders).toHaveBeenCalledTimes(2);
-    expect(BoardPager).not.toHaveBeenCalled();
   });
 
   it('draws new orders on top of a page without removing a card, and trims the window back once quiet', async () => {

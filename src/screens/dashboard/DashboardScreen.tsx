@@ -31,7 +31,7 @@ import {
 } from 'react';
 import { log } from '../../core/log';
 import { useNavigation, type Navigation } from '../../core/navigation';
-import { usePlatform, useRead, useSelect, useWatch } from '../../core/stores';
+import { usePlatform, useRead, useWatch } from '../../core/stores';
 import type { StaffOrder } from '../../data/models/order';
 import type { StaffUser } from '../../data/models/staff-user';
 import type { ListenerHandle } from '../../platform/types';
@@ -102,11 +102,7 @@ export function DashboardScreen() {
 }
 
 function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager: boolean }) {
-  // Only what the board's own parts show is watched here; each page follows its own list.
-  const orders = useRead(OrdersProvider);
-  const loadState = useSelect(orders, (store) => store.state);
-  const loadError = useSelect(orders, (store) => store.error);
-  const newGlows = useSelect(orders, (store) => store.byStatus('received').length > 0);
+  const orders = useWatch(OrdersProvider);
   const auth = useRead(AuthProvider);
   const platform = usePlatform();
   const navigation = useNavigation();
@@ -123,6 +119,18 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
   const bannerTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const nextBannerKey = useRef(0);
   const pager = useRef<HTMLDivElement>(null);
+
+  const version = orders.version;
+  const lists = useMemo(
+    () => ({
+      version,
+      active: orders.active,
+      received: orders.byStatus('received'),
+      confirmed: orders.byStatus('confirmed'),
+      delivered: orders.byStatus('delivered'),
+    }),
+    [orders, version],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -275,7 +283,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
         hotelName={user.hotel.name}
         tabs={tabs}
         tab={tab}
-        newGlows={newGlows}
+        newGlows={lists.received.length > 0}
         onSelect={setTab}
         onMenu={openMenu}
         onSignOut={startSignOut}
@@ -291,8 +299,9 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
           tab={tab}
           onSwiped={setTab}
           isManager={isManager}
-          loading={loadState === 'loading'}
-          error={loadState === 'error' ? (loadError ?? '') : null}
+          loading={orders.state === 'loading'}
+          error={orders.state === 'error' ? (orders.error ?? '') : null}
+          lists={lists}
           now={now}
           pageSwipe={pageSwipe}
           onRetry={retry}
@@ -313,8 +322,15 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
   );
 }
 
-// The header, the menu and the pages are separate memoised parts, so that the board's own changes
-// (a banner, the menu) redraw only the part they concern; a store notification reaches the pages' lists alone.
+interface BoardLists {
+  active: StaffOrder[];
+  received: StaffOrder[];
+  confirmed: StaffOrder[];
+  delivered: StaffOrder[];
+}
+
+// The header, the menu and the pages are separate memoised parts, so that a store notification
+// (a new order, a status change) redraws only the pages, not the app bar and its Ionic elements.
 
 const BoardHeader = memo(function BoardHeader({
   isManager,
@@ -392,38 +408,14 @@ const BoardMenu = memo(function BoardMenu({
   );
 });
 
-type PageOrders = (store: OrdersProvider) => readonly StaffOrder[];
-const activeOrders: PageOrders = (store) => store.active;
-const receivedOrders: PageOrders = (store) => store.byStatus('received');
-const confirmedOrders: PageOrders = (store) => store.byStatus('confirmed');
-const deliveredOrders: PageOrders = (store) => store.byStatus('delivered');
-
 /**
- * A page's orders, read from the store by the page itself, so that a change redraws the pages and
- * nothing around them. The page in view follows the store at once; the others follow in a later,
+ * A page's orders: the page in view follows the store at once; the others follow in a later,
  * interruptible render, so a change is drawn first where it is seen.
  */
-function usePageOrders(pick: PageOrders, inView: boolean): readonly StaffOrder[] {
-  const orders = useSelect(useRead(OrdersProvider), pick);
+function useOrdersForPage(orders: StaffOrder[], inView: boolean): StaffOrder[] {
   const deferred = useDeferredValue(orders);
   return inView ? orders : deferred;
 }
-
-const SimplePage = memo(function SimplePage({ pick, inView, now }: { pick: PageOrders; inView: boolean; now: number }) {
-  return <SimpleOrderList orders={usePageOrders(pick, inView)} now={now} />;
-});
-
-const DonePage = memo(function DonePage({
-  inView,
-  now,
-  pageSwipe,
-}: {
-  inView: boolean;
-  now: number;
-  pageSwipe: PageSwipeControl;
-}) {
-  return <DoneOrderList orders={usePageOrders(deliveredOrders, inView)} now={now} pageSwipe={pageSwipe} />;
-});
 
 const BoardPages = memo(function BoardPages({
   pager,
@@ -433,6 +425,7 @@ const BoardPages = memo(function BoardPages({
   isManager,
   loading,
   error,
+  lists,
   now,
   pageSwipe,
   onRetry,
@@ -447,12 +440,17 @@ const BoardPages = memo(function BoardPages({
   loading: boolean;
   /** The load failure's text while the last load failed, else null. */
   error: string | null;
+  lists: BoardLists;
   now: number;
   pageSwipe: PageSwipeControl;
   onRetry: () => void;
 }) {
   const store = useRead(OrdersProvider);
   const failed = error !== null;
+  const active = useOrdersForPage(lists.active, tab === 'all');
+  const received = useOrdersForPage(lists.received, tab === 'new');
+  const confirmed = useOrdersForPage(lists.confirmed, tab === 'confirmed');
+  const delivered = useOrdersForPage(lists.delivered, tab === 'done');
   // The Overview is what opens: the other pages are built once its first frame is out.
   const allPages = useFirstFrameOut();
   // One pull-to-refresh for the board, on the page in view. It is set up after the first frame
@@ -507,16 +505,13 @@ const BoardPages = memo(function BoardPages({
                 <IonSpinner name="circular" />
               </div>
             ) : (
-              <SimplePage pick={activeOrders} inView={tab === 'all'} now={now} />
+              <SimpleOrderList orders={active} now={now} />
             ),
           )}
-          {page(newTab, allPages ? <SimplePage pick={receivedOrders} inView={tab === 'new'} now={now} /> : null)}
-          {page(
-            confirmedTab,
-            allPages ? <SimplePage pick={confirmedOrders} inView={tab === 'confirmed'} now={now} /> : null,
-          )}
+          {page(newTab, allPages ? <SimpleOrderList orders={received} now={now} /> : null)}
+          {page(confirmedTab, allPages ? <SimpleOrderList orders={confirmed} now={now} /> : null)}
           {isManager
-            ? page(doneTab, allPages ? <DonePage inView={tab === 'done'} now={now} pageSwipe={pageSwipe} /> : null)
+            ? page(doneTab, allPages ? <DoneOrderList orders={delivered} now={now} pageSwipe={pageSwipe} /> : null)
             : null}
         </BoardPager>
       </IonContent>

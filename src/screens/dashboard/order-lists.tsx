@@ -74,8 +74,7 @@ function useDrawnCount(orders: readonly StaffOrder[]) {
   useEffect(() => {
     const node = end.current;
     if (allDrawn || !node || !firstFrameOut) return;
-    // A new observer after each growth reports at once whether the end is still within reach. Orders drawn
-    // on top only move the end further away, which the observer already watching it sees.
+    // A new observer after each growth reports at once whether the end is still within reach.
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setGrown((current) => current + MORE_CARDS);
@@ -84,7 +83,7 @@ function useDrawnCount(orders: readonly StaffOrder[]) {
     );
     observer.observe(node);
     return () => observer.disconnect();
-  }, [allDrawn, grown, firstFrameOut]);
+  }, [allDrawn, count, firstFrameOut]);
   return { count, end };
 }
 
