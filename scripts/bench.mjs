@@ -15,6 +15,8 @@
 // Bounded: fixed sample counts, a time limit per wait and one for the whole run. Nothing leaves 127.0.0.1.
 // KELORA_BENCH_SKIP_BUILD=1 reuses the last build in bench-results/web; BENCH_TRACE=1 also writes a Chromium trace of
 // one NEW_ORDER at the largest size to bench-results/new-order-trace.json and prints its main-thread breakdown.
+// BENCH_RATE sets the CPU slowdown (4 by default): on a machine n times slower per thread than a phone-class
+// reference, 4/n gives that reference's 4× figures, with far less spread between runs than 4× on top of a slow machine.
 /* global window, document, location, requestAnimationFrame, MutationObserver, Element -- page-side functions run in the browser */
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -50,7 +52,7 @@ const COLD_START_SAMPLES = 5;
 const DECODE_SAMPLES = 30;
 const LIVE_ORDERS = 1000;
 const RECONNECTS = 100;
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.BENCH_RATE ?? 4);
 const SIGN_IN_JS_LIMIT = 1.15;
 const WAIT_MS = 15_000;
 const RUN_LIMIT_MS = 20 * 60_000;

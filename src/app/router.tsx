@@ -1,39 +1,23 @@
 import { IonButton, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
 import { AuthProvider } from '../providers/auth-provider';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { attachedState } from '../core/attached-state';
 import { guardRedirect, matchRoute, startLocation } from './guard';
+import { onDemand } from './on-demand';
 import { useNavigation, type Navigation } from '../core/navigation';
 import { useWatch } from '../core/stores';
 
-/**
- * A screen fetched the first time it is opened, so the sign-in screen and the board never download
- * the manager screens. While its chunk arrives the outlet waits for the screen's page (it shows
- * nothing new); a stand-in IonPage would take the route's view, and the outlet then treats the
- * screen's own page as a repeat of that transition and leaves it invisible.
- */
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function OnDemandScreen(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
-}
-
-const loadDashboard = () => import('../screens/dashboard/DashboardScreen');
+// The board and the detail too: the sign-in screen, the first thing shown, shouldn't wait for them.
+const DashboardScreen = onDemand(() =>
+  import('../screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
+);
 
 /** Starts fetching the board's code, so that a restored session's board needn't wait for it. */
 export function preloadDashboard(): void {
-  void loadDashboard();
+  void DashboardScreen.preload();
 }
-
-// The board and the detail too: the sign-in screen, the first thing shown, shouldn't wait for them.
-const DashboardScreen = onDemand(() => loadDashboard().then((m) => m.DashboardScreen));
 const OrderDetailScreen = onDemand(() =>
   import('../screens/order-detail/OrderDetailScreen').then((m) => m.OrderDetailScreen),
 );
