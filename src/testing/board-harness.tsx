@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { Route, useLocation, useParams } from 'react-router-dom';
+import { vi } from 'vitest';
 import { StoreRegistry, StoresProvider } from '../core/stores';
 import type { StaffMenuCategory } from '../data/models/menu-item';
 import { StaffApiService } from '../data/services/api-service';
@@ -108,9 +109,20 @@ export async function renderWithStores({
   return { platform, api, sockets, orders, auth, menuApi, menu, view };
 }
 
-/** Lets pending promises, zero-delay timers and a frame run. */
-export async function settle(ms = 20): Promise<void> {
+/** Lets pending promises, zero-delay timers, a frame and what follows it run. */
+export async function settle(ms = 40): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+/**
+ * Under fake timeouts: lets the next frame come (frames keep real time) and then the zero-delay timers
+ * that follow it run, with what they set going.
+ */
+export async function frameOut(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await vi.advanceTimersByTimeAsync(0);
   });
 }

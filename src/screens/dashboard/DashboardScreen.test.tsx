@@ -4,7 +4,7 @@ import { setLogSink } from '../../core/log';
 import { ApiException, NetworkError, TimeoutError } from '../../data/errors';
 import type { StaffOrder } from '../../data/models/order';
 import { makeOrder } from '../../testing/fake-orders-api';
-import { feedOrder, renderWithStores, settle } from '../../testing/board-harness';
+import { feedOrder, frameOut, renderWithStores, settle } from '../../testing/board-harness';
 import { DashboardScreen } from './DashboardScreen';
 import { isOffline } from './ErrorView';
 import { urgency } from './order-age';
@@ -219,6 +219,7 @@ describe('DashboardScreen: start-up and new orders', () => {
         sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1', 0, { tableLabel: 'Garden 2' })) }),
       );
       await act(async () => vi.advanceTimersByTimeAsync(0));
+      await frameOut();
 
       expect(selectedTab()).toBe('new');
       expect(banners()).toHaveLength(1);
@@ -239,9 +240,12 @@ describe('DashboardScreen: start-up and new orders', () => {
     const { sockets } = await renderBoard({ orders: [] });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1', 0, { tableLabel: 'T1' })) }));
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    await frameOut();
     await act(async () => vi.advanceTimersByTimeAsync(2000));
     act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n2', 0, { tableLabel: 'T2' })) }));
     await act(async () => vi.advanceTimersByTimeAsync(0));
+    await frameOut();
     expect(banners().map((b) => b.getAttribute('data-order-id'))).toEqual(['n1', 'n2']);
 
     await act(async () => vi.advanceTimersByTimeAsync(3000));

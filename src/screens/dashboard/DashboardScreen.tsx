@@ -40,6 +40,7 @@ import { OrdersProvider } from '../../providers/orders-provider';
 import { Icon } from '../../ui/icon';
 import { OverlayLayer } from '../../ui/overlay-layer';
 import { barChart, checkCircle, doneAll, groupIcon as group, menuBook, moreVert } from '../../ui/icons';
+import { afterFrame } from './after-frame';
 import { BoardActionsContext, type BoardActions } from './board-actions';
 import { BoardPager } from './BoardPager';
 import { ErrorView } from './ErrorView';
@@ -151,18 +152,20 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
 
   const onNewOrder = useCallback(
     (order: StaffOrder) => {
-      if (!mounted.current) return;
-      const key = nextBannerKey.current++;
-      // The card is the news: the tab switch and the banner are drawn in a later, interruptible render,
-      // so they never hold back the frame that shows the card.
-      startTransition(() => {
-        setTab('new');
-        setBanners((current) => [...current, { key, order }]);
+      // The card is the news: the tab switch and the banner come after the frame that shows it, in an
+      // interruptible render, so they never hold that frame back.
+      afterFrame(() => {
+        if (!mounted.current) return;
+        const key = nextBannerKey.current++;
+        startTransition(() => {
+          setTab('new');
+          setBanners((current) => [...current, { key, order }]);
+        });
+        bannerTimers.current.set(
+          key,
+          setTimeout(() => removeBanner(key), BANNER_MS),
+        );
       });
-      bannerTimers.current.set(
-        key,
-        setTimeout(() => removeBanner(key), BANNER_MS),
-      );
     },
     [removeBanner],
   );

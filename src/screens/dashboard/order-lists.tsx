@@ -7,6 +7,7 @@ import { useRead } from '../../core/stores';
 import { confirmWithAlert } from '../../ui/alert';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
+import { afterFrame } from './after-frame';
 import { OrderCard } from './OrderCard';
 import { ageMinutes, GREEN } from './order-age';
 import { checkCircle, deleteIcon } from '../../ui/icons';
@@ -30,16 +31,7 @@ const REMOVE_MESSAGE = 'Remove this order from the board?\n\nThis only hides the
 /** False until the frame after the first render is out: what can wait goes into a second render. */
 export function useFirstFrameOut(): boolean {
   const [out, setOut] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOut(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterFrame(() => setOut(true)), []);
   return out;
 }
 
