@@ -412,12 +412,18 @@ const BoardMenu = memo(function BoardMenu({
 });
 
 /**
- * A page's orders: the page in view follows the store at once; the others follow in a later,
- * interruptible render, so a change is drawn first where it is seen.
+ * A page's orders: the page in view follows the store at once; the others follow after the frame that
+ * shows the change, in an interruptible render, so that frame draws only what is seen.
  */
 function useOrdersForPage(orders: StaffOrder[], inView: boolean): StaffOrder[] {
-  const deferred = useDeferredValue(orders);
-  return inView ? orders : deferred;
+  const [shown, setShown] = useState(orders);
+  // In view it keeps up at once, so a page that leaves the view never shows an older list.
+  if (inView && shown !== orders) setShown(orders);
+  useEffect(() => {
+    if (inView || shown === orders) return;
+    return afterFrame(() => startTransition(() => setShown(orders)));
+  }, [orders, inView, shown]);
+  return inView ? orders : shown;
 }
 
 const BoardPages = memo(function BoardPages({

@@ -1,20 +1,10 @@
 /**
- * Calls back in a task of its own after the next frame is out; returns a cancel. Work started there
- * (a render, say) is queued behind whatever that frame set going, so it never holds the frame back.
+ * Calls back once the next frame is out, at the start of the one after; returns a cancel. Work started
+ * there (a render, say) runs after that frame in turn, so it never holds back the frame that shows a change.
  */
 export function afterFrame(callback: () => void): () => void {
-  let live = true;
-  const frame = requestAnimationFrame(() => {
-    // A posted message, not a timer: it runs as soon as the frame is out, with no timer clamping.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      if (live) callback();
-    };
-    channel.port2.postMessage(null);
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(callback);
   });
-  return () => {
-    live = false;
-    cancelAnimationFrame(frame);
-  };
+  return () => cancelAnimationFrame(frame);
 }

@@ -219,21 +219,25 @@ export const DoneOrderList = memo(
         setRemoving((current) => new Set(current).add(order.id));
         try {
           await store.deleteOrder(order.id);
+          // The card stays off until the page's list has lost it: a page out of view follows the store later.
           if (mounted.current) brief.success('Card removed — analytics unchanged');
         } catch {
-          if (mounted.current) brief.failure('Could not remove order — please try again');
-        } finally {
           if (mounted.current) {
             setRemoving((current) => {
               const next = new Set(current);
               next.delete(order.id);
               return next;
             });
+            brief.failure('Could not remove order — please try again');
           }
         }
       },
       [store, brief],
     );
+
+    // Forgets the cards taken off once the list no longer has them.
+    const listed = (id: string) => orders.some((order) => order.id === id);
+    if (removing.size > 0 && ![...removing].every(listed)) setRemoving(new Set([...removing].filter(listed)));
 
     const onDrag = useCallback(() => pageSwipe.suspend(), [pageSwipe]);
     const shown = useMemo(
