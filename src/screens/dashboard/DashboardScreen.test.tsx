@@ -257,6 +257,24 @@ describe('DashboardScreen: start-up and new orders', () => {
     expect(banners()).toHaveLength(0);
   });
 
+  it('raises no banner for an order whose five seconds ran out before the page drew again (a hidden page)', async () => {
+    const { sockets } = await renderBoard({ orders: [] });
+    const frames: FrameRequestCallback[] = [];
+    const held = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1', 0, { tableLabel: 'T1' })) }));
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(cardIds('k-board-all')).toEqual(['n1']);
+
+    // Six seconds without a frame, then the page is drawn again.
+    vi.setSystemTime(Date.now() + 6000);
+    held.mockRestore();
+    act(() => frames.splice(0).forEach((callback) => callback(performance.now())));
+    await frameOut();
+    expect(selectedTab()).toBe('new');
+    expect(banners()).toHaveLength(0);
+  });
+
   it('on resume logs, reconnects and reloads without waiting; an order missed meanwhile raises one banner', async () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));

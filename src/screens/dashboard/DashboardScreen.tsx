@@ -153,18 +153,18 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
   const onNewOrder = useCallback(
     (order: StaffOrder) => {
       // The card is the news: the tab switch and the banner come after the frame that shows it, in an
-      // interruptible render, so they never hold that frame back.
+      // interruptible render, so they never hold that frame back. Frames wait while the page is hidden:
+      // a banner whose time ran out meanwhile is not shown at all.
+      const arrived = Date.now();
       afterFrame(() => {
         if (!mounted.current) return;
+        const left = BANNER_MS - (Date.now() - arrived);
         const key = nextBannerKey.current++;
         startTransition(() => {
           setTab('new');
-          setBanners((current) => [...current, { key, order }]);
+          if (left > 0) setBanners((current) => [...current, { key, order }]);
         });
-        bannerTimers.current.set(
-          key,
-          setTimeout(() => removeBanner(key), BANNER_MS),
-        );
+        if (left > 0) bannerTimers.current.set(key, setTimeout(() => removeBanner(key), left));
       });
     },
     [removeBanner],
