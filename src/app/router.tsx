@@ -10,9 +10,7 @@ import { useNavigation, type Navigation } from '../core/navigation';
 import { useWatch } from '../core/stores';
 
 // The board and the detail too: the sign-in screen, the first thing shown, shouldn't wait for them.
-const DashboardScreen = onDemand(() =>
-  import('../screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
-);
+const DashboardScreen = onDemand(() => import('../screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen));
 
 /** Starts fetching the board's code, so that a restored session's board needn't wait for it. */
 export function preloadDashboard(): void {

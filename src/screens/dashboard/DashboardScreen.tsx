@@ -164,7 +164,11 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
           setTab('new');
           if (left > 0) setBanners((current) => [...current, { key, order }]);
         });
-        if (left > 0) bannerTimers.current.set(key, setTimeout(() => removeBanner(key), left));
+        if (left > 0)
+          bannerTimers.current.set(
+            key,
+            setTimeout(() => removeBanner(key), left),
+          );
       });
     },
     [removeBanner],
