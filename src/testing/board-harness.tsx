@@ -117,12 +117,12 @@ export async function settle(ms = 40): Promise<void> {
 }
 
 /**
- * Under fake timeouts: lets the next frame come (frames keep real time) and then the zero-delay timers
- * that follow it run, with what they set going.
+ * Under fake timeouts: lets the next two frames come (frames keep real time), so that work put off until
+ * a change's frame is out has run, and then the zero-delay timers it set.
  */
 export async function frameOut(): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     await vi.advanceTimersByTimeAsync(0);
   });
 }

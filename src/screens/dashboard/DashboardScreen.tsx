@@ -159,16 +159,14 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       afterFrame(() => {
         if (!mounted.current) return;
         const left = BANNER_MS - (Date.now() - arrived);
+        startTransition(() => setTab('new'));
+        if (left <= 0) return;
         const key = nextBannerKey.current++;
-        startTransition(() => {
-          setTab('new');
-          if (left > 0) setBanners((current) => [...current, { key, order }]);
-        });
-        if (left > 0)
-          bannerTimers.current.set(
-            key,
-            setTimeout(() => removeBanner(key), left),
-          );
+        startTransition(() => setBanners((current) => [...current, { key, order }]));
+        bannerTimers.current.set(
+          key,
+          setTimeout(() => removeBanner(key), left),
+        );
       });
     },
     [removeBanner],
