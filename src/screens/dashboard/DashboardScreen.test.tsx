@@ -214,7 +214,7 @@ describe('DashboardScreen: start-up and new orders', () => {
       fireEvent.click(tabButton('Done'));
       await waitFor(() => expect(selectedTab()).toBe('done'));
 
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       act(() =>
         sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1', 0, { tableLabel: 'Garden 2' })) }),
       );
@@ -238,7 +238,7 @@ describe('DashboardScreen: start-up and new orders', () => {
 
   it('keeps two banners at once, newest on top, each on its own timer; a tap removes one at once', async () => {
     const { sockets } = await renderBoard({ orders: [] });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     act(() => sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder('n1', 0, { tableLabel: 'T1' })) }));
     await act(async () => vi.advanceTimersByTimeAsync(0));
     await frameOut();
