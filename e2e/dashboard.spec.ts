@@ -165,6 +165,38 @@ test('the quick actions walk an order to Done here and on a second phone through
   }
 });
 
+test('a finger on a quick step moves that order once, as it lifts; the card that slides up under it stays', async ({
+  page,
+  service,
+}) => {
+  const older = await service.placeOrder(HOTEL_A.guestCode, { table: 1 });
+  const newer = await service.placeOrder(HOTEL_A.guestCode, { table: 2 });
+  await signedInBoard(page);
+  await openTab(page, 'k-board-new');
+  const step = (orderId: string) => card(page, 'k-board-new', orderId).getByRole('button', { name: /Confirmed/ });
+
+  // A finger that goes down on the button and slides away is no tap.
+  const box = (await step(newer.id).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 5; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 12 * i }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+
+  // The newer card leaves the New page as the finger lifts and the older one moves up under it: the lift
+  // makes no click that could land on the older card's button, or open anything.
+  await step(newer.id).tap();
+  await expect(card(page, 'k-board-confirmed', newer.id)).toHaveCount(1);
+  await expect(card(page, 'k-board-new', newer.id)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(card(page, 'k-board-new', older.id)).toHaveAttribute('data-status', 'received');
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
 test('a done card is swiped away after "Remove", without flipping the page, and stays hidden', async ({
   page,
   service,

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { StaffOrder } from '../../data/models/order';
 import { makeLine, makeOrder } from '../../testing/fake-orders-api';
 import { BoardActionsContext, type BoardActions } from './board-actions';
-import { OrderCard } from './OrderCard';
+import { OrderCard, TAP_SLOP } from './OrderCard';
 import { ageMinutes, AMBER, compactAge, GREEN, RED, timeAgo, urgency } from './order-age';
 
 // Counts card renders: every render of a card asks for its urgency colour once.
@@ -129,6 +129,36 @@ describe('OrderCard', () => {
     fireEvent.click(button);
     expect(actions.advance).toHaveBeenCalledWith(order);
     expect(actions.open).not.toHaveBeenCalled();
+  });
+
+  describe('a finger on the quick step', () => {
+    const at = (x: number, y: number) => ({ clientX: x, clientY: y });
+    it.each([
+      { finger: 'lifts where it went down', lift: at(100, 200), acts: true },
+      { finger: `drifts ${TAP_SLOP} px`, lift: at(100 + TAP_SLOP, 200), acts: true },
+      { finger: `drifts ${TAP_SLOP + 1} px`, lift: at(100, 200 + TAP_SLOP + 1), acts: false },
+      { finger: 'scrolls the page (its pointer is cancelled)', lift: at(100, 200), scrolls: true, acts: false },
+    ])('that $finger acts on the lift: $acts', ({ lift, scrolls = false, acts }) => {
+      const order = makeOrder('o1');
+      const { card, actions } = renderCard(order);
+      const button = card.querySelector('button.k-oc-action')!;
+      fireEvent.pointerDown(button, { pointerType: 'touch', isPrimary: true, ...at(100, 200) });
+      if (scrolls) fireEvent.pointerCancel(button, { pointerType: 'touch', isPrimary: true });
+      const clickMayFollow = fireEvent.touchEnd(button, { cancelable: true, changedTouches: [lift] });
+      // A claimed lift makes no click, so nothing acts twice and the card does not open.
+      expect(clickMayFollow).toBe(!acts);
+      expect(actions.advance).toHaveBeenCalledTimes(acts ? 1 : 0);
+      expect(actions.open).not.toHaveBeenCalled();
+    });
+
+    it('leaves a mouse press to its click, once', () => {
+      const { card, actions } = renderCard(makeOrder('o1'));
+      const button = card.querySelector('button.k-oc-action')!;
+      fireEvent.pointerDown(button, { pointerType: 'mouse', isPrimary: true });
+      expect(fireEvent.touchEnd(button, { cancelable: true, changedTouches: [at(0, 0)] })).toBe(true);
+      fireEvent.click(button);
+      expect(actions.advance).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each(['preparing', 'ready', 'delivered', 'cancelled'] as const)(

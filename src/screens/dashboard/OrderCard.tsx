@@ -1,5 +1,14 @@
 import swipeLeft from '@material-symbols/svg-400/rounded/swipe_left.svg?raw';
-import { memo, useState, type CSSProperties, type MouseEvent } from 'react';
+import {
+  memo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { itemCount, OrderStatus, type OrderItem, type StaffOrder } from '../../data/models/order';
 import { Icon } from '../../ui/icon';
 import { kshWhole } from '../../ui/money';
@@ -80,15 +89,58 @@ function ActionArea({ order, showSwipeHint }: { order: StaffOrder; showSwipeHint
     );
   }
   const [symbol, text] = order.status === 'received' ? ['✅', 'Confirmed'] : ['🎉', 'Done'];
-  const onClick = (event: MouseEvent) => {
-    event.stopPropagation();
-    // The store restores the old status on failure; the card shows nothing more.
-    actions.advance(order).catch(() => {});
-  };
   return (
-    <button type="button" className="k-oc-action" onClick={onClick}>
+    <QuickActionButton
+      // The store restores the old status on failure; the card shows nothing more.
+      onAct={() => actions.advance(order).catch(() => {})}
+    >
       <span aria-hidden="true">{symbol}</span>
       <span>{text}</span>
+    </QuickActionButton>
+  );
+}
+
+/** How far a finger may drift between down and lift and still tap, in CSS pixels (the platform's touch slop). */
+export const TAP_SLOP = 10;
+
+/**
+ * A button that acts as the finger lifts, and claims the lift so the browser makes no click of it. That
+ * click would come one or two gesture tasks later, each with its own style and layout pass, all ahead of
+ * the frame that shows the change. A finger that scrolled (the browser cancels its pointer) or drifted
+ * off does nothing, as it would make no click. Mouse, keyboard and screen readers act on click.
+ */
+function QuickActionButton({ onAct, children }: { onAct: () => void; children: ReactNode }) {
+  const finger = useRef<{ x: number; y: number } | null>(null);
+  const onPointerDown = (event: PointerEvent) => {
+    finger.current = event.pointerType === 'touch' && event.isPrimary ? { x: event.clientX, y: event.clientY } : null;
+  };
+  const onPointerCancel = () => {
+    finger.current = null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = finger.current;
+    finger.current = null;
+    const lift = event.changedTouches[0];
+    if (!start || !lift || !event.cancelable) return;
+    if (Math.hypot(lift.clientX - start.x, lift.clientY - start.y) > TAP_SLOP) return;
+    event.preventDefault();
+    event.stopPropagation();
+    onAct();
+  };
+  const onClick = (event: MouseEvent) => {
+    event.stopPropagation();
+    onAct();
+  };
+  return (
+    <button
+      type="button"
+      className="k-oc-action"
+      onPointerDown={onPointerDown}
+      onPointerCancel={onPointerCancel}
+      onTouchEnd={onTouchEnd}
+      onClick={onClick}
+    >
+      {children}
     </button>
   );
 }
