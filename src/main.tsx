@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { KeloraStaffApp } from './app/app';
 import { AppRoot } from './app/app-root';
 import { preloadDashboard } from './app/router';
+import { dropSelectionsOfLeavingScreens } from './app/stray-caret';
 import { createPlatform } from './platform';
 import { NotificationService } from './services/notification-service';
 
@@ -16,6 +17,7 @@ import './app/theme.css';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  dropSelectionsOfLeavingScreens();
   const platform = await createPlatform();
   await platform.firebase.initialize();
   // The first screen doesn't depend on these; a failure is reported as before, without holding the start.
