@@ -2,8 +2,9 @@
 // against the companion service on loopback, behind a small gzip front (as a web host would serve it).
 // For 100 and 1,000 orders on the board it prints p50/p95 of
 //   - NEW_ORDER one at a time and in bursts of five (several banners up): the message reaching the page → its card painted;
-//   - a quick-action tap by touch (CDP touch events) on the New page (the card leaves) and on the Overview (it stays)
-//     → the card repainted;
+//   - a quick-action tap by touch (CDP touch events) on the New page (the card leaves) and on the Overview (it stays):
+//     the finger's lift (where the action acts) → the card repainted, and the same from the finger down, which adds
+//     the hold between the two touch events;
 //   - a fresh page with a saved session: navigation start → first card painted, when the orders request starts,
 //     and its reply → the first card painted;
 //   - decoding and reading the orders reply at 1× (the app's own readers, in the page).
@@ -299,7 +300,16 @@ function installProbe() {
     'touchstart',
     (event) => {
       if (event.target instanceof Element && event.target.closest('button.k-oc-action'))
-        probe.touches.push(event.timeStamp);
+        probe.touches.push({ down: event.timeStamp, lift: null });
+    },
+    { capture: true, passive: true },
+  );
+  // The quick action acts as the finger lifts, as a native button does; the hold before it is the finger's.
+  window.addEventListener(
+    'touchend',
+    (event) => {
+      const touch = probe.touches.at(-1);
+      if (touch && touch.lift === null) touch.lift = event.timeStamp;
     },
     { capture: true, passive: true },
   );
@@ -449,7 +459,7 @@ async function newOrders(base, page, menu, from, count, burst) {
 
 /** Quick actions by touch on the top card of a page that offers "Confirmed". */
 async function taps(page, cdp, pageId) {
-  const samples = [];
+  const samples = { fromLift: [], fromDown: [] };
   for (let i = 0; i < TAP_SAMPLES; i++) {
     const id = await page.evaluate((pageId) => {
       const cards = [...document.querySelectorAll(`#${pageId} article.k-oc[data-status="received"]`)].filter(
@@ -471,7 +481,12 @@ async function taps(page, cdp, pageId) {
       id,
     );
     await touchTap(cdp, page, `#${pageId} article.k-oc[data-order-id="${id}"] button.k-oc-action`);
-    const touched = await waitFor(page, (n) => window.__benchProbe.touches[n] ?? null, 'the touch', touchesBefore);
+    const touched = await waitFor(
+      page,
+      (n) => (window.__benchProbe.touches[n]?.lift ? window.__benchProbe.touches[n] : null),
+      'the touch',
+      touchesBefore,
+    );
     // The first paint that shows the change: the card gone from the New page, or drawn as confirmed.
     const painted = await waitFor(
       page,
@@ -484,7 +499,8 @@ async function taps(page, cdp, pageId) {
       'the repainted card',
       id,
     );
-    samples.push(painted - touched);
+    samples.fromLift.push(painted - touched.lift);
+    samples.fromDown.push(painted - touched.down);
     await page.waitForTimeout(300);
   }
   return samples;
@@ -608,8 +624,10 @@ async function measureBoard(base, size) {
     size,
     newOrder: summary(single),
     newOrderBurst: summary(burst),
-    tapNew: summary(tapNew),
-    tapOverview: summary(tapOverview),
+    tapNew: summary(tapNew.fromLift),
+    tapOverview: summary(tapOverview.fromLift),
+    tapNewFromDown: summary(tapNew.fromDown),
+    tapOverviewFromDown: summary(tapOverview.fromDown),
     startUp: summary(startUp),
     ordersRequestStart: summary(ordersRequest),
     replyToFirstCard: summary(replyToCard),
@@ -859,8 +877,10 @@ function format(result) {
     `${result.size} orders on the board (CPU ${CPU_SLOWDOWN}× slower):`,
     row('NEW_ORDER message → card painted', result.newOrder),
     row(`NEW_ORDER in bursts of ${BURST_SIZE} → card painted`, result.newOrderBurst),
-    row('touch tap, New page → card repainted', result.tapNew),
-    row('touch tap, Overview → card repainted', result.tapOverview),
+    row('touch tap, New page: lift → card repainted', result.tapNew),
+    row('  the same from the finger down', result.tapNewFromDown),
+    row('touch tap, Overview: lift → card repainted', result.tapOverview),
+    row('  the same from the finger down', result.tapOverviewFromDown),
     row('fresh page (saved session) → 1st card', result.startUp),
     row('fresh page → orders request starts', result.ordersRequestStart),
     row('orders reply → 1st card painted', result.replyToFirstCard),
