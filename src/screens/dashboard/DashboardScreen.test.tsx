@@ -319,6 +319,26 @@ describe('DashboardScreen: cards on the board', () => {
     expect(cardIds('k-board-new')).toEqual([]);
   });
 
+  it('brings a page out of view up to date only once the main thread is idle', async () => {
+    const { api } = await renderBoard({ orders: [makeOrder('a', 1)] });
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => delete idle[id - 1]);
+    try {
+      api.statusChanges.reply(makeOrder('a', 1, { status: 'confirmed' }));
+      fireEvent.click(within(card('k-board-all', 'a')).getByText('Confirmed'));
+      await settle();
+      expect(card('k-board-all', 'a').dataset.status).toBe('confirmed');
+      expect(cardIds('k-board-confirmed')).toEqual([]);
+
+      await act(async () => idle.splice(0).forEach((callback) => callback?.({} as IdleDeadline)));
+      await settle();
+      expect(cardIds('k-board-confirmed')).toEqual(['a']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('draws only the cards that changed: a new order draws its own card, a quick action only the moved one', async () => {
     const board = Array.from({ length: 8 }, (_, i) =>
       makeOrder(`o${i}`, i + 1, { status: i % 2 ? 'confirmed' : 'delivered' }),

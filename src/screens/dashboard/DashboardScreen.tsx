@@ -40,7 +40,7 @@ import { OrdersProvider } from '../../providers/orders-provider';
 import { Icon } from '../../ui/icon';
 import { OverlayLayer } from '../../ui/overlay-layer';
 import { barChart, checkCircle, doneAll, groupIcon as group, menuBook, moreVert } from '../../ui/icons';
-import { afterFrame } from './after-frame';
+import { afterFrame, whenIdle } from './after-frame';
 import { BoardActionsContext, type BoardActions } from './board-actions';
 import { BoardPager } from './BoardPager';
 import { ErrorView } from './ErrorView';
@@ -414,8 +414,9 @@ const BoardMenu = memo(function BoardMenu({
 });
 
 /**
- * A page's orders: the page in view follows the store at once; the others follow after the frame that
- * shows the change, in an interruptible render, so that frame draws only what is seen.
+ * A page's orders: the page in view follows the store at once; the others follow once the main thread is
+ * idle, in an interruptible render, so the frame that shows the change draws only what is seen and the
+ * work right after it is not theirs.
  */
 function useOrdersForPage(orders: StaffOrder[], inView: boolean): StaffOrder[] {
   const [shown, setShown] = useState(orders);
@@ -423,7 +424,7 @@ function useOrdersForPage(orders: StaffOrder[], inView: boolean): StaffOrder[] {
   if (inView && shown !== orders) setShown(orders);
   useEffect(() => {
     if (inView || shown === orders) return;
-    return afterFrame(() => startTransition(() => setShown(orders)));
+    return whenIdle(() => startTransition(() => setShown(orders)));
   }, [orders, inView, shown]);
   return inView ? orders : shown;
 }

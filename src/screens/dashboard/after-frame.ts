@@ -8,3 +8,18 @@ export function afterFrame(callback: () => void): () => void {
   });
   return () => cancelAnimationFrame(frame);
 }
+
+/** The longest work put off until the main thread is idle waits, when it never is. */
+export const IDLE_WAIT_MS = 500;
+
+/**
+ * Calls back when the main thread is next idle, which is after the frame that shows a change and after the
+ * work queued behind it, and at most IDLE_WAIT_MS on; returns a cancel. For work nobody sees yet, so that
+ * it never runs between a change and what the user waits for next. Where the platform can't tell idle time,
+ * after the frame.
+ */
+export function whenIdle(callback: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') return afterFrame(callback);
+  const id = requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_MS });
+  return () => cancelIdleCallback(id);
+}
