@@ -47,7 +47,8 @@ const BOARD_SIZES = (process.env.BENCH_SIZES ?? '100,1000').split(',').filter(Bo
 const NEW_ORDER_SAMPLES = 20;
 const BURSTS = 5;
 const BURST_SIZE = 5;
-const TAP_SAMPLES = 15;
+// Enough taps that their p95 is not simply the slowest one.
+const TAP_SAMPLES = 40;
 const START_UP_SAMPLES = 5;
 const COLD_START_SAMPLES = 5;
 const DECODE_SAMPLES = 30;
