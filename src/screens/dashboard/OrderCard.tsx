@@ -108,6 +108,10 @@ export const TAP_SLOP = 10;
  * click would come one or two gesture tasks later, each with its own style and layout pass, all ahead of
  * the frame that shows the change. A finger that scrolled (the browser cancels its pointer) or drifted
  * off does nothing, as it would make no click. Mouse, keyboard and screen readers act on click.
+ *
+ * It acts in touchend, not pointerup: React draws the change between the two, and a card that has left the
+ * page by then never hears its touchend, so the browser's click would land on the card that slid up under
+ * the finger.
  */
 function QuickActionButton({ onAct, children }: { onAct: () => void; children: ReactNode }) {
   const finger = useRef<{ x: number; y: number } | null>(null);
