@@ -1,7 +1,8 @@
 // Board benchmark: the built app in Chromium at 4× CPU slowdown, phone profile (412×915, touch, normal motion),
 // against the companion service on loopback, behind a small gzip front (as a web host would serve it).
 // For 100 and 1,000 orders on the board it prints p50/p95 of
-//   - NEW_ORDER one at a time and in bursts of five (several banners up): the message reaching the page → its card painted;
+//   - NEW_ORDER one at a time (each once the last one's banner has gone) and in bursts of five (several banners up):
+//     the message reaching the page → its card painted;
 //   - a quick-action tap by touch (CDP touch events) on the New page (the card leaves) and on the Overview (it stays):
 //     the finger's lift (where the action acts) → the card repainted, and the same from the finger down, which adds
 //     the hold between the two touch events;
@@ -265,10 +266,34 @@ function installProbe() {
     hotelIdUsable: null,
   };
   Object.assign(window, { __benchProbe: probe });
+  // Waits the bench makes while it measures are woken by what the probe records, not by polling, so no task of
+  // the bench's own runs between a message or a touch and the frame being measured.
+  const waiters = new Set();
+  const wake = () => {
+    for (const check of waiters) check();
+  };
+  probe.until = (test, arg, capMs) =>
+    new Promise((resolve) => {
+      const done = (value) => {
+        waiters.delete(check);
+        clearTimeout(timer);
+        resolve(value);
+      };
+      const check = () => {
+        const value = test(arg);
+        if (value !== null && value !== undefined && value !== -1 && value !== false) done(value);
+      };
+      const timer = setTimeout(() => done(null), capMs);
+      waiters.add(check);
+      check();
+    });
   const afterPaint = (callback) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => callback(performance.now());
+      channel.port1.onmessage = () => {
+        callback(performance.now());
+        wake();
+      };
       channel.port2.postMessage(null);
     });
 
@@ -289,6 +314,7 @@ function installProbe() {
             probe.messages.set(message.order.id, at);
             probe.newOrders++;
             performance.mark('bench:new-order', { startTime: at });
+            wake();
           }
         } catch {
           // not ours to judge
@@ -311,6 +337,7 @@ function installProbe() {
     (event) => {
       const touch = probe.touches.at(-1);
       if (touch && touch.lift === null) touch.lift = event.timeStamp;
+      wake();
     },
     { capture: true, passive: true },
   );
@@ -377,6 +404,16 @@ function installProbe() {
 
 const readProbe = (page, expression, arg) => page.evaluate(expression, arg);
 
+/** As waitFor, woken in the page by what the probe records; for the waits inside a measurement. */
+async function waitQuietly(page, expression, what, arg, waitMs = WAIT_MS) {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const value = await page.evaluate(`window.__benchProbe.until(${expression}, ${JSON.stringify(arg ?? null)}, 1000)`);
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+  }
+}
+
 async function waitFor(page, expression, what, arg, waitMs = WAIT_MS) {
   const deadline = Date.now() + waitMs;
   for (;;) {
@@ -441,16 +478,30 @@ async function touchTap(cdp, page, selector) {
 
 let currentPage = null;
 
-/** Orders placed while the page watches: each message → its card painted. */
+/**
+ * Orders placed while the page watches: each message → its card painted. One at a time means as a kitchen meets
+ * them, each after the last one's banner has gone; a burst comes while the banners of the one before are still up.
+ */
 async function newOrders(base, page, menu, from, count, burst) {
   const samples = [];
   for (let i = 0; i < count; i += burst) {
+    if (burst === 1) await waitFor(page, () => document.querySelector('.k-banner') === null, 'the banners to go');
     const placed = await Promise.all(
       Array.from({ length: burst }, (_, j) => call(base, 'POST', '/api/guest/orders', guestOrder(menu, from + i + j))),
     );
     for (const order of placed) {
-      const arrived = await waitFor(page, (id) => window.__benchProbe.messages.get(id) ?? null, 'a message', order.id);
-      const painted = await waitFor(page, (id) => window.__benchProbe.cards.get(id) ?? null, 'a new card', order.id);
+      const arrived = await waitQuietly(
+        page,
+        (id) => window.__benchProbe.messages.get(id) ?? null,
+        'a message',
+        order.id,
+      );
+      const painted = await waitQuietly(
+        page,
+        (id) => window.__benchProbe.cards.get(id) ?? null,
+        'a new card',
+        order.id,
+      );
       samples.push(painted - arrived);
     }
     await page.waitForTimeout(300);
@@ -482,14 +533,14 @@ async function taps(page, cdp, pageId) {
       id,
     );
     await touchTap(cdp, page, `#${pageId} article.k-oc[data-order-id="${id}"] button.k-oc-action`);
-    const touched = await waitFor(
+    const touched = await waitQuietly(
       page,
       (n) => (window.__benchProbe.touches[n]?.lift ? window.__benchProbe.touches[n] : null),
       'the touch',
       touchesBefore,
     );
     // The first paint that shows the change: the card gone from the New page, or drawn as confirmed.
-    const painted = await waitFor(
+    const painted = await waitQuietly(
       page,
       (key) => {
         const times = [window.__benchProbe.leftNew.get(key), window.__benchProbe.status.get(`${key}:confirmed`)].filter(
@@ -552,7 +603,7 @@ async function traceOneNewOrder(base, page, menu, from) {
   });
   await page.waitForTimeout(300);
   const order = await call(base, 'POST', '/api/guest/orders', guestOrder(menu, from));
-  await waitFor(page, (id) => window.__benchProbe.cards.get(id) ?? null, 'the traced card', order.id);
+  await waitQuietly(page, (id) => window.__benchProbe.cards.get(id) ?? null, 'the traced card', order.id);
   await page.waitForTimeout(500);
   const buffer = await browser.stopTracing();
   writeFileSync(join(OUT_DIR, 'new-order-trace.json'), buffer);
