@@ -386,6 +386,24 @@ describe('DashboardScreen: cards on the board', () => {
     }
   });
 
+  it('takes no new card in at the bottom when a card leaves a page, and refills the window once quiet', async () => {
+    await renderBoard({ orders: Array.from({ length: 40 }, (_, i) => makeOrder(`o${i}`, i + 1)) });
+    const drawn = cardIds('k-board-new');
+    expect(drawn.length).toBeLessThan(40);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(within(card('k-board-new', drawn[0]!)).getByText('Confirmed'));
+      fireEvent.click(within(card('k-board-new', drawn[1]!)).getByText('Confirmed'));
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      expect(cardIds('k-board-new')).toEqual(drawn.slice(2));
+
+      await act(async () => vi.advanceTimersByTimeAsync(3000));
+      expect(cardIds('k-board-new')).toEqual([...drawn.slice(2), 'o' + drawn.length, 'o' + (drawn.length + 1)]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('refreshes the ages every 30 seconds without any other change', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: Date.parse('2024-05-07T12:00:00Z') });
     await renderBoard({ orders: [makeOrder('a', 9.6)] });

@@ -18,9 +18,9 @@ const FIRST_CARDS = 3;
 const MORE_CARDS = 12;
 /** How far below the visible part of a page the end of its drawn cards may come before more are drawn. */
 const DRAW_AHEAD_PX = 1500;
-/** New orders drawn on top of a page's window before its last cards make room again. */
-const ON_TOP_MAX = 12;
-/** Quiet time after which the cards that new orders pushed below the window are removed. */
+/** How far the window may reach beyond, or fall short of, its plain size to keep ending at the same card. */
+const HOLD_MAX = 12;
+/** Quiet time after which the window goes back to its plain size. */
 const TRIM_AFTER_MS = 3000;
 
 /** The class of a board page, the scroll host its cards are drawn ahead in. */
@@ -40,50 +40,64 @@ export function useFirstFrameOut(): boolean {
  * whenever the end of what is drawn comes within reach of the scroll position. Cards are drawn in plain
  * flow, so a new order at the top is one inserted card; nothing measures or positions the others.
  *
- * Orders that arrive on top are drawn on top of the window instead of pushing its last card out, so a new
- * order costs no removal in the frame that shows it; up to ON_TOP_MAX of them, and the window is trimmed back
- * once the orders have been quiet for TRIM_AFTER_MS.
+ * While orders come and go, the window keeps ending at the same card: an order that arrives on top is drawn
+ * on top of it, and a card that leaves takes no new card in at the bottom, so the frame that shows the change
+ * creates or removes only the card that changed. Up to HOLD_MAX cards either way; the window goes back to its
+ * plain size once the orders have been quiet for TRIM_AFTER_MS.
  */
 function useDrawnCount(orders: readonly StaffOrder[]) {
   const total = orders.length;
   const firstFrameOut = useFirstFrameOut();
   const [grown, setGrown] = useState(MORE_CARDS);
-  const [top, setTop] = useState({ firstId: orders[0]?.id, onTop: 0 });
-  let onTop = top.onTop;
-  if (orders[0]?.id !== top.firstId) {
-    onTop = Math.min(ON_TOP_MAX, onTop + arrivedOnTop(orders, top.firstId));
-    setTop({ firstId: orders[0]?.id, onTop });
+  const plain = firstFrameOut ? grown : FIRST_CARDS;
+  const [held, setHeld] = useState({ orders, shift: 0 });
+  let shift = held.shift;
+  if (orders !== held.orders) {
+    const end = sameEnd(held.orders, plain + shift, orders);
+    if (end !== null) shift = Math.max(-HOLD_MAX, Math.min(HOLD_MAX, end - plain));
+    setHeld({ orders, shift });
   }
   useEffect(() => {
-    if (onTop === 0) return;
-    const timer = setTimeout(() => startTransition(() => setTop((now) => ({ ...now, onTop: 0 }))), TRIM_AFTER_MS);
+    if (shift === 0) return;
+    const timer = setTimeout(() => startTransition(() => setHeld((now) => ({ ...now, shift: 0 }))), TRIM_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [onTop, top.firstId]);
+  }, [shift, orders]);
 
-  const count = (firstFrameOut ? grown : FIRST_CARDS) + onTop;
+  const count = plain + shift;
   const end = useRef<HTMLDivElement>(null);
   const allDrawn = count >= total;
   useEffect(() => {
     const node = end.current;
     if (allDrawn || !node || !firstFrameOut) return;
-    // A new observer after each growth reports at once whether the end is still within reach.
+    // A new observer after each growth reports at once whether the end is still within reach; a held
+    // window's end moving is reported by the one there is.
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setGrown((current) => current + MORE_CARDS);
+        if (entries.some((entry) => entry.isIntersecting))
+          startTransition(() => setGrown((current) => current + MORE_CARDS));
       },
       { root: node.closest(`.${PAGE_SCROLL}`), rootMargin: `0px 0px ${DRAW_AHEAD_PX}px 0px` },
     );
     observer.observe(node);
     return () => observer.disconnect();
-  }, [allDrawn, count, firstFrameOut]);
+  }, [allDrawn, plain, firstFrameOut]);
   return { count, end };
 }
 
-/** How many orders now stand above the one that was first; 0 when it is gone or was not first anyway. */
-function arrivedOnTop(orders: readonly StaffOrder[], firstId: string | undefined): number {
-  if (firstId === undefined) return 0;
-  for (let i = 1; i <= ON_TOP_MAX && i < orders.length; i++) if (orders[i]!.id === firstId) return i;
-  return 0;
+/**
+ * How many of the new orders to draw so that the window ends where it did: at its last card, or, when that
+ * card left, at the one before it. Null when neither is within HOLD_MAX places of where it was.
+ */
+function sameEnd(before: readonly StaffOrder[], count: number, orders: readonly StaffOrder[]): number | null {
+  const last = Math.min(count, before.length) - 1;
+  for (let i = last; i >= Math.max(0, last - 1); i--) {
+    const id = before[i]!.id;
+    for (let d = 0; d <= HOLD_MAX; d++) {
+      if (orders[i + d]?.id === id) return i + d + 1;
+      if (d > 0 && i - d >= 0 && orders[i - d]!.id === id) return i - d + 1;
+    }
+  }
+  return null;
 }
 
 /** The cards of a page, newest first: a top margin, the drawn cards, and the bottom margin plus the safe area. */
