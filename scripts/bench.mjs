@@ -404,23 +404,20 @@ function installProbe() {
 
 const readProbe = (page, expression, arg) => page.evaluate(expression, arg);
 
-/** As waitFor, woken in the page by what the probe records; for the waits inside a measurement. */
-async function waitQuietly(page, expression, what, arg, waitMs = WAIT_MS) {
+/**
+ * Waits until the expression, run in the page, gives a value (not null, undefined, -1 or false). Quietly: woken
+ * in the page by what the probe records instead of polling it, for the waits inside a measurement (not on the
+ * page's fake clock, which would hold the page's cap on each wait).
+ */
+async function waitFor(page, expression, what, arg, { waitMs = WAIT_MS, quietly = false } = {}) {
   const deadline = Date.now() + waitMs;
   for (;;) {
-    const value = await page.evaluate(`window.__benchProbe.until(${expression}, ${JSON.stringify(arg ?? null)}, 1000)`);
-    if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-  }
-}
-
-async function waitFor(page, expression, what, arg, waitMs = WAIT_MS) {
-  const deadline = Date.now() + waitMs;
-  for (;;) {
-    const value = await readProbe(page, expression, arg);
+    const value = quietly
+      ? await page.evaluate(`window.__benchProbe.until(${expression}, ${JSON.stringify(arg ?? null)}, 1000)`)
+      : await readProbe(page, expression, arg);
     if (value !== null && value !== undefined && value !== -1 && value !== false) return value;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
+    if (!quietly) await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
 
@@ -490,18 +487,12 @@ async function newOrders(base, page, menu, from, count, burst) {
       Array.from({ length: burst }, (_, j) => call(base, 'POST', '/api/guest/orders', guestOrder(menu, from + i + j))),
     );
     for (const order of placed) {
-      const arrived = await waitQuietly(
-        page,
-        (id) => window.__benchProbe.messages.get(id) ?? null,
-        'a message',
-        order.id,
-      );
-      const painted = await waitQuietly(
-        page,
-        (id) => window.__benchProbe.cards.get(id) ?? null,
-        'a new card',
-        order.id,
-      );
+      const arrived = await waitFor(page, (id) => window.__benchProbe.messages.get(id) ?? null, 'a message', order.id, {
+        quietly: true,
+      });
+      const painted = await waitFor(page, (id) => window.__benchProbe.cards.get(id) ?? null, 'a new card', order.id, {
+        quietly: true,
+      });
       samples.push(painted - arrived);
     }
     await page.waitForTimeout(300);
@@ -533,14 +524,15 @@ async function taps(page, cdp, pageId) {
       id,
     );
     await touchTap(cdp, page, `#${pageId} article.k-oc[data-order-id="${id}"] button.k-oc-action`);
-    const touched = await waitQuietly(
+    const touched = await waitFor(
       page,
       (n) => (window.__benchProbe.touches[n]?.lift ? window.__benchProbe.touches[n] : null),
       'the touch',
       touchesBefore,
+      { quietly: true },
     );
     // The first paint that shows the change: the card gone from the New page, or drawn as confirmed.
-    const painted = await waitQuietly(
+    const painted = await waitFor(
       page,
       (key) => {
         const times = [window.__benchProbe.leftNew.get(key), window.__benchProbe.status.get(`${key}:confirmed`)].filter(
@@ -550,6 +542,7 @@ async function taps(page, cdp, pageId) {
       },
       'the repainted card',
       id,
+      { quietly: true },
     );
     samples.fromLift.push(painted - touched.lift);
     samples.fromDown.push(painted - touched.down);
@@ -603,7 +596,9 @@ async function traceOneNewOrder(base, page, menu, from) {
   });
   await page.waitForTimeout(300);
   const order = await call(base, 'POST', '/api/guest/orders', guestOrder(menu, from));
-  await waitQuietly(page, (id) => window.__benchProbe.cards.get(id) ?? null, 'the traced card', order.id);
+  await waitFor(page, (id) => window.__benchProbe.cards.get(id) ?? null, 'the traced card', order.id, {
+    quietly: true,
+  });
   await page.waitForTimeout(500);
   const buffer = await browser.stopTracing();
   writeFileSync(join(OUT_DIR, 'new-order-trace.json'), buffer);
@@ -871,7 +866,7 @@ async function measureHeap(base) {
   const atSignIn = await heap();
 
   await placeOrders(base, menu, 0, LIVE_ORDERS);
-  await waitFor(page, (n) => window.__benchProbe.newOrders >= n, 'the live orders', LIVE_ORDERS, 120_000);
+  await waitFor(page, (n) => window.__benchProbe.newOrders >= n, 'the live orders', LIVE_ORDERS, { waitMs: 120_000 });
   await page.clock.fastForward(6000); // the banners' 5 s
   await page.waitForTimeout(1500);
   const afterOrders = await heap();
