@@ -70,7 +70,7 @@ function useDrawnCount(orders: readonly StaffOrder[]) {
     const node = end.current;
     if (allDrawn || !node || !firstFrameOut) return;
     // A new observer after each growth reports at once whether the end is still within reach; a held
-    // window's end moving is reported by the one there is.
+    // window's end moving is reported by the observer already there.
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting))
