@@ -20,19 +20,14 @@ async function openTab(page: Page, id: PageId): Promise<void> {
   await expect.poll(async () => Math.round((await pagesScroll(page)) % pageWidth(page))).toBe(0);
 }
 
-/** A finger drag down from the top of the element, as touch events through CDP. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to pull');
+/** A finger that goes down at `from`, moves in even steps to `to`, a frame apart, and lifts: touch events through CDP. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number) {
   const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const from = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  const steps = 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x, y: from + (320 * i) / steps }],
+      touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }],
     });
     await page.waitForTimeout(16);
   }
@@ -40,26 +35,22 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
-/** A finger drag from right to left (or left to right) across the element, as touch events through CDP. */
+/** A finger drag down from the top of the element. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 340 }, 20);
+}
+
+/** A finger drag from right to left (or left to right) across the element. */
 async function swipeLeft(page: Page, target: Locator, direction: 'left' | 'right' = 'left'): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to swipe');
-  const cdp = await page.context().newCDPSession(page);
   const y = box.y + Math.min(60, box.height / 2);
-  const right = box.x + box.width - 12;
-  const left = box.x + 12;
-  const [from, to] = direction === 'left' ? [right, left] : [left, right];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  const steps = 14;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from + ((to - from) * i) / steps, y }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const right = { x: box.x + box.width - 12, y };
+  const left = { x: box.x + 12, y };
+  await (direction === 'left' ? drag(page, right, left, 14) : drag(page, left, right, 14));
 }
 
 const swipeRight = (page: Page, target: Locator) => swipeLeft(page, target, 'right');
@@ -177,15 +168,9 @@ test('a finger on a quick step moves that order once, as it lifts; the card that
 
   // A finger that goes down on the button and slides away is no tap.
   const box = (await step(newer.id).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 5; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 12 * i }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await drag(page, { x, y }, { x, y: y - 60 }, 5);
 
   // The newer card leaves the New page as the finger lifts and the older one moves up under it: the lift
   // makes no click that could land on the older card's button, or open anything.
