@@ -113,6 +113,23 @@ describe('load', () => {
     expect(t.store.orders[1].status).toBe('ready');
   });
 
+  it('keeps the very list when a reload changes nothing, whatever order the service sends', async () => {
+    const t = setup();
+    t.api.orders
+      .reply([makeOrder('a', 1), makeOrder('b', 2)])
+      .reply([makeOrder('b', 2), makeOrder('a', 1)])
+      .reply([makeOrder('a', 1)]);
+    await t.store.load();
+    const first = t.store.orders;
+
+    await t.store.load();
+    expect(t.store.orders).toBe(first);
+
+    await t.store.load();
+    expect(t.store.orders).not.toBe(first);
+    expect(t.store.orders).toEqual([first[0]]);
+  });
+
   it.each([
     ['a service error', new ApiException(500, 'Database down'), 'ApiException(500): Database down'],
     ['no network', new NetworkError(), 'NetworkError: connection failed'],
@@ -227,6 +244,19 @@ describe('updateStatus', () => {
     void t.store.updateStatus('a', 'confirmed');
     expect(t.store.orders[0]).toMatchObject({ status: 'confirmed', estimatedMins: 25 });
     expect(t.api.statusChanges.calls).toEqual([['a', 'CONFIRMED', undefined]]);
+  });
+
+  it('holds the request back until the given moment, with the change shown meanwhile', async () => {
+    const t = await loaded(makeOrder('a', 1));
+    let release!: () => void;
+    const done = t.store.updateStatus('a', 'confirmed', undefined, new Promise<void>((resolve) => (release = resolve)));
+    await Promise.resolve();
+    expect(t.store.orders[0].status).toBe('confirmed');
+    expect(t.api.statusChanges.calls).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(t.api.statusChanges.calls).toEqual([['a', 'CONFIRMED', undefined]]));
+    t.api.statusChanges.settle(0, { value: makeOrder('a', 1, { status: 'confirmed' }) });
+    await done;
   });
 
   it('puts the old record back and re-raises the same error when the service refuses', async () => {

@@ -196,7 +196,8 @@ export class OrdersProvider extends ChangeNotifier {
         if (!order.isHidden && !onBoard.has(order.id)) this.announce(order);
       }
       for (const order of next) this.knownIds.add(order.id);
-      this.list = next;
+      // A reload that changes nothing (a reconnect, a resume) keeps the list, so nothing is drawn again.
+      if (next.length !== this.list.length || next.some((order, i) => order !== this.list[i])) this.list = next;
       this.loadState = 'loaded';
     } catch (error) {
       if (epoch !== this.epoch) return;
@@ -222,7 +223,16 @@ export class OrdersProvider extends ChangeNotifier {
     return warm && warm.epoch === this.epoch ? warm.done : this.load();
   }
 
-  async updateStatus(id: string, status: OrderStatus, estimatedMins?: number): Promise<void> {
+  /**
+   * Shows the new status at once and sends it; `sendAfter` holds the request back until it settles, so the
+   * caller can let the frame that shows the change go first.
+   */
+  async updateStatus(
+    id: string,
+    status: OrderStatus,
+    estimatedMins?: number,
+    sendAfter?: PromiseLike<unknown>,
+  ): Promise<void> {
     const epoch = this.epoch;
     const index = this.indexOf(id);
     const previous = index >= 0 ? this.list[index] : undefined;
@@ -233,6 +243,7 @@ export class OrdersProvider extends ChangeNotifier {
 
     let updated: StaffOrder;
     try {
+      if (sendAfter) await sendAfter;
       updated = await this.api.updateOrderStatus(id, OrderStatus.apiValue(status), estimatedMins);
     } catch (error) {
       if (previous && epoch === this.epoch) {

@@ -309,12 +309,18 @@ describe('DashboardScreen: start-up and new orders', () => {
 });
 
 describe('DashboardScreen: cards on the board', () => {
-  it('moves a received order to Confirmed with its quick action', async () => {
+  it('moves a received order to Confirmed with its quick action, and sends it once the change is drawn', async () => {
     const { api } = await renderBoard({ orders: [makeOrder('a', 1)] });
     api.statusChanges.reply(makeOrder('a', 1, { status: 'confirmed' }));
     const card = page('k-board-new').querySelector('article')!;
+    // How many requests had gone out when the Overview's card changed.
+    let sentWhenDrawn = -1;
+    const drawn = new MutationObserver(() => (sentWhenDrawn = api.statusChanges.calls.length));
+    drawn.observe(page('k-board-all').querySelector('article')!, { attributeFilter: ['data-status'] });
     fireEvent.click(within(card).getByText('Confirmed'));
-    expect(api.statusChanges.calls).toEqual([['a', 'CONFIRMED', undefined]]);
+    await waitFor(() => expect(api.statusChanges.calls).toEqual([['a', 'CONFIRMED', undefined]]));
+    drawn.disconnect();
+    expect(sentWhenDrawn).toBe(0);
     await waitFor(() => expect(cardIds('k-board-confirmed')).toEqual(['a']));
     expect(cardIds('k-board-new')).toEqual([]);
   });

@@ -32,7 +32,7 @@ import {
 import { log } from '../../core/log';
 import { useNavigation, type Navigation } from '../../core/navigation';
 import { usePlatform, useRead, useWatch } from '../../core/stores';
-import type { StaffOrder } from '../../data/models/order';
+import { OrderStatus, type StaffOrder } from '../../data/models/order';
 import type { StaffUser } from '../../data/models/staff-user';
 import type { ListenerHandle } from '../../platform/types';
 import { AuthProvider } from '../../providers/auth-provider';
@@ -40,7 +40,7 @@ import { OrdersProvider } from '../../providers/orders-provider';
 import { Icon } from '../../ui/icon';
 import { OverlayLayer } from '../../ui/overlay-layer';
 import { barChart, checkCircle, doneAll, groupIcon as group, menuBook, moreVert } from '../../ui/icons';
-import { afterFrame, whenIdle } from './after-frame';
+import { afterFrame, nextIdle, whenIdle } from './after-frame';
 import { BoardActionsContext, type BoardActions } from './board-actions';
 import { BoardPager } from './BoardPager';
 import { ErrorView } from './ErrorView';
@@ -53,6 +53,8 @@ import './dashboard.css';
 
 /** On the pages while a done card is dragged: they don't scroll sideways. */
 const HELD = 'k-board-pages-held';
+// The longest a quick action's request waits for the main thread to be idle after the tap.
+const REQUEST_WAIT_MS = 150;
 
 /** How long a new-order banner stays unless tapped. */
 export const BANNER_MS = 5000;
@@ -121,17 +123,9 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
   const nextBannerKey = useRef(0);
   const pager = useRef<HTMLDivElement>(null);
 
-  const version = orders.version;
-  const lists = useMemo(
-    () => ({
-      version,
-      active: orders.active,
-      received: orders.byStatus('received'),
-      confirmed: orders.byStatus('confirmed'),
-      delivered: orders.byStatus('delivered'),
-    }),
-    [orders, version],
-  );
+  // The store hands out a new list only when the orders change, so a load that changes nothing redraws no page.
+  const all = orders.orders;
+  const lists = useMemo(() => boardLists(all), [all]);
 
   useEffect(() => {
     mounted.current = true;
@@ -232,7 +226,9 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       open: (order) => navigationRef.current.push(`/order/${encodeURIComponent(order.id)}`),
       advance: async (order) => {
         const next = nextStatus(order.status);
-        if (next) await orders.updateStatus(order.id, next);
+        // The card changes at once; building and sending the request waits until the frame that shows
+        // the change is out, and at most a moment more.
+        if (next) await orders.updateStatus(order.id, next, undefined, nextIdle(REQUEST_WAIT_MS));
       },
     }),
     [orders, navigationRef],
@@ -332,6 +328,18 @@ interface BoardLists {
   received: StaffOrder[];
   confirmed: StaffOrder[];
   delivered: StaffOrder[];
+}
+
+/** The pages' lists, newest first as the store keeps them, in one pass over the orders. */
+function boardLists(orders: readonly StaffOrder[]): BoardLists {
+  const lists: BoardLists = { active: [], received: [], confirmed: [], delivered: [] };
+  for (const order of orders) {
+    if (OrderStatus.isActive(order.status)) lists.active.push(order);
+    if (order.status === 'received') lists.received.push(order);
+    else if (order.status === 'confirmed') lists.confirmed.push(order);
+    else if (order.status === 'delivered') lists.delivered.push(order);
+  }
+  return lists;
 }
 
 // The header, the menu and the pages are separate memoised parts, so that a store notification
