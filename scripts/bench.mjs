@@ -19,6 +19,7 @@
 // one NEW_ORDER at the largest size to bench-results/new-order-trace.json and prints its main-thread breakdown.
 // BENCH_RATE sets the CPU slowdown (4 by default): on a machine n times slower per thread than a phone-class
 // reference, 4/n gives that reference's 4× figures, with far less spread between runs than 4× on top of a slow machine.
+// BENCH_RATE=auto measures n first (JSON.parse of a 1,000-order reply at 1×, against the reference's time) and uses 4/n.
 /* global window, document, location, requestAnimationFrame, MutationObserver, Element -- page-side functions run in the browser */
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -55,7 +56,14 @@ const COLD_START_SAMPLES = 5;
 const DECODE_SAMPLES = 30;
 const LIVE_ORDERS = 1000;
 const RECONNECTS = 100;
-const CPU_SLOWDOWN = Number(process.env.BENCH_RATE ?? 4);
+// The reference behind the targets: JSON.parse of an orders reply took 15 ms for 8,095 orders at 1×.
+const REFERENCE_PARSE_MS_PER_ORDER = 15 / 8095;
+const RATE_SETTING = process.env.BENCH_RATE ?? '4';
+if (RATE_SETTING !== 'auto' && !(Number(RATE_SETTING) >= 1))
+  throw new Error(`BENCH_RATE must be "auto" or a number ≥ 1, got "${RATE_SETTING}"`);
+// Set before any page is throttled: a number, or with BENCH_RATE=auto, 4 ÷ how much slower this machine is.
+let CPU_SLOWDOWN = RATE_SETTING === 'auto' ? null : Number(RATE_SETTING);
+let calibration = null;
 const SIGN_IN_JS_LIMIT = 1.15;
 const WAIT_MS = 15_000;
 const RUN_LIMIT_MS = 20 * 60_000;
@@ -740,6 +748,18 @@ async function measureDecode(base, size) {
   return { readers: summary(times.read), jsonParse: summary(times.plain), orders: times.count };
 }
 
+/**
+ * How much slower than the reference this machine is per thread now, by JSON.parse of a 1,000-order reply at 1×
+ * (as the reference's figure was taken), and the CPU slowdown that then stands for the reference's 4×.
+ */
+async function calibrate(base) {
+  await fillBoard(base, 1000);
+  const decode = await measureDecode(base, 1000);
+  const referenceMs = REFERENCE_PARSE_MS_PER_ORDER * decode.orders;
+  const slower = decode.jsonParse.p50 / referenceMs;
+  return { orders: decode.orders, parseMs: decode.jsonParse.p50, referenceMs, slower, rate: Math.max(1, 4 / slower) };
+}
+
 /** JavaScript the browser fetched for the page (the browser's own counts): bytes on the wire and decoded. */
 async function scriptBytes(page) {
   return page.evaluate(() => {
@@ -917,11 +937,13 @@ async function measureHeap(base) {
   };
 }
 
+const rate = () => `${Number(CPU_SLOWDOWN.toFixed(2))}×`;
+
 function format(result) {
   const ms = (value) => `${value.toFixed(1).padStart(7)} ms`;
   const row = (name, s) => `  ${name.padEnd(44)} p50 ${ms(s.p50)}   p95 ${ms(s.p95)}   (n=${s.n})`;
   const lines = [
-    `${result.size} orders on the board (CPU ${CPU_SLOWDOWN}× slower):`,
+    `${result.size} orders on the board (CPU ${rate()} slower):`,
     row('NEW_ORDER message → card painted', result.newOrder),
     row(`NEW_ORDER in bursts of ${BURST_SIZE} → card painted`, result.newOrderBurst),
     row('touch tap, New page: lift → card repainted', result.tapNew),
@@ -963,6 +985,15 @@ try {
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+  if (CPU_SLOWDOWN === null) {
+    calibration = await calibrate(base);
+    CPU_SLOWDOWN = calibration.rate;
+    console.log(
+      `JSON.parse of ${calibration.orders} orders at 1×: p50 ${calibration.parseMs.toFixed(2)} ms against the ` +
+        `reference's ${calibration.referenceMs.toFixed(2)} ms, so this machine is ${calibration.slower.toFixed(2)}× ` +
+        `slower: CPU slowdown ${CPU_SLOWDOWN.toFixed(2)}× stands for the reference's 4×`,
+    );
+  }
   const results = [];
   if (PARTS.has('board')) for (const size of BOARD_SIZES) results.push(await measureBoard(base, size));
   const coldStart = PARTS.has('start') ? await measureColdStart(base) : null;
@@ -978,7 +1009,7 @@ try {
     const p = coldStart.hotelIdUsable;
     console.log(
       [
-        `Sign-in route (cold start, CPU ${CPU_SLOWDOWN}× slower):`,
+        `Sign-in route (cold start, CPU ${rate()} slower):`,
         `  cold start → Hotel ID usable                p50 ${p.p50.toFixed(1).padStart(7)} ms   p95 ${p.p95.toFixed(1).padStart(7)} ms   (n=${p.n})`,
         `  JavaScript: ${kb(coldStart.bytes.gzip)} gzip, ${kb(coldStart.bytes.raw)} raw in ${coldStart.bytes.files} files`,
         `  bare Ionic React app: ${kb(bare.gzip)} gzip, ${kb(bare.raw)} raw; limit ${SIGN_IN_JS_LIMIT}× = ${kb(limit)} gzip`,
@@ -1000,7 +1031,7 @@ try {
   }
   writeFileSync(
     join(OUT_DIR, 'board.json'),
-    JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, results, coldStart, bareIonic: bare, heap }, null, 2),
+    JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, calibration, results, coldStart, bareIonic: bare, heap }, null, 2),
   );
   console.log(`\nWritten to ${join(OUT_DIR, 'board.json')}`);
   if (coldStart && coldStart.bytes.gzip > limit) {
