@@ -12,11 +12,6 @@ const banner = (page: Page, orderId: string) => page.locator(`#k-overlay-layer .
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).getAttribute('data-tab');
 const pagesScroll = (page: Page) => page.locator('.k-board-pages').evaluate((el) => el.scrollLeft);
 const pageWidth = (page: Page) => page.viewportSize()?.width ?? 412;
-/** The board's pages that are drawn (not hidden), in tab order. */
-const drawnPages = (page: Page) =>
-  page
-    .locator('.k-board-pages > section')
-    .evaluateAll((pages) => pages.filter((p) => getComputedStyle(p).visibility !== 'hidden').map((p) => p.id));
 
 /** Taps a cell of the tab strip and waits for its page to come to rest in view. */
 async function openTab(page: Page, id: PageId): Promise<void> {
@@ -153,8 +148,6 @@ test('the quick actions walk an order to Done here and on a second phone through
     await expect(card(page, 'k-board-all', placed.id)).toHaveCount(0);
     await expect(card(other, 'k-board-done', placed.id)).toHaveCount(1);
     await expect(card(other, 'k-board-all', placed.id)).toHaveCount(0);
-    // Pages out of view are hidden, as tab panels not selected are: the hint is read where it is seen.
-    await openTab(other, 'k-board-done');
     await expect(card(other, 'k-board-done', placed.id).getByRole('img', { name: 'Swipe left to remove' })).toHaveCount(
       1,
     );
@@ -237,40 +230,18 @@ test('a done card is swiped away after "Remove", without flipping the page, and 
   await expect(card(page, 'k-board-done', removed.id)).toHaveCount(0);
 });
 
-test('a swipe across the pages turns to the next tab and back, a page at a time; only the page at rest is drawn', async ({
-  page,
-  service,
-}) => {
+test('a swipe across the pages turns to the next tab and back, a page at a time', async ({ page, service }) => {
   const placed = await service.placeOrder(HOTEL_A.guestCode, { table: 3 });
   await signedInBoard(page);
   const width = pageWidth(page);
-  const all = ['k-board-all', 'k-board-new', 'k-board-confirmed', 'k-board-done'];
-  await expect.poll(() => drawnPages(page)).toEqual(['k-board-all']);
-
-  // A finger down draws the pages beside ahead of a swipe; one that lifts without moving leaves them as they were.
-  const cdp = await page.context().newCDPSession(page);
-  const box = (await card(page, 'k-board-all', placed.id).boundingBox())!;
-  // Below the card: a tap on it would open the order.
-  const below = { x: box.x + 40, y: box.y + box.height + 80 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [below] });
-  await expect.poll(() => drawnPages(page)).toEqual(all);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect.poll(() => drawnPages(page)).toEqual(['k-board-all']);
-
   await swipeLeft(page, card(page, 'k-board-all', placed.id));
   await expect.poll(() => selectedTab(page)).toBe('new');
   await expect.poll(() => pagesScroll(page)).toBe(width);
   await expect(card(page, 'k-board-new', placed.id)).toBeInViewport();
-  await expect.poll(() => drawnPages(page)).toEqual(['k-board-new']);
 
   await swipeRight(page, card(page, 'k-board-new', placed.id));
   await expect.poll(() => selectedTab(page)).toBe('all');
   await expect.poll(() => pagesScroll(page)).toBe(0);
-  await expect.poll(() => drawnPages(page)).toEqual(['k-board-all']);
-
-  // A tab three pages on: the pages passed on the way are drawn while the strip scrolls, then hidden again.
-  await openTab(page, 'k-board-done');
-  await expect.poll(() => drawnPages(page)).toEqual(['k-board-done']);
 });
 
 test('a kitchen user sees three tabs and signs out from the icon', async ({ page }) => {

@@ -29,7 +29,7 @@ test('the detail screen shows the order, confirms it and cancels it', async ({ p
     specialNote: 'Birthday — bring a candle',
   });
   await signedInBoard(page);
-  await page.locator(`#k-board-all article.k-oc[data-order-id="${placed.id}"] .k-oc-label`).click();
+  await page.locator(`#k-board-new article.k-oc[data-order-id="${placed.id}"] .k-oc-label`).click();
   await expect(page).toHaveURL(new RegExp(`/order/${placed.id}$`));
 
   await expect(detail(page).locator('ion-title')).toHaveText(placed.tableLabel);
@@ -63,11 +63,11 @@ test('a change made on another phone shows on the open detail screen', async ({ 
   try {
     await signedInBoard(page);
     await signedInBoard(other);
-    await page.locator(`#k-board-all article.k-oc[data-order-id="${placed.id}"] .k-oc-label`).click();
+    await page.locator(`#k-board-new article.k-oc[data-order-id="${placed.id}"] .k-oc-label`).click();
     await expect(badge(page)).toHaveText('📋 Received');
 
     await other
-      .locator(`#k-board-all article.k-oc[data-order-id="${placed.id}"]`)
+      .locator(`#k-board-new article.k-oc[data-order-id="${placed.id}"]`)
       .getByRole('button', { name: /Confirmed/ })
       .click();
     await expect(badge(page)).toHaveText('✅ Confirmed');
