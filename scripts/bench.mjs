@@ -46,7 +46,10 @@ import { chromiumHelp, findChromium } from './chromium.mjs';
 // BENCH_PARTS picks what to measure: board (per board size), start (sign-in route), heap; all by default.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'board,start,heap').split(',').filter(Boolean));
 const BOARD_SIZES = (process.env.BENCH_SIZES ?? '100,1000').split(',').filter(Boolean).map(Number);
-const NEW_ORDER_SAMPLES = 20;
+// As many as the taps, so that the p95 is not the second slowest of a few.
+const NEW_ORDER_SAMPLES = 40;
+// Single orders arrive at moments spread over this long after the last banner has gone.
+const ARRIVAL_SPREAD_MS = 500;
 const BURSTS = 5;
 const BURST_SIZE = 5;
 // Enough taps that their p95 is not simply the slowest one.
@@ -58,6 +61,9 @@ const LIVE_ORDERS = 1000;
 const RECONNECTS = 100;
 // The reference behind the targets: JSON.parse of an orders reply took 15 ms for 8,095 orders at 1×.
 const REFERENCE_PARSE_MS_PER_ORDER = 15 / 8095;
+const CALIBRATION_ROUNDS = 3;
+// A move in the machine's speed during the run, as a ratio of slowdowns, past which the bench says so.
+const DRIFT_WARNING = 1.25;
 const RATE_SETTING = process.env.BENCH_RATE ?? '4';
 if (RATE_SETTING !== 'auto' && !(Number(RATE_SETTING) >= 1))
   throw new Error(`BENCH_RATE must be "auto" or a number ≥ 1, got "${RATE_SETTING}"`);
@@ -484,13 +490,27 @@ async function touchTap(cdp, page, selector) {
 let currentPage = null;
 
 /**
+ * How long after the last banner has gone the i-th of n single orders is placed: every n-th of ARRIVAL_SPREAD_MS,
+ * in a scattered order (7 shares no factor with n, so each slot comes once). Placed at once, each order would reach the page in the same few frames after the
+ * banner's exit, as the compositor winds down its frames (its next frame then waits for the following vsync):
+ * a moment that orders arriving at their own times meet only now and then.
+ */
+function arrivalDelay(i, n) {
+  return Math.round((((i * 7) % n) / n) * ARRIVAL_SPREAD_MS);
+}
+
+/**
  * Orders placed while the page watches: each message → its card painted. One at a time means as a kitchen meets
- * them, each after the last one's banner has gone; a burst comes while the banners of the one before are still up.
+ * them, each after the last one's banner has gone, at moments spread evenly over the ARRIVAL_SPREAD_MS after it;
+ * a burst comes while the banners of the one before are still up.
  */
 async function newOrders(base, page, menu, from, count, burst) {
   const samples = [];
   for (let i = 0; i < count; i += burst) {
-    if (burst === 1) await waitFor(page, () => document.querySelector('.k-banner') === null, 'the banners to go');
+    if (burst === 1) {
+      await waitFor(page, () => document.querySelector('.k-banner') === null, 'the banners to go');
+      await page.waitForTimeout(arrivalDelay(i, count));
+    }
     const placed = await Promise.all(
       Array.from({ length: burst }, (_, j) => call(base, 'POST', '/api/guest/orders', guestOrder(menu, from + i + j))),
     );
@@ -754,10 +774,27 @@ async function measureDecode(base, size) {
  */
 async function calibrate(base) {
   await fillBoard(base, 1000);
-  const decode = await measureDecode(base, 1000);
-  const referenceMs = REFERENCE_PARSE_MS_PER_ORDER * decode.orders;
-  const slower = decode.jsonParse.p50 / referenceMs;
-  return { orders: decode.orders, parseMs: decode.jsonParse.p50, referenceMs, slower, rate: Math.max(1, 4 / slower) };
+  // One page's p50 can be a third off the next one's; the middle of three fresh pages holds still.
+  const rounds = [];
+  for (let i = 0; i < CALIBRATION_ROUNDS; i++) rounds.push(await measureDecode(base, 1000));
+  const parseMs = percentile(
+    rounds.map((round) => round.jsonParse.p50),
+    50,
+  );
+  const orders = rounds[0].orders;
+  const referenceMs = REFERENCE_PARSE_MS_PER_ORDER * orders;
+  const slower = parseMs / referenceMs;
+  return { orders, parseMs, referenceMs, slower, rate: Math.max(1, 4 / slower) };
+}
+
+/**
+ * How far the machine's speed moved between the calibration and a board size's own JSON.parse figure, as a
+ * ratio of the two slowdowns (1 = not at all). Past DRIFT_WARNING either way, that size's figures stand for
+ * a different multiple of the reference than the one the rate was set for.
+ */
+function drift(result) {
+  const slower = result.decode.jsonParse.p50 / (REFERENCE_PARSE_MS_PER_ORDER * result.decode.orders);
+  return slower / calibration.slower;
 }
 
 /** JavaScript the browser fetched for the page (the browser's own counts): bytes on the wire and decoded. */
@@ -957,6 +994,14 @@ function format(result) {
     row('decode + read the orders reply', result.decode.readers),
     row('JSON.parse alone, for comparison', result.decode.jsonParse),
   ];
+  if (result.drift !== undefined) {
+    const moved = result.drift;
+    if (moved > DRIFT_WARNING || moved < 1 / DRIFT_WARNING)
+      lines.push(
+        `  warning: this machine was ${moved.toFixed(2)}× as slow here as when the rate was set, so these ` +
+          `figures stand for about ${(4 * moved).toFixed(1)}× on the reference, not 4×`,
+      );
+  }
   if (result.trace) {
     const t = result.trace;
     lines.push(
@@ -995,7 +1040,13 @@ try {
     );
   }
   const results = [];
-  if (PARTS.has('board')) for (const size of BOARD_SIZES) results.push(await measureBoard(base, size));
+  if (PARTS.has('board')) {
+    for (const size of BOARD_SIZES) {
+      const result = await measureBoard(base, size);
+      if (calibration) result.drift = drift(result);
+      results.push(result);
+    }
+  }
   const coldStart = PARTS.has('start') ? await measureColdStart(base) : null;
   const bare = PARTS.has('start') ? await measureBareIonic() : null;
   const heap = PARTS.has('heap') ? await measureHeap(base) : null;
