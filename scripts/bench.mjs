@@ -491,9 +491,10 @@ let currentPage = null;
 
 /**
  * How long after the last banner has gone the i-th of n single orders is placed: every n-th of ARRIVAL_SPREAD_MS,
- * in a scattered order (7 shares no factor with n, so each slot comes once). Placed at once, each order would reach the page in the same few frames after the
- * banner's exit, as the compositor winds down its frames (its next frame then waits for the following vsync):
- * a moment that orders arriving at their own times meet only now and then.
+ * in a scattered order (7 shares no factor with n, so each slot comes once). Placed at once, each order would
+ * reach the page in the same few frames after the banner's exit, as the compositor winds down its frames (its
+ * next frame then waits for the following vsync): a moment that orders arriving at their own times meet only
+ * now and then.
  */
 function arrivalDelay(i, n) {
   return Math.round((((i * 7) % n) / n) * ARRIVAL_SPREAD_MS);
@@ -783,8 +784,13 @@ async function calibrate(base) {
   );
   const orders = rounds[0].orders;
   const referenceMs = REFERENCE_PARSE_MS_PER_ORDER * orders;
-  const slower = parseMs / referenceMs;
+  const slower = slowerThanReference(parseMs, orders);
   return { orders, parseMs, referenceMs, slower, rate: Math.max(1, 4 / slower) };
+}
+
+/** How many times the reference's time a JSON.parse of `orders` orders took. */
+function slowerThanReference(parseMs, orders) {
+  return parseMs / (REFERENCE_PARSE_MS_PER_ORDER * orders);
 }
 
 /**
@@ -793,8 +799,7 @@ async function calibrate(base) {
  * a different multiple of the reference than the one the rate was set for.
  */
 function drift(result) {
-  const slower = result.decode.jsonParse.p50 / (REFERENCE_PARSE_MS_PER_ORDER * result.decode.orders);
-  return slower / calibration.slower;
+  return slowerThanReference(result.decode.jsonParse.p50, result.decode.orders) / calibration.slower;
 }
 
 /** JavaScript the browser fetched for the page (the browser's own counts): bytes on the wire and decoded. */
