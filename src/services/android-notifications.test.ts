@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
-import { DEFAULT_NOTIFICATION_ICON } from './notification-service';
+import { DEFAULT_NOTIFICATION_ICON, ORDERS_CHANNEL } from './notification-service';
 
 // The Android project can't be built in these tests, so these check what it takes from us by name.
 const res = new URL('../../android/app/src/main/res/', import.meta.url);
@@ -22,6 +22,16 @@ describe('Android notifications', () => {
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       expect(existsSync(new URL(`drawable-${density}/${DEFAULT_NOTIFICATION_ICON}.png`, res)), density).toBe(true);
     }
+  });
+
+  it('send a push without a channel to the new-order channel the app creates', () => {
+    // Without it, FCM posts such a push on a fallback channel of its own ("Miscellaneous").
+    expect(manifest).toMatch(
+      new RegExp(
+        `android:name="com\\.google\\.firebase\\.messaging\\.default_notification_channel_id"\\s+` +
+          `android:value="${ORDERS_CHANNEL.id}"`,
+      ),
+    );
   });
 
   it('leave a foreground push to the app, which shows it once as its own local notification', () => {
