@@ -97,6 +97,13 @@ describe('the menu', () => {
     });
   });
 
+  it.each([0.01, 9_999_999.99])('keeps the price %d to the cent', async (price) => {
+    const categoryId = (await menu())[0].id;
+    const res = await send('POST', '/api/admin/menu', { name: `Priced ${price}`, price, categoryId });
+    expect(res.statusCode).toBe(201);
+    expect((plain(res) as { price: number }).price).toBe(price);
+  });
+
   it('switches availability alone without touching the rest', async () => {
     const stew = item(hotel(t, 'HOTELA'), 'Beef Stew');
     const res = await send('PATCH', `/api/admin/menu/${stew.id}`, { isAvailable: false });
@@ -162,7 +169,10 @@ describe('refusals', () => {
     [{ name: 'X', price: '12', categoryId: 'c' }, 'price must be a number'],
     [{ name: 'X', price: -1, categoryId: 'c' }, 'Price must be more than 0'],
     [{ name: 'X', price: 0, categoryId: 'c' }, 'Price must be more than 0'],
-    [{ name: 'X', price: 10_000_000.01, categoryId: 'c' }, 'Price must be a number between 0 and 10000000'],
+    // Rounds to 0.00: it would be stored as a free item.
+    [{ name: 'X', price: 1e-9, categoryId: 'c' }, 'Price must be more than 0'],
+    [{ name: 'X', price: 10_000_000, categoryId: 'c' }, 'Price must be less than 10,000,000'],
+    [{ name: 'X', price: 1e300, categoryId: 'c' }, 'Price must be less than 10,000,000'],
     [{ name: 'X', price: 1, categoryId: 'c', prepTimeMins: 0 }, 'Preparation time must be between 1 and 600 minutes'],
     [{ name: 'X', price: 1, categoryId: 'c', prepTimeMins: -5 }, 'Preparation time must be between 1 and 600 minutes'],
     [{ name: 'X', price: 1, categoryId: 'c', prepTimeMins: 601 }, 'Preparation time must be between 1 and 600 minutes'],
@@ -196,6 +206,8 @@ describe('refusals', () => {
   it.each([
     [{ price: 0 }, 'Price must be more than 0'],
     [{ price: 'free' }, 'price must be a number'],
+    [{ price: 0.000000001 }, 'Price must be more than 0'],
+    [{ price: 10_000_000.01 }, 'Price must be less than 10,000,000'],
     [{ prepTimeMins: 2.5 }, 'prepTimeMins must be a whole number'],
     [{ prepTimeMins: 0 }, 'Preparation time must be between 1 and 600 minutes'],
     [{ categoryId: 'cat_nope' }, 'Unknown category'],

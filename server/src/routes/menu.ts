@@ -61,8 +61,10 @@ function iconName(value: string | null | undefined): string | null {
 
 /** Whole cents of a price that is more than 0 (at most two decimals). */
 function price(value: number): number {
-  if (!(value > 0)) throw badRequest('Price must be more than 0');
-  return priceToCents(value);
+  // 1e-9 passes as "two decimals" but would be stored as 0.00: a free item.
+  const cents = value > 0 ? priceToCents(value) : 0;
+  if (cents <= 0) throw badRequest('Price must be more than 0');
+  return cents;
 }
 
 function prepTime(value: number): number {
