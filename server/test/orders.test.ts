@@ -325,6 +325,25 @@ describe('status changes', () => {
     expect((await board(kitchenA)).map((o) => o.id)).not.toContain(id);
   });
 
+  it.each([
+    ['an array', '[]', 'The request body must be an object'],
+    ['a text', '"hide"', 'The request body must be an object'],
+    ['null', 'null', 'The request body must be an object'],
+    ['a number', '1', 'The request body must be an object'],
+    ['an unknown member', '{"isHidden": false}', 'Unknown field: "isHidden"'],
+  ])('answers 400 for a hide body that is %s and leaves the order on the board', async (_what, payload, message) => {
+    const id = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Soda', quantity: 1 }]);
+    await setStatus(t.app, kitchenA, id, 'DELIVERED');
+    const res = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/orders/${id}/hide`,
+      headers: { ...bearer(managerA), 'content-type': 'application/json' },
+      payload,
+    });
+    expect([res.statusCode, errorOf(res)]).toEqual([400, message]);
+    expect((await board(kitchenA)).map((o) => o.id)).toContain(id);
+  });
+
   it('keeps one hotel’s orders out of another’s reach', async () => {
     const id = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Soda', quantity: 1 }]);
     const status = await t.app.inject({

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../lib/errors';
 import { caller } from '../lib/request';
 import { idParams } from '../lib/schemas';
 import { orderJson, STATUSES, type Status } from '../repositories/orders';
@@ -45,8 +46,14 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   app.patch<{ Params: { id: string } }>(
     '/api/admin/orders/:id/hide',
-    { config: { auth: 'manager', managerAction: 'remove orders' }, schema: { params: idParams } },
+    {
+      config: { auth: 'manager', managerAction: 'remove orders' },
+      // The body is an empty object: an array, text, number or null is refused, not read as "hide".
+      schema: { params: idParams, body: { type: 'object' } },
+    },
     async (request) => {
+      const unknown = Object.keys(request.body ?? {});
+      if (unknown.length > 0) throw badRequest(`Unknown field: ${unknown.map((key) => `"${key}"`).join(', ')}`);
       kelora.orders.hide(caller(request).hotelId, request.params.id);
       return { data: { id: request.params.id, isHidden: true } };
     },
