@@ -72,6 +72,20 @@ describe('the menu', () => {
     expect((await menu()).find((c) => c.id === categoryId)?.menuItems.map((i) => i.id)).toEqual([item.id]);
   });
 
+  it.each([
+    ['Café', 'CAFÉ'],
+    ['Кофе и чай', 'КОФЕ И ЧАЙ'],
+    ['Straße', 'STRASSE'],
+    // The same letters, once composed and once as a base letter with combining accents.
+    ['Crème Brûlée', 'CRE\u0300ME BRU\u0302LE\u0301E'],
+  ])('takes "%s" and "%s" for the same category name', async (first, second) => {
+    expect((await send('POST', '/api/admin/categories', { name: first })).statusCode).toBe(201);
+    const before = await menu();
+    const again = await send('POST', '/api/admin/categories', { name: second });
+    expect([again.statusCode, errorOf(again)]).toEqual([409, 'A category with that name already exists']);
+    expect(await menu()).toEqual(before);
+  });
+
   it('saves an edit form, clearing the texts it leaves out', async () => {
     const tea = item(hotel(t, 'HOTELA'), 'Tea');
     await send('PATCH', `/api/admin/menu/${tea.id}`, { description: 'Kenyan chai', allergens: 'Dairy' });

@@ -48,6 +48,14 @@ const ITEM_COLUMNS: readonly (keyof ItemFields)[] = [
   'prep_time_mins',
 ];
 
+/**
+ * A name as compared for sameness: composed the same way (NFC), then case-folded without a locale. Upper- then
+ * lower-casing folds what lower-casing alone leaves apart ("ß" and "SS").
+ */
+export function nameKey(name: string): string {
+  return name.normalize('NFC').toLocaleUpperCase('und').toLocaleLowerCase('und');
+}
+
 export class MenuRepository {
   constructor(private readonly db: Db) {}
 
@@ -68,10 +76,11 @@ export class MenuRepository {
       CategoryRow | undefined;
   }
 
+  /** The category whose name is the same as `name` regardless of case, in any script ("Café", "CAFÉ"). */
   categoryByName(hotelId: string, name: string): CategoryRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM categories WHERE hotel_id = ? AND lower(name) = lower(?)')
-      .get(hotelId, name) as CategoryRow | undefined;
+    // SQLite's lower() folds ASCII only, so names are compared here; a hotel has a handful of categories.
+    const key = nameKey(name);
+    return this.categories(hotelId).find((c) => nameKey(c.name) === key);
   }
 
   insertCategory(row: Omit<CategoryRow, 'position'>): CategoryRow {
