@@ -1,15 +1,26 @@
 // @vitest-environment node
 import { existsSync, readdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeUnusedUploads } from '../src/services/uploads';
+import { trustProxyOption } from '../src/settings';
 import { bearer, errorOf, login, plain, startApp, type TestApp } from './helper';
 
 let t: TestApp;
 let token: string;
+/** The port the service listens on; upload addresses name it. */
+let port: number;
+
+/** Listens on a loopback port, as the service does, and answers it. */
+async function listen(on: TestApp): Promise<number> {
+  await on.app.listen({ port: 0, host: '127.0.0.1' });
+  return (on.app.server.address() as AddressInfo).port;
+}
 
 beforeAll(async () => {
   t = await startApp();
+  port = await listen(t);
   token = await login(t.app, 'HOTELA', '1111');
 });
 afterAll(() => t.close());
@@ -38,11 +49,12 @@ function multipart(bytes: Buffer, field = 'image', filename = 'photo.jpg') {
 
 const upload = (bytes: Buffer, headers: Record<string, string> = bearer(token), field?: string, on = t) => {
   const body = multipart(bytes, field);
+  const host = `localhost:${(on.app.server.address() as AddressInfo | null)?.port ?? port}`;
   return on.app.inject({
     method: 'POST',
     url: '/api/upload/image',
     payload: body.payload,
-    headers: { ...body.headers, ...headers },
+    headers: { host, ...body.headers, ...headers },
   });
 };
 
@@ -55,7 +67,7 @@ describe('picture upload', () => {
     const res = await upload(bytes);
     expect(res.statusCode).toBe(200);
     const { url } = plain(res) as { url: string };
-    expect(url).toMatch(new RegExp(`^http://localhost:80/uploads/[0-9a-f]{32}\\.${ext}$`));
+    expect(url).toMatch(new RegExp(`^http://localhost:${port}/uploads/[0-9a-f]{32}\\.${ext}$`));
 
     const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
     expect(served.statusCode).toBe(200);
@@ -99,10 +111,11 @@ describe('picture upload', () => {
     expect(wrongField.statusCode).toBe(400);
     expect(errorOf(wrongField)).toBe('Send the picture in the field "image"');
 
+    const host = `localhost:${port}`;
     const json = await t.app.inject({
       method: 'POST',
       url: '/api/upload/image',
-      headers: bearer(token),
+      headers: { ...bearer(token), host },
       payload: { image: 'x' },
     });
     expect(json.statusCode).toBe(400);
@@ -111,7 +124,7 @@ describe('picture upload', () => {
     const broken = await t.app.inject({
       method: 'POST',
       url: '/api/upload/image',
-      headers: { ...bearer(token), 'content-type': 'multipart/form-data; boundary=abc' },
+      headers: { ...bearer(token), host, 'content-type': 'multipart/form-data; boundary=abc' },
       payload: '--abc\r\nContent-Disposition: form-data; name="image"; filename="a"\r\n\r\n\x89PNG',
     });
     expect(broken.statusCode).toBe(400);
@@ -142,6 +155,7 @@ describe('upload limits', () => {
   let own: string;
   beforeAll(async () => {
     q = await startApp({ uploadQuota: { count: 3, bytes: 200, windowMs: 3_600_000 } });
+    await listen(q);
     own = await login(q.app, 'HOTELA', '1111');
   });
   afterAll(() => q.close());
@@ -186,14 +200,40 @@ describe('upload limits', () => {
 
 describe('the address handed back', () => {
   it.each([
-    ['localhost:8787', 200],
-    ['127.0.0.1:8787', 200],
-    ['[::1]:8787', 200],
+    ['localhost:{port}', 200],
+    ['127.0.0.1:{port}', 200],
+    ['[::1]:{port}', 200],
     ['kelora.evil.example', 421],
-  ])('with Host %s answers %i', async (host, status) => {
+    ['kelora.evil.example:{port}', 421],
+    // This machine, but a port it does not listen on: another service's address, handed to every phone.
+    ['localhost:1', 421],
+    ['127.0.0.1:{port}0', 421],
+    ['localhost', 421],
+  ])('with Host %s answers %i', async (template, status) => {
+    const host = template.replace('{port}', String(port));
     const res = await upload(PNG, { ...bearer(token), host });
     expect(res.statusCode).toBe(status);
     if (status === 200) expect((plain(res) as { url: string }).url.startsWith(`http://${host}/uploads/`)).toBe(true);
     else expect(errorOf(res)).toBe('This service does not know its public address; set KELORA_PUBLIC_URL');
+  });
+
+  it.each([
+    ['"https"', 'a trusted proxy', 'https', trustProxyOption(1)],
+    ['"HTTPS"', 'a trusted proxy', 'https', trustProxyOption(1)],
+    ['"javascript"', 'a trusted proxy', 'http', trustProxyOption(1)],
+    ['"https, javascript"', 'a trusted proxy', 'http', trustProxyOption(1)],
+    ['"https"', 'a client not trusted', 'http', false as const],
+  ])('takes X-Forwarded-Proto %s from %s for an %s address', async (quoted, _from, scheme, trustProxy) => {
+    const proto = JSON.parse(quoted) as string;
+    const proxied = await startApp({ server: { trustProxy } });
+    try {
+      const own = await listen(proxied);
+      const headers = { ...bearer(await login(proxied.app, 'HOTELA', '1111')), 'x-forwarded-proto': proto };
+      const res = await upload(PNG, headers, undefined, proxied);
+      expect(res.statusCode).toBe(200);
+      expect((plain(res) as { url: string }).url.startsWith(`${scheme}://localhost:${own}/uploads/`)).toBe(true);
+    } finally {
+      await proxied.close();
+    }
   });
 });

@@ -14,8 +14,12 @@ export function bearerToken(header: string | undefined): string {
   return match ? match[1] : '';
 }
 
-/** The origin addresses handed out for uploads are built on. */
-export function publicOrigin(request: FastifyRequest, configured: string | null): string {
-  if (configured) return configured.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
+/**
+ * The scheme the client used: Fastify takes X-Forwarded-Proto only from a trusted proxy, and of what it says only
+ * "http" and "https" count; anything else falls back to the connection's own.
+ */
+export function requestScheme(request: FastifyRequest): 'http' | 'https' {
+  const said = request.protocol?.toLowerCase();
+  if (said === 'http' || said === 'https') return said;
+  return (request.raw.socket as { encrypted?: boolean } | null)?.encrypted ? 'https' : 'http';
 }

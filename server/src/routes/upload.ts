@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from '../lib/errors';
 import { inMinutes } from '../lib/rate-limit';
-import { caller, publicOrigin } from '../lib/request';
-import { hostNameOf, localHostNames } from '../services/uploads';
+import { caller, requestScheme } from '../lib/request';
+import { hostParts, localHostNames } from '../services/uploads';
 
 type ImageKind = 'jpg' | 'png' | 'webp';
 
@@ -45,13 +45,25 @@ export default async function uploadRoutes(app: FastifyInstance) {
     }
   }
 
+  /** The port the request came in on; an injected request has no socket of its own, so the listening one. */
+  function ownPort(request: FastifyRequest): number | null {
+    const local = request.raw.socket?.localPort;
+    if (local) return local;
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : null;
+  }
+
   /** The origin the picture's address is built on: the configured one, or this machine as the request named it. */
   function origin(request: FastifyRequest): string {
-    if (!kelora.publicUrl && !localNames.has(hostNameOf(request.host))) {
-      // Another name (a proxy's, or one a client made up) would be handed out to every phone as is.
+    if (kelora.publicUrl) return kelora.publicUrl.replace(/\/+$/, '');
+    const scheme = requestScheme(request);
+    const { name, port } = hostParts(request.host);
+    const named = port ?? (scheme === 'https' ? 443 : 80);
+    if (!localNames.has(name) || named !== ownPort(request)) {
+      // Another name or port (a proxy's, or one a client made up) would be handed out to every phone as is.
       throw new HttpError(421, 'This service does not know its public address; set KELORA_PUBLIC_URL');
     }
-    return publicOrigin(request, kelora.publicUrl);
+    return `${scheme}://${request.host.trim().toLowerCase()}`;
   }
 
   app.post('/api/upload/image', { config: { auth: 'staff' } }, async (request) => {

@@ -14,12 +14,13 @@ export function localHostNames(): Set<string> {
   return names;
 }
 
-/** "kelora.local:8787" → "kelora.local", "[::1]:80" → "::1". */
-export function hostNameOf(host: string): string {
+/** "kelora.local:8787" → name "kelora.local", port 8787; "[::1]" → "::1" without a port. */
+export function hostParts(host: string): { name: string; port: number | null } {
   const trimmed = host.trim().toLowerCase();
-  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(trimmed);
-  if (bracketed) return bracketed[1];
-  return trimmed.replace(/:\d+$/, '');
+  const match = /^(\[[^\]]+\]|[^:]*)(?::(\d{1,5}))?$/.exec(trimmed);
+  if (!match) return { name: trimmed, port: null };
+  const name = match[1].startsWith('[') ? match[1].slice(1, -1) : match[1];
+  return { name, port: match[2] === undefined ? null : Number(match[2]) };
 }
 
 /**
