@@ -62,6 +62,8 @@ export interface AppOptions {
   readonly wsMaxBufferedBytes?: number;
   readonly uploadMaxBytes?: number;
   readonly uploadQuota?: UploadQuota;
+  /** Uploads of one hotel read at the same time. */
+  readonly uploadsInFlight?: number;
   /** Uploaded pictures nothing refers to are removed once they are this old. */
   readonly unusedUploadMs?: number;
   /** Guest orders per minute from one address (the per-table limit follows from it); 0 turns both off. */
@@ -74,6 +76,8 @@ export const DEFAULT_GUEST_ORDER_LIMIT = 10;
 /** A table's guest orders are counted over this window, with the same limit as one address's per minute. */
 export const TABLE_WINDOW_MS = 5 * 60_000;
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { count: 60, bytes: 100 * 1024 * 1024, windowMs: 3_600_000 };
+/** Two phones of one hotel may upload at once; a burst from one account waits its turn. */
+export const DEFAULT_UPLOADS_IN_FLIGHT = 2;
 export const UNUSED_UPLOAD_MS = 86_400_000;
 export const DEFAULT_MAX_PUSH_TOKENS = 5;
 /** Push-token registrations by one member per hour. */
@@ -170,6 +174,7 @@ export default async function kelora(app: FastifyInstance, options: AppOptions):
     uploadsDir: options.uploadsDir,
     uploadMaxBytes: options.uploadMaxBytes ?? 10 * 1024 * 1024,
     uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
+    uploadsInFlight: options.uploadsInFlight ?? DEFAULT_UPLOADS_IN_FLIGHT,
     limiters: {
       guestOrdersByAddress: new RateLimiter(clock, guestOrderLimit, 60_000),
       guestOrdersByTable: new RateLimiter(clock, guestOrderLimit, TABLE_WINDOW_MS),

@@ -44,6 +44,8 @@ export interface Kelora {
   readonly uploadsDir: string;
   readonly uploadMaxBytes: number;
   readonly uploadQuota: UploadQuota;
+  /** Uploads of one hotel read at the same time; more are refused until one is done. */
+  readonly uploadsInFlight: number;
   readonly limiters: Limiters;
   /** Push tokens kept per member; registering one more forgets the oldest. */
   readonly maxPushTokens: number;

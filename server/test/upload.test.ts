@@ -2,6 +2,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeUnusedUploads } from '../src/services/uploads';
 import { trustProxyOption } from '../src/settings';
@@ -25,14 +26,44 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x40, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(64, 3),
-]);
+/** The first bytes of a PNG of the given size: its signature and header chunk (what is read of it). */
+function pngHeader(width: number, height: number): Buffer {
+  const header = Buffer.alloc(25);
+  header.writeUInt32BE(13, 0);
+  header.write('IHDR', 4, 'latin1');
+  header.writeUInt32BE(width, 8);
+  header.writeUInt32BE(height, 12);
+  header[16] = 8; // bit depth
+  header[17] = 2; // truecolour
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), header, Buffer.alloc(4)]);
+}
+
+/** A JPEG's start: the JFIF marker and a baseline frame header giving its size. */
+function jpegHeader(width: number, height: number): Buffer {
+  const jfif = [0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0];
+  const frame = [0xff, 0xc0, 0, 17, 8, height >> 8, height & 255, width >> 8, width & 255, 3];
+  const components = [1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  return Buffer.from([0xff, 0xd8, ...jfif, ...frame, ...components, 0xff, 0xd9]);
+}
+
+/** An extended WebP's start: the RIFF header and the VP8X chunk giving the canvas size. */
+function webpHeader(width: number, height: number): Buffer {
+  const chunk = Buffer.alloc(18);
+  chunk.write('VP8X', 0, 'latin1');
+  chunk.writeUInt32LE(10, 4);
+  chunk.writeUIntLE(width - 1, 12, 3);
+  chunk.writeUIntLE(height - 1, 15, 3);
+  const riff = Buffer.alloc(12);
+  riff.write('RIFF', 0, 'latin1');
+  riff.writeUInt32LE(4 + chunk.length + 46, 4);
+  riff.write('WEBP', 8, 'latin1');
+  return Buffer.concat([riff, chunk]);
+}
+
+// 72, 87 and 76 bytes: a picture's header and some of its data.
+const PNG = Buffer.concat([pngHeader(2, 3), Buffer.alloc(39, 1)]);
+const JPEG = Buffer.concat([jpegHeader(4, 3), Buffer.alloc(40, 2)]);
+const WEBP = Buffer.concat([webpHeader(5, 5), Buffer.alloc(46, 3)]);
 
 /** A multipart body with one file part, the way the app's upload sends it. */
 function multipart(bytes: Buffer, field = 'image', filename = 'photo.jpg') {
@@ -85,6 +116,12 @@ describe('picture upload', () => {
       'Only JPEG, PNG or WebP pictures can be uploaded',
     ],
     ['an empty file', Buffer.alloc(0), 400, 'Only JPEG, PNG or WebP pictures can be uploaded'],
+    [
+      'a PNG signature without a PNG header',
+      Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 1)]),
+      400,
+      'The picture is damaged or incomplete',
+    ],
     [
       'a file over 10 MB',
       Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]),
@@ -235,5 +272,168 @@ describe('the address handed back', () => {
     } finally {
       await proxied.close();
     }
+  });
+});
+
+/** An upload body the service pulls piece by piece: `head` when first read, then `rest` once let go. */
+class HeldBody extends Readable {
+  readonly pulled: Promise<void>;
+  private onPull = () => {};
+  private started = false;
+
+  constructor(
+    private readonly head: Buffer,
+    private readonly rest: Buffer,
+  ) {
+    super();
+    this.pulled = new Promise((resolve) => (this.onPull = resolve));
+  }
+
+  override _read(): void {
+    if (this.started) return;
+    this.started = true;
+    this.push(this.head);
+    this.onPull();
+  }
+
+  letGo(): void {
+    this.push(this.rest);
+    this.push(null);
+  }
+}
+
+/** A huge picture: the multipart head, then 64 KB pieces as fast as the service reads them, 64 MB in all. */
+class EndlessBody extends Readable {
+  sent = 0;
+  constructor(private readonly head: Buffer) {
+    super();
+  }
+  override _read(): void {
+    // A piece at a time, as from a network.
+    setImmediate(() => {
+      if (this.sent > 64 * 1024 * 1024) return void this.push(null);
+      const piece = this.sent === 0 ? this.head : Buffer.alloc(64 * 1024, 7);
+      this.sent += piece.length;
+      this.push(piece);
+    });
+  }
+}
+
+const streamedUpload = (on: TestApp, token: string, body: Readable, headers: Record<string, string>) =>
+  on.app.inject({
+    method: 'POST',
+    url: '/api/upload/image',
+    payload: body,
+    headers: { host: `localhost:${(on.app.server.address() as AddressInfo).port}`, ...bearer(token), ...headers },
+  });
+
+describe('upload limits under parallel requests', () => {
+  const TOO_MANY = 'Too many pictures uploaded. Try again in 60 minutes.';
+
+  it.each([
+    ['pictures', { count: 3, bytes: 1_000_000 }, 3],
+    ['bytes', { count: 60, bytes: 200 }, 2],
+  ])('stores no more %s than the quota allows when 20 uploads arrive at once', async (_what, limits, stored) => {
+    const p = await startApp({ uploadQuota: { ...limits, windowMs: 3_600_000 }, uploadsInFlight: 20 });
+    try {
+      await listen(p);
+      const own = bearer(await login(p.app, 'HOTELA', '1111'));
+      const replies = await Promise.all(Array.from({ length: 20 }, () => upload(PNG, own, undefined, p)));
+      expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(stored);
+      expect(replies.filter((r) => r.statusCode !== 200).map(errorOf)).toEqual(Array(20 - stored).fill(TOO_MANY));
+      expect(readdirSync(join(p.dir, 'uploads'))).toHaveLength(stored);
+      expect(p.app.kelora.repos.uploads.usage(p.hotels[0].id, 0).count).toBe(stored);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('reads two uploads of a hotel at a time and refuses a third until one is done', async () => {
+    const p = await startApp();
+    try {
+      await listen(p);
+      const own = await login(p.app, 'HOTELA', '1111');
+      const { payload, headers } = multipart(PNG);
+      const held = [0, 1].map(() => new HeldBody(payload.subarray(0, 150), payload.subarray(150)));
+      const replies = held.map((body) => streamedUpload(p, own, body, headers));
+      // Both are being read: their places are held.
+      await Promise.all(held.map((body) => body.pulled));
+
+      const third = await upload(PNG, bearer(own), undefined, p);
+      expect([third.statusCode, errorOf(third)]).toEqual([
+        429,
+        'Other pictures are still uploading. Try again once they are done.',
+      ]);
+      // Another hotel's uploads are its own.
+      expect((await upload(PNG, bearer(await login(p.app, 'HOTELB', '1111')), undefined, p)).statusCode).toBe(200);
+
+      held.forEach((body) => body.letGo());
+      expect((await Promise.all(replies)).map((r) => r.statusCode)).toEqual([200, 200]);
+      expect((await upload(PNG, bearer(own), undefined, p)).statusCode).toBe(200);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('gives a refused upload’s place in the quota back', async () => {
+    const p = await startApp({ uploadQuota: { count: 2, bytes: 1_000_000, windowMs: 3_600_000 } });
+    try {
+      await listen(p);
+      const own = bearer(await login(p.app, 'HOTELA', '1111'));
+      const damaged = Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 1)]);
+      for (let i = 0; i < 3; i++) expect((await upload(damaged, own, undefined, p)).statusCode).toBe(400);
+      expect((await upload(pngHeader(20_000, 20_000), own, undefined, p)).statusCode).toBe(413);
+      expect((await upload(PNG, own, undefined, p)).statusCode).toBe(200);
+      expect((await upload(JPEG, own, undefined, p)).statusCode).toBe(200);
+      expect((await upload(WEBP, own, undefined, p)).statusCode).toBe(429);
+      expect(readdirSync(join(p.dir, 'uploads'))).toHaveLength(2);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it.each([
+    ['says its length', (head: Buffer) => ({ 'content-length': String(head.length + 1024 * 1024 * 1024) })],
+    ['does not say its length', () => ({})],
+  ])('stops reading a picture that never ends and %s at the size cap', async (_case, length) => {
+    const p = await startApp({ uploadMaxBytes: 1024 * 1024 });
+    try {
+      await listen(p);
+      const own = await login(p.app, 'HOTELA', '1111');
+      const { payload, headers } = multipart(PNG);
+      const head = payload.subarray(0, payload.indexOf('\r\n\r\n') + 4);
+      const endless = new EndlessBody(head);
+      const res = await streamedUpload(p, own, endless, { ...headers, ...length(head) });
+      expect([res.statusCode, errorOf(res)]).toEqual([413, 'The picture is too large (at most 1 MB)']);
+      // Closing the connection keeps the rest from being read only to be dropped.
+      expect(res.headers.connection).toBe('close');
+      // What was read is the cap and the stream's read-ahead, not the picture.
+      expect(endless.sent).toBeLessThan(2 * 1024 * 1024);
+      expect(readdirSync(join(p.dir, 'uploads'))).toEqual([]);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
+describe('picture dimensions', () => {
+  const TOO_BIG = 'The picture is too large (at most 10,000 pixels a side and 40 megapixels)';
+
+  it.each([
+    ['a PNG of 40,000 × 40,000 pixels', pngHeader(40_000, 40_000)],
+    ['a JPEG 10,001 pixels wide', jpegHeader(10_001, 10)],
+    ['a WebP of 8,000 × 6,000 pixels (48 megapixels)', webpHeader(8000, 6000)],
+  ])('refuses %s from its header alone, storing nothing', async (_case, header) => {
+    const before = readdirSync(join(t.dir, 'uploads'));
+    const res = await upload(Buffer.concat([header, Buffer.alloc(1024)]));
+    expect([res.statusCode, errorOf(res)]).toEqual([413, TOO_BIG]);
+    expect(readdirSync(join(t.dir, 'uploads'))).toEqual(before);
+  });
+
+  it.each([
+    ['a PNG of 10,000 × 4,000 pixels', pngHeader(10_000, 4000)],
+    ['a JPEG of 1,200 × 1,200 pixels', jpegHeader(1200, 1200)],
+  ])('takes %s', async (_case, header) => {
+    expect((await upload(Buffer.concat([header, Buffer.alloc(1024)]))).statusCode).toBe(200);
   });
 });

@@ -1,7 +1,8 @@
-import { writeFile } from 'node:fs/promises';
+import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
 import { badRequest, HttpError } from '../lib/errors';
 import { inMinutes } from '../lib/rate-limit';
 import { caller, requestScheme } from '../lib/request';
@@ -23,25 +24,71 @@ export function imageKind(bytes: Buffer): ImageKind | null {
 
 const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
 
+/** Pictures bigger than this are refused from their header alone: decoding one would take gigabytes. */
+export const PICTURE_LIMITS = { side: 10_000, pixels: 40_000_000 } as const;
+/** Room for the multipart headers around the picture when the request says its length. */
+const MULTIPART_SLACK = 64 * 1024;
+
+/** The upload still being read for a hotel: its bytes so far hold their share of the quota. */
+interface Reservation {
+  bytes: number;
+}
+
 export default async function uploadRoutes(app: FastifyInstance) {
   const { kelora } = app;
   const { uploads } = kelora.repos;
   const quota = kelora.uploadQuota;
+  // A reply that leaves a body unread closes the connection, so Node does not read the rest only to drop it.
   const tooLarge = () =>
-    new HttpError(413, `The picture is too large (at most ${megabytes(kelora.uploadMaxBytes)} MB)`);
+    new HttpError(413, `The picture is too large (at most ${megabytes(kelora.uploadMaxBytes)} MB)`, {
+      connection: 'close',
+    });
   const localNames = localHostNames();
+  /** Uploads being read, by hotel; they count against the quota before they are stored. */
+  const reading = new Map<string, Set<Reservation>>();
 
-  async function readImage(request: FastifyRequest): Promise<Buffer> {
+  /** Reads the one part "image", handing each piece to `take` before keeping it; stops at the size cap. */
+  async function readImage(request: FastifyRequest, take: (bytes: number) => void): Promise<Buffer> {
     if (!request.isMultipart()) throw badRequest('Send the picture as multipart/form-data');
     try {
-      const part = await request.file({ limits: { fileSize: kelora.uploadMaxBytes, files: 1, fields: 10, parts: 11 } });
+      // One byte past the cap reaches the loop, which stops reading there.
+      const limits = { fileSize: kelora.uploadMaxBytes + 1, files: 1, fields: 10, parts: 11 };
+      const part = await request.file({ limits });
       if (!part) throw badRequest('No picture was sent');
       if (part.fieldname !== 'image') throw badRequest('Send the picture in the field "image"');
-      return await part.toBuffer();
+      const chunks: Buffer[] = [];
+      let size = 0;
+      // Leaving the loop early destroys the part, which unpipes the request: nothing more of it is read.
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > kelora.uploadMaxBytes) throw tooLarge();
+        take(chunk.length);
+        chunks.push(chunk);
+      }
+      return Buffer.concat(chunks);
     } catch (error) {
       if (error instanceof HttpError) throw error;
       if ((error as { statusCode?: number }).statusCode === 413) throw tooLarge();
       throw badRequest('The upload is not a valid multipart form');
+    }
+  }
+
+  /** Refuses a picture whose header is unreadable or gives more pixels than a phone could show. */
+  function checkDimensions(bytes: Buffer, kind: ImageKind): void {
+    let size: { width?: number; height?: number; type?: string };
+    try {
+      size = imageSize(bytes);
+    } catch {
+      throw badRequest('The picture is damaged or incomplete');
+    }
+    const { width = 0, height = 0 } = size;
+    if (size.type !== kind || width < 1 || height < 1) throw badRequest('The picture is damaged or incomplete');
+    if (width > PICTURE_LIMITS.side || height > PICTURE_LIMITS.side || width * height > PICTURE_LIMITS.pixels) {
+      throw new HttpError(
+        413,
+        `The picture is too large (at most ${PICTURE_LIMITS.side.toLocaleString('en')} pixels a side and ` +
+          `${PICTURE_LIMITS.pixels / 1_000_000} megapixels)`,
+      );
     }
   }
 
@@ -71,22 +118,62 @@ export default async function uploadRoutes(app: FastifyInstance) {
     const base = origin(request);
     const now = kelora.clock();
     const since = now - quota.windowMs;
-    const used = uploads.usage(hotelId, since);
+    let used = uploads.usage(hotelId, since);
     // The quota frees up as the window's first upload leaves it.
-    const overQuota = () =>
+    const overQuota = (headers: Record<string, string> = {}) =>
       new HttpError(
         429,
         `Too many pictures uploaded. Try again ${inMinutes((used.first ?? now) + quota.windowMs - now)}.`,
+        headers,
       );
-    if (used.count >= quota.count) throw overQuota();
 
-    const bytes = await readImage(request);
-    const kind = imageKind(bytes);
-    if (!kind) throw badRequest('Only JPEG, PNG or WebP pictures can be uploaded');
-    if (used.bytes + bytes.length > quota.bytes) throw overQuota();
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    await writeFile(join(kelora.uploadsDir, name), bytes, { flag: 'wx' });
-    uploads.insert({ name, hotel_id: hotelId, bytes: bytes.length, created_ms: now });
-    return { data: { url: `${base}/uploads/${name}` } };
+    // Everything up to the reservation runs without a pause, so parallel uploads each see the others'.
+    const pending = reading.get(hotelId) ?? new Set<Reservation>();
+    if (pending.size >= kelora.uploadsInFlight) {
+      throw new HttpError(429, 'Other pictures are still uploading. Try again once they are done.');
+    }
+    if (used.count + pending.size >= quota.count) throw overQuota();
+    const declared = Number(request.headers['content-length']);
+    if (declared > kelora.uploadMaxBytes + MULTIPART_SLACK) throw tooLarge();
+    const mine: Reservation = { bytes: 0 };
+    const othersBytes = () => [...pending].reduce((sum, r) => (r === mine ? sum : sum + r.bytes), 0);
+    pending.add(mine);
+    reading.set(hotelId, pending);
+    const release = () => {
+      pending.delete(mine);
+      if (pending.size === 0) reading.delete(hotelId);
+    };
+
+    try {
+      const bytes = await readImage(request, (more) => {
+        if (used.bytes + othersBytes() + mine.bytes + more > quota.bytes) throw overQuota({ connection: 'close' });
+        mine.bytes += more;
+      });
+      const kind = imageKind(bytes);
+      if (!kind) throw badRequest('Only JPEG, PNG or WebP pictures can be uploaded');
+      checkDimensions(bytes, kind);
+
+      // Uploads that finished while this one was read are rows now: counted afresh, with those still reading.
+      used = uploads.usage(hotelId, since);
+      if (used.count + pending.size > quota.count || used.bytes + othersBytes() + bytes.length > quota.bytes) {
+        throw overQuota();
+      }
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      uploads.insert({ name, hotel_id: hotelId, bytes: bytes.length, created_ms: now });
+      // Its row counts from here on, not its reservation as well.
+      release();
+      const file = join(kelora.uploadsDir, name);
+      try {
+        await writeFile(file, bytes, { flag: 'wx' });
+      } catch (error) {
+        // A picture that could not be written leaves neither a part of it nor its place in the quota.
+        uploads.remove(name);
+        await unlink(file).catch(() => {});
+        throw error;
+      }
+      return { data: { url: `${base}/uploads/${name}` } };
+    } finally {
+      release();
+    }
   });
 }
