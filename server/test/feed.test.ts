@@ -194,6 +194,70 @@ describe('clients that misbehave', () => {
     }
   });
 
+  it('closes with 1008 a client that floods PINGs and never reads the PONGs, without piling them up', async () => {
+    const me = await signIn('HOTELA', '1111');
+    const flood = await open(me.hotelId, me.staffId, ['kelora.v1', `bearer.${me.token}`]);
+    await flood.next('CONNECTED');
+    // The newest connection is this one.
+    const server = [...t.app.websocketServer.clients].at(-1)!;
+    flood.socket.pause();
+    const before = t.app.kelora.hub.count(me.hotelId);
+
+    const ping = JSON.stringify({ type: 'PING' });
+    for (let i = 0; i < 20_000; i++) flood.socket.send(ping);
+    // The service closes its side while the client still reads nothing.
+    let most = 0;
+    while (server.readyState === server.OPEN) {
+      most = Math.max(most, server.bufferedAmount);
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(most).toBeLessThan(1024);
+    expect(t.app.kelora.hub.count(me.hotelId)).toBe(before - 1);
+
+    flood.socket.resume();
+    expect((await flood.closed).code).toBe(1008);
+    // A few PONGs went out; the rest were never answered.
+    expect(flood.messages.filter((m) => m === '{"type":"PONG"}').length).toBeLessThanOrEqual(5);
+  });
+
+  it('answers a few PINGs in each window, then frees up as the window moves on', async () => {
+    const me = await signIn('HOTELA', '2222');
+    const client = await open(me.hotelId, me.staffId, ['kelora.v1', `bearer.${me.token}`]);
+    await client.next('CONNECTED');
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 5; i++) {
+        client.send({ type: 'PING' });
+        await client.next('PONG');
+      }
+      t.clock.advance(20_000);
+    }
+    expect(client.socket.readyState).toBe(client.socket.OPEN);
+  });
+
+  it('drops a client whose unsent data is at the cap when it PINGs, instead of queueing the PONG', async () => {
+    const slow = await startApp({ wsMaxBufferedBytes: 64 * 1024 });
+    try {
+      const url = (await slow.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+      const token = await login(slow.app, 'HOTELA', '1111');
+      const hotelId = slow.hotels[0].id;
+      const client = await FeedClient.open(`${url}/ws?hotel=${hotelId}&session=staff_s`, [
+        'kelora.v1',
+        `bearer.${token}`,
+      ]);
+      await client.next('CONNECTED');
+      // As if the phone had stopped reading long enough for the kernel's buffers to be full.
+      const [server] = slow.app.websocketServer.clients;
+      Object.defineProperty(server, 'bufferedAmount', { get: () => 64 * 1024 });
+
+      client.send({ type: 'PING' });
+      expect((await client.closed).code).toBe(1006);
+      expect(client.messages).not.toContain('{"type":"PONG"}');
+      expect(slow.app.kelora.hub.count(hotelId)).toBe(0);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('logs an oversized frame in one line at info, without a stack', async () => {
     const logs: Record<string, unknown>[] = [];
     const logged = await startApp({

@@ -45,24 +45,30 @@ export class OrderHub {
     return this.byHotel.get(hotelId)?.size ?? 0;
   }
 
+  /**
+   * Sends one frame to a connection, unless its unsent data would pass the cap: then the connection is dropped,
+   * whatever the frame (an order, a PONG), so memory stays flat. Answers whether it was sent.
+   */
+  send(c: FeedConnection, text: string): boolean {
+    if (c.socket.readyState !== WebSocket.OPEN) return false;
+    if (c.socket.bufferedAmount + Buffer.byteLength(text) > this.options.maxBufferedBytes) {
+      // A phone that stopped reading reconnects and reloads the board when it wakes.
+      this.options.log(`feed: dropped a connection that stopped reading (${c.socket.bufferedAmount} bytes unsent)`);
+      c.socket.terminate();
+      this.remove(c);
+      return false;
+    }
+    c.socket.send(text);
+    return true;
+  }
+
   /** Sends one JSON message to every open connection of the hotel; returns how many were sent. */
   broadcast(hotelId: string, message: object): number {
     const set = this.byHotel.get(hotelId);
     if (!set) return 0;
     const text = JSON.stringify(message);
     let sent = 0;
-    for (const c of [...set]) {
-      if (c.socket.readyState !== WebSocket.OPEN) continue;
-      if (c.socket.bufferedAmount + Buffer.byteLength(text) > this.options.maxBufferedBytes) {
-        // Memory stays flat: a phone that stopped reading reconnects and reloads the board when it wakes.
-        this.options.log(`feed: dropped a connection that stopped reading (${c.socket.bufferedAmount} bytes unsent)`);
-        c.socket.terminate();
-        this.remove(c);
-        continue;
-      }
-      c.socket.send(text);
-      sent++;
-    }
+    for (const c of [...set]) if (this.send(c, text)) sent++;
     return sent;
   }
 

@@ -24,6 +24,11 @@ export interface FeedOptions {
   readonly idleMs: number;
 }
 
+/** PINGs answered per connection: the app sends one every 20 seconds; more than this within a window is a flood. */
+export const PING_LIMIT = { count: 5, windowMs: 20_000 } as const;
+
+const PONG = JSON.stringify({ type: 'PONG' });
+
 /**
  * Errors on an open feed socket (an oversized frame, a broken frame, a reset) are the client's doing: ws has
  * already sent the close code where there is one, so they are logged in one line and the socket is let go.
@@ -66,7 +71,11 @@ export default async function feedRoute(app: FastifyInstance, options: FeedOptio
     };
     armIdle();
 
+    // When the last PINGs answered came, oldest first.
+    const pings: number[] = [];
+    let flooding = false;
     socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (flooding) return;
       armIdle();
       if (isBinary) return;
       let message: unknown;
@@ -75,7 +84,18 @@ export default async function feedRoute(app: FastifyInstance, options: FeedOptio
       } catch {
         return;
       }
-      if ((message as { type?: unknown } | null)?.type === 'PING') socket.send(JSON.stringify({ type: 'PONG' }));
+      if ((message as { type?: unknown } | null)?.type !== 'PING') return;
+      const now = kelora.clock();
+      while (pings.length > 0 && pings[0] <= now - PING_LIMIT.windowMs) pings.shift();
+      if (pings.length >= PING_LIMIT.count) {
+        flooding = true;
+        request.log.info('feed: closed a connection that sent too many PINGs');
+        kelora.hub.remove(connection);
+        socket.close(1008, 'Too many PINGs');
+        return;
+      }
+      pings.push(now);
+      kelora.hub.send(connection, PONG);
     });
     socket.on('ping', armIdle);
     socket.on('close', () => {
@@ -83,6 +103,6 @@ export default async function feedRoute(app: FastifyInstance, options: FeedOptio
       kelora.hub.remove(connection);
     });
 
-    socket.send(JSON.stringify({ type: 'CONNECTED' }));
+    kelora.hub.send(connection, JSON.stringify({ type: 'CONNECTED' }));
   });
 }
