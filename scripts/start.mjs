@@ -36,11 +36,12 @@ if (webDir === join(root, 'dist') && needsBuild()) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-// tsx as a loader keeps the service in this one child process, so signals reach it directly.
+// tsx as a loader keeps the service in this one child process, so signals reach it directly. The quick start
+// asks for the demo hotel (a KELORA_DEMO of one's own wins).
 const service = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  env: { KELORA_DEMO: '1', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -7,7 +7,7 @@ import { buildApp } from './app';
 import { FcmPushSender, readServiceAccount } from './push/fcm';
 import type { PushSender } from './push/sender';
 import { seedFixture } from './seed';
-import { readSettings, trustProxyOption } from './settings';
+import { isLoopback, readSettings, trustProxyOption } from './settings';
 import { GuestSimulator } from './simulator';
 import { inProcessBackend } from './simulator-backends';
 
@@ -19,6 +19,8 @@ function loadPepper(dataDir: string): Buffer {
   if (key.length < 32) throw new Error(`${file} is damaged`);
   return key;
 }
+
+const where = (host: string) => (host === '0.0.0.0' || host === '::' ? `every interface (${host})` : host);
 
 async function main() {
   const settings = readSettings();
@@ -57,8 +59,9 @@ async function main() {
   logLine = (line) => app.log.info(line);
 
   const { kelora } = app;
+  // Demo data has PINs everyone knows: it is made only when asked (npm start asks).
   let seeded = false;
-  if (kelora.repos.hotels.count() === 0) {
+  if (settings.demoData && kelora.repos.hotels.count() === 0) {
     await seedFixture(kelora, 'demo', settings.demo);
     seeded = true;
   }
@@ -73,14 +76,26 @@ async function main() {
   const lines = [
     '',
     `  Kelora Staff is running at ${local}${webReady ? '' : '  (API only: the app is not built; run npm start)'}`,
-    `  Hotel ID: ${settings.demo.code}`,
   ];
-  if (demoHotel) lines.push(`  Guest code (for guest clients): ${demoHotel.guest_code}`);
-  lines.push(
-    `  Manager PIN: ${settings.demo.managerPin}    Kitchen PIN: ${settings.demo.kitchenPin}` +
-      (seeded ? '' : '    (the demo accounts’ first PINs, unless changed in the app since)'),
-  );
+  if (settings.demoData) {
+    lines.push(`  Hotel ID: ${settings.demo.code}`);
+    if (demoHotel) lines.push(`  Guest code (for guest clients): ${demoHotel.guest_code}`);
+    lines.push(
+      `  Manager PIN: ${settings.demo.managerPin}    Kitchen PIN: ${settings.demo.kitchenPin}` +
+        (seeded ? '' : '    (the demo accounts’ first PINs, unless changed in the app since)'),
+    );
+  } else if (kelora.repos.hotels.count() === 0) {
+    lines.push('  No hotel yet (KELORA_DEMO=1 creates the demo hotel)');
+  }
   if (settings.testMode) lines.push('  Test mode is ON: /api/test/* can reset the database');
+  if (demoHotel && !isLoopback(settings.host)) {
+    lines.push(
+      `  WARNING: the demo hotel ${settings.demo.code} is served on ${where(settings.host)}, not only on this machine:`,
+      '  anyone on the network who knows its demo PINs can sign in as its manager. Set HOST=127.0.0.1 to keep it',
+      '  on this machine, or change the demo PINs in the app.',
+    );
+  }
+  // One write, so the warning can't be separated from the address it is about.
   console.log(lines.join('\n') + '\n');
 
   let simulator: GuestSimulator | null = null;

@@ -30,6 +30,8 @@ export interface Settings {
   /** How much faster than real time the simulator's kitchen runs. */
   readonly simulateSpeed: number;
   readonly demo: DemoSettings;
+  /** KELORA_DEMO=1: create the demo hotel, with its well-known PINs, when the database has no hotel. */
+  readonly demoData: boolean;
   readonly fcmServiceAccount: string | null;
   readonly fcmEndpoint: string;
 }
@@ -138,6 +140,11 @@ export function readSettings(env: Env = process.env): Settings {
   if (!Number.isFinite(simulateSpeed) || simulateSpeed <= 0 || simulateSpeed > 10_000) {
     throw new Error('KELORA_SIMULATE_SPEED must be a positive factor such as 1 or 60');
   }
+  const demoSetting = setting(env, 'KELORA_DEMO');
+  if (demoSetting !== undefined && demoSetting !== '0' && demoSetting !== '1') {
+    throw new Error('KELORA_DEMO must be 1 (create the demo hotel) or 0');
+  }
+  const demoData = demoSetting === '1';
   const simulateSetting = setting(env, 'KELORA_SIMULATE');
   return {
     port,
@@ -150,11 +157,21 @@ export function readSettings(env: Env = process.env): Settings {
     testMode,
     trustProxy: readTrustProxy(setting(env, 'KELORA_TRUST_PROXY')),
     guestOrderLimit,
-    // Random guest orders would upset tests, so test mode leaves the simulator off unless asked.
-    simulate: simulateSetting === undefined ? !testMode : simulateSetting !== '0',
+    // The simulator drives the demo hotel; random guest orders would upset tests, so test mode leaves it off.
+    simulate: simulateSetting === undefined ? demoData && !testMode : simulateSetting !== '0',
     simulateSpeed,
     demo,
+    demoData,
     fcmServiceAccount: setting(env, 'KELORA_FCM_SERVICE_ACCOUNT') ?? null,
     fcmEndpoint: setting(env, 'KELORA_FCM_ENDPOINT') ?? FCM_ENDPOINT,
   };
+}
+
+/** Whether a listening address is this machine's alone (127.0.0.0/8, ::1, localhost). */
+export function isLoopback(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name) || name === '::ffff:127.0.0.1';
 }

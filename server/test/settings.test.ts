@@ -12,7 +12,8 @@ describe('settings', () => {
       webDir: join(REPO_ROOT, 'dist'),
       publicUrl: null,
       testMode: false,
-      simulate: true,
+      demoData: false,
+      simulate: false,
       trustProxy: false,
       guestOrderLimit: 10,
       simulateSpeed: 1,
@@ -24,9 +25,10 @@ describe('settings', () => {
   });
 
   it.each([
-    [{ KELORA_TEST_MODE: '1' }, false],
+    [{ KELORA_DEMO: '1' }, true],
+    [{ KELORA_DEMO: '1', KELORA_TEST_MODE: '1' }, false],
     [{ KELORA_TEST_MODE: '1', KELORA_SIMULATE: '1' }, true],
-    [{ KELORA_SIMULATE: '0' }, false],
+    [{ KELORA_DEMO: '1', KELORA_SIMULATE: '0' }, false],
   ])('runs the simulator for %j: %s', (env, simulate) => {
     expect(readSettings(env).simulate).toBe(simulate);
   });
@@ -48,6 +50,7 @@ describe('settings', () => {
     [{ KELORA_GUEST_ORDER_LIMIT: '-1' }, 'KELORA_GUEST_ORDER_LIMIT'],
     [{ KELORA_GUEST_ORDER_LIMIT: 'many' }, 'KELORA_GUEST_ORDER_LIMIT'],
     [{ KELORA_SIMULATE_SPEED: '0' }, 'KELORA_SIMULATE_SPEED'],
+    [{ KELORA_DEMO: 'yes' }, 'KELORA_DEMO'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
