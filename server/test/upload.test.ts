@@ -141,6 +141,8 @@ describe('picture upload', () => {
   ])('refuses an upload with %s', async (_case, headers) => {
     const res = await upload(PNG, headers);
     expect(res.statusCode).toBe(401);
+    // The body is never read, nor left for the connection to read through.
+    expect(res.headers.connection).toBe('close');
   });
 
   it('wants the file in the field "image", as multipart', async () => {

@@ -1,7 +1,7 @@
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 import { badRequest, HttpError } from '../lib/errors';
 import { inMinutes } from '../lib/rate-limit';
@@ -38,11 +38,8 @@ export default async function uploadRoutes(app: FastifyInstance) {
   const { kelora } = app;
   const { uploads } = kelora.repos;
   const quota = kelora.uploadQuota;
-  // A reply that leaves a body unread closes the connection, so Node does not read the rest only to drop it.
   const tooLarge = () =>
-    new HttpError(413, `The picture is too large (at most ${megabytes(kelora.uploadMaxBytes)} MB)`, {
-      connection: 'close',
-    });
+    new HttpError(413, `The picture is too large (at most ${megabytes(kelora.uploadMaxBytes)} MB)`);
   const localNames = localHostNames();
   /** Uploads being read, by hotel; they count against the quota before they are stored. */
   const reading = new Map<string, Set<Reservation>>();
@@ -113,18 +110,23 @@ export default async function uploadRoutes(app: FastifyInstance) {
     return `${scheme}://${request.host.trim().toLowerCase()}`;
   }
 
-  app.post('/api/upload/image', { config: { auth: 'staff' } }, async (request) => {
+  // A refusal that leaves the body unread closes the connection, so Node does not read the rest only to drop it.
+  const closeUnread = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (reply.statusCode >= 400 && !request.raw.readableEnded) reply.header('connection', 'close');
+    return payload;
+  };
+
+  app.post('/api/upload/image', { config: { auth: 'staff' }, onSend: closeUnread }, async (request) => {
     const { hotelId } = caller(request);
     const base = origin(request);
     const now = kelora.clock();
     const since = now - quota.windowMs;
     let used = uploads.usage(hotelId, since);
     // The quota frees up as the window's first upload leaves it.
-    const overQuota = (headers: Record<string, string> = {}) =>
+    const overQuota = () =>
       new HttpError(
         429,
         `Too many pictures uploaded. Try again ${inMinutes((used.first ?? now) + quota.windowMs - now)}.`,
-        headers,
       );
 
     // Everything up to the reservation runs without a pause, so parallel uploads each see the others'.
@@ -146,7 +148,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
 
     try {
       const bytes = await readImage(request, (more) => {
-        if (used.bytes + othersBytes() + mine.bytes + more > quota.bytes) throw overQuota({ connection: 'close' });
+        if (used.bytes + othersBytes() + mine.bytes + more > quota.bytes) throw overQuota();
         mine.bytes += more;
       });
       const kind = imageKind(bytes);
