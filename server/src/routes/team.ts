@@ -20,6 +20,15 @@ export default async function teamRoutes(app: FastifyInstance) {
   const { staff, sessions, pushTokens } = kelora.repos;
   const { ownPinPerDay, staffPinPerDay } = kelora.auth.lockout;
 
+  /**
+   * Counts an attempt at setting a PIN against the member asking, whatever it will answer: a success tells that no
+   * one held that PIN as surely as "in use" tells that someone does. Throws 429 once their budget is spent.
+   */
+  const countAttempt = (me: AuthContext, perDay: number) => {
+    kelora.auth.checkPinChoice(me.hotelId, me.staffId);
+    kelora.auth.countPinAttempt(me.staffId, perDay);
+  };
+
   const member = (hotelId: string, id: string) => {
     const found = staff.byId(hotelId, id);
     if (!found) throw notFound('Staff member not found');
@@ -74,9 +83,7 @@ export default async function teamRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const me = caller(request);
-      // Every attempt counts, whatever it answers: each tells whether some member holds that PIN.
-      kelora.auth.checkPinChoice(me.hotelId, me.staffId);
-      kelora.auth.countPinAttempt(me.staffId, staffPinPerDay);
+      countAttempt(me, staffPinPerDay);
       const name = request.body.name.trim();
       if (!name) throw badRequest('Please enter a name');
       const pin = checkPin(request.body.pin);
@@ -125,8 +132,7 @@ export default async function teamRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const me = caller(request);
-      kelora.auth.checkPinChoice(me.hotelId, me.staffId);
-      kelora.auth.countPinAttempt(me.staffId, staffPinPerDay);
+      countAttempt(me, staffPinPerDay);
       const target = member(me.hotelId, request.params.id);
       const pin = checkPin(request.body.pin);
       await choosePin(
@@ -161,8 +167,7 @@ export default async function teamRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const me = caller(request);
-      kelora.auth.checkPinChoice(me.hotelId, me.staffId);
-      kelora.auth.countPinAttempt(me.staffId, ownPinPerDay);
+      countAttempt(me, ownPinPerDay);
       const self = member(me.hotelId, me.staffId);
       const currentPin = request.body.currentPin.trim();
       const newPin = checkPin(request.body.newPin, 'New PIN must be 4–8 digits');
