@@ -59,6 +59,28 @@ test('a lockout shows the service’s text alone', async ({ page, request }) => 
   await expect(field(page, 'Staff PIN')).toHaveValue(DEMO.managerPin);
 });
 
+test('a phone that signed in before signs in through the limits failures from its address spent; a new one waits', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO.code, DEMO.kitchenPin);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  // Four wrong PINs and a right one by turns from this machine: the right one erases none, so the limits run out.
+  const attempt = (pin: string) => request.post('/api/staff/login', { data: { hotelId: DEMO.code, pin } });
+  let status = 0;
+  for (let guess = 3000; status !== 429 && guess < 3100; guess += 4) {
+    for (let i = 0; i < 4 && status !== 429; i++) status = (await attempt(String(guess + i))).status();
+    if (status !== 429) status = (await attempt(DEMO.managerPin)).status();
+  }
+  expect(status).toBe(429);
+  expect((await attempt(DEMO.kitchenPin)).status()).toBe(429);
+
+  await signIn(page, DEMO.code, DEMO.kitchenPin);
+});
+
 test('empty or blank fields send nothing', async ({ page }) => {
   await openApp(page);
   const sent = watchSignIns(page);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Hotel } from '../../src/data/models/staff-user';
 import { ServerConfig } from '../../src/data/models/server-config';
 import { DEFAULT_LOCKOUT } from '../src/services/auth';
@@ -251,5 +251,141 @@ describe('tokens', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(t.app.kelora.repos.pushTokens.forHotel(t.hotels[1].id)).toEqual(['device-token-1']);
+  });
+});
+
+describe('what a good sign-in leaves counted', () => {
+  it('keeps every failure in the hotel’s budget while one’s own sign-in succeeds between the guesses', async () => {
+    const r = await startApp();
+    try {
+      const from = (pin: string) =>
+        r.app.inject({
+          method: 'POST',
+          url: '/api/staff/login',
+          payload: { hotelId: 'HOTELA', pin },
+          remoteAddress: '10.70.0.1',
+        });
+      // A kitchen account guesses the manager's PIN four at a time, signing in as itself in between.
+      const statuses: number[] = [];
+      for (let guess = 3000; guess < 3100 && !statuses.includes(429); guess += 4) {
+        for (let i = 0; i < 4; i++) statuses.push((await from(String(guess + i))).statusCode);
+        statuses.push((await from('2222')).statusCode);
+      }
+      expect(statuses.filter((s) => s === 401)).toHaveLength(20);
+      expect(statuses.at(-1)).toBe(429);
+      // The hotel's back-off holds for any new sign-in, the right PIN included.
+      expect((await from('2222')).statusCode).toBe(429);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('ends the wait of the address that signed in, and of no other', async () => {
+    const r = await startApp();
+    try {
+      const from = (ip: string, pin: string) =>
+        r.app.inject({
+          method: 'POST',
+          url: '/api/staff/login',
+          payload: { hotelId: 'HOTELA', pin },
+          remoteAddress: ip,
+        });
+      for (const ip of ['10.71.0.1', '10.71.0.2']) {
+        for (let i = 0; i < 4; i++) expect((await from(ip, '0000')).statusCode).toBe(401);
+      }
+      expect((await from('10.71.0.1', '1111')).statusCode).toBe(200);
+      // The one that signed in starts afresh; the other is one failure from its wait.
+      for (let i = 0; i < 4; i++) expect((await from('10.71.0.1', '0000')).statusCode).toBe(401);
+      expect((await from('10.71.0.2', '0000')).statusCode).toBe(401);
+      expect((await from('10.71.0.2', '1111')).statusCode).toBe(429);
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('known devices', () => {
+  let r: TestApp;
+  let address = 0;
+  beforeEach(async () => {
+    r = await startApp();
+  });
+  afterEach(() => r.close());
+
+  const signIn = (pin: string, deviceToken?: string, ip = `10.80.${Math.floor(++address / 250)}.${address % 250}`) =>
+    r.app.inject({
+      method: 'POST',
+      url: '/api/staff/login',
+      payload: deviceToken === undefined ? { hotelId: 'HOTELA', pin } : { hotelId: 'HOTELA', pin, deviceToken },
+      remoteAddress: ip,
+    });
+  const deviceOf = async (pin: string) => {
+    const res = await signIn(pin);
+    expect(res.statusCode).toBe(200);
+    return (plain(res) as { deviceToken: string }).deviceToken;
+  };
+  /** A sweep from ever new addresses until the hotel's budget is spent. */
+  const sweep = async () => {
+    for (let i = 0; i < DEFAULT_LOCKOUT.perHotel; i++) expect((await signIn(String(5000 + i))).statusCode).toBe(401);
+    expect((await signIn('1111')).statusCode).toBe(429);
+  };
+
+  it('hands out a random device token at a good sign-in and keeps the one the device sends', async () => {
+    const res = await signIn('2222');
+    const token = (plain(res) as { deviceToken: string }).deviceToken;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(token).not.toBe((plain(await signIn('2222')) as { deviceToken: string }).deviceToken);
+    expect((plain(await signIn('1111', token)) as { deviceToken: string }).deviceToken).toBe(token);
+    // Only its hash is stored.
+    const stored = JSON.stringify(r.app.kelora.db.prepare('SELECT * FROM known_devices').all());
+    expect(stored).not.toContain(token);
+  });
+
+  it('lets a device that signed in before through a hotel shut by sweeps, for the members it knows', async () => {
+    const kitchenPhone = await deviceOf('2222');
+    await sweep();
+
+    expect((await signIn('2222', kitchenPhone)).statusCode).toBe(200);
+    // A device never seen before, or a token the service never gave, still meets the budget.
+    expect((await signIn('2222')).statusCode).toBe(429);
+    expect((await signIn('2222', 'A'.repeat(43))).statusCode).toBe(429);
+    // Through the back-off the device signs in only as a member it knows, so it can't learn another's PIN there.
+    const other = await signIn('1111', kitchenPhone);
+    expect(other.statusCode).toBe(429);
+    expect(errorOf(other)).toMatch(/^Too many attempts\. Try again in \d+ minutes?\.$/);
+  });
+
+  it('counts a known device’s failures against it and the hotel, whatever it signs in with in between', async () => {
+    const phone = await deviceOf('2222');
+    const answers: number[] = [];
+    let ownRefused = false;
+    for (let round = 0; round < 50 && !ownRefused; round++) {
+      for (let i = 0; i < 4; i++) answers.push((await signIn(String(6000 + round * 4 + i), phone)).statusCode);
+      ownRefused = (await signIn('2222', phone)).statusCode === 429;
+    }
+    // Guesses are answered within the hotel's budget only; past it the device learns nothing and spends its own.
+    expect(answers.filter((s) => s === 401)).toHaveLength(DEFAULT_LOCKOUT.perHotel);
+    expect(ownRefused).toBe(true);
+  });
+
+  it('leaves known devices out of the address’s count, so a busy shared address locks out no known phone', async () => {
+    const ip = '10.90.0.1';
+    const phone = await deviceOf('2222');
+    for (let i = 0; i < 5; i++) expect((await signIn('0000', undefined, ip)).statusCode).toBe(401);
+    expect((await signIn('2222', undefined, ip)).statusCode).toBe(429);
+    expect((await signIn('2222', phone, ip)).statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ hotelId: 'HOTELA', pin: '2222', deviceToken: 5 }, 'deviceToken must be a text'],
+    [
+      { hotelId: 'HOTELA', pin: '2222', deviceToken: 'x'.repeat(65) },
+      'deviceToken is too long (at most 64 characters)',
+    ],
+  ])('answers 400 for a malformed device token %j', async (payload, message) => {
+    const res = await r.app.inject({ method: 'POST', url: '/api/staff/login', payload });
+    expect(res.statusCode).toBe(400);
+    expect(errorOf(res)).toBe(message);
+    expect(r.app.kelora.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
   });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_LOCKOUT } from '../src/services/auth';
 import { bearer, data, errorOf, login, plain, startApp, type TestApp } from './helper';
+import { FeedClient } from './ws-client';
 
 let t: TestApp;
 let manager: string;
@@ -194,7 +195,7 @@ describe('the PIN oracle', () => {
     expect((await choose(manager, '7070', target)).statusCode).toBeLessThan(300);
   });
 
-  it('rations one’s own change: "in use" and a wrong current PIN count alike, a success clears nothing', async () => {
+  it('rations one’s own change: "in use", a wrong current PIN and a success count alike, a success clears nothing', async () => {
     r.clock.advance(15 * 60_000);
     const cook = await login(r.app, 'HOTELA', '2222');
     const change = (currentPin: string, newPin: string) =>
@@ -204,11 +205,9 @@ describe('the PIN oracle', () => {
     expect((await change('2222', '4040')).statusCode).toBe(200);
     expect((await change('4040', '2222')).statusCode).toBe(200);
     expect(errorOf(await change('2222', '1111'))).toBe('That PIN is already in use');
-    expect(errorOf(await change('0000', '3030'))).toBe('Current PIN is incorrect');
-    expect(errorOf(await change('2222', '1111'))).toBe('That PIN is already in use');
     const refused = await change('2222', '1111');
     expect(refused.statusCode).toBe(429);
-    expect(errorOf(refused)).toBe('Too many attempts. Try again in 15 minutes.');
+    expect(errorOf(refused)).toBe('Too many attempts. Try again in 1440 minutes.');
   });
 
   it('counts parallel guesses before any is answered', async () => {
@@ -223,7 +222,7 @@ describe('the PIN oracle', () => {
   });
 
   it('holds across the hotel’s members, and shares the budget with the sign-in', async () => {
-    r.clock.advance(60 * 60_000);
+    r.clock.advance(86_400_000);
     const manager = await login(r.app, 'HOTELA', '1111');
     const cook = await login(r.app, 'HOTELA', '2222');
     for (let i = 0; i < 5; i++) await as(manager, 'POST', '/api/admin/staff', { name: 'N', pin: '2222' });
@@ -278,6 +277,138 @@ describe('a manager’s reset', () => {
       expect(await config(manager)).toBe(200);
       expect(await config(otherPhone)).toBe(401);
     } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('the PIN-setting budget', () => {
+  let r: TestApp;
+  beforeEach(async () => {
+    r = await startApp();
+  });
+  afterEach(() => r.close());
+
+  const as = (token: string, method: 'POST' | 'PATCH', url: string, payload: object) =>
+    r.app.inject({ method, url, headers: bearer(token), payload });
+  const signIn = (pin: string) =>
+    r.app.inject({ method: 'POST', url: '/api/staff/login', payload: { hotelId: 'HOTELA', pin } });
+
+  it('stops a walk of one’s own PIN through candidates, the successes counted like the rest', async () => {
+    const cook = await login(r.app, 'HOTELA', '2222');
+    // Each success is the next try; the first "in use" would name the manager's 1111.
+    let current = '2222';
+    const answers: number[] = [];
+    for (let candidate = 1100; candidate <= 1111 && !answers.includes(429); candidate++) {
+      const res = await as(cook, 'PATCH', '/api/admin/staff/me/pin', {
+        currentPin: current,
+        newPin: String(candidate),
+      });
+      answers.push(res.statusCode);
+      if (res.statusCode === 200) current = String(candidate);
+    }
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429]);
+    const refused = await as(cook, 'PATCH', '/api/admin/staff/me/pin', { currentPin: current, newPin: '1111' });
+    expect(refused.statusCode).toBe(429);
+    expect(errorOf(refused)).toBe('Too many attempts. Try again in 1440 minutes.');
+    expect(refused.headers['retry-after']).toBe('86400');
+    // A refused change writes nothing: the PIN is the last one that was accepted.
+    expect((await signIn(current)).statusCode).toBe(200);
+
+    r.clock.advance(86_400_000);
+    expect(
+      (await as(cook, 'PATCH', '/api/admin/staff/me/pin', { currentPin: current, newPin: '4321' })).statusCode,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['one’s own change', 'me', DEFAULT_LOCKOUT.ownPinPerDay],
+    ['adding staff', 'add', DEFAULT_LOCKOUT.staffPinPerDay],
+    ['a manager’s reset', 'reset', DEFAULT_LOCKOUT.staffPinPerDay],
+  ] as const)('counts every answer to %s, 200, 400 and 409 alike, per member', async (_case, route, budget) => {
+    const manager = await login(r.app, 'HOTELA', '1111');
+    const cook = await login(r.app, 'HOTELA', '2222');
+    const list = plain(await r.app.inject({ method: 'GET', url: '/api/admin/staff', headers: bearer(manager) })) as {
+      id: string;
+      role: string;
+    }[];
+    const cookId = list.find((m) => m.role === 'KITCHEN')!.id;
+    let own = '2222';
+    // Answers 409, 400 and then 200s, with a new free PIN each time.
+    const attempt = async (i: number) => {
+      const pin = i === 0 ? '1111' : i === 1 ? '12' : String(7000 + i);
+      if (route === 'me') {
+        const res = await as(cook, 'PATCH', '/api/admin/staff/me/pin', { currentPin: own, newPin: pin });
+        if (res.statusCode === 200) own = pin;
+        return res;
+      }
+      return route === 'add'
+        ? as(manager, 'POST', '/api/admin/staff', { name: `Cook ${i}`, pin })
+        : as(manager, 'PATCH', `/api/admin/staff/${cookId}/pin`, { pin });
+    };
+    const answers = [];
+    for (let i = 0; i < budget; i++) answers.push((await attempt(i)).statusCode);
+    expect(new Set(answers)).toEqual(new Set([409, 400, route === 'add' ? 201 : 200]));
+    const over = await attempt(budget);
+    expect([over.statusCode, errorOf(over)]).toEqual([429, 'Too many attempts. Try again in 1440 minutes.']);
+
+    // Another member's budget is their own.
+    const other = route === 'me' ? manager : await login(r.app, 'HOTELB', '1111');
+    const otherRoute = route === 'me' ? '/api/admin/staff/me/pin' : '/api/admin/staff';
+    const otherBody = route === 'me' ? { currentPin: '1111', newPin: '6543' } : { name: 'B cook', pin: '6543' };
+    expect((await as(other, route === 'me' ? 'PATCH' : 'POST', otherRoute, otherBody)).statusCode).toBeLessThan(300);
+  });
+});
+
+describe('one’s own PIN change', () => {
+  it('ends the member’s other sessions and sockets, and keeps the phone that changed it', async () => {
+    const r = await startApp();
+    const sockets: FeedClient[] = [];
+    try {
+      const base = (await r.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+      const signIn = async (pin: string) => {
+        const reply = plain(
+          await r.app.inject({ method: 'POST', url: '/api/staff/login', payload: { hotelId: 'HOTELA', pin } }),
+        ) as { token: string; staff: { id: string }; hotel: { id: string } };
+        const socket = await FeedClient.open(`${base}/ws?hotel=${reply.hotel.id}&session=staff_${reply.staff.id}`, [
+          'kelora.v1',
+          `bearer.${reply.token}`,
+        ]);
+        sockets.push(socket);
+        await socket.next('CONNECTED');
+        return { token: reply.token, socket };
+      };
+      const config = (token: string) =>
+        r.app.inject({ method: 'GET', url: '/api/config', headers: bearer(token) }).then((res) => res.statusCode);
+      const [here, otherPhone, manager] = [await signIn('2222'), await signIn('2222'), await signIn('1111')];
+
+      const res = await r.app.inject({
+        method: 'PATCH',
+        url: '/api/admin/staff/me/pin',
+        headers: bearer(here.token),
+        payload: { currentPin: '2222', newPin: '3344' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(await otherPhone.socket.closed).toEqual({ code: 4401, reason: 'PIN changed' });
+      expect(await config(otherPhone.token)).toBe(401);
+      expect(await config(here.token)).toBe(200);
+      expect(await config(manager.token)).toBe(200);
+      // The socket of the phone that changed it is still served.
+      here.socket.send({ type: 'PING' });
+      expect(await here.socket.next('PONG')).toEqual({ type: 'PONG' });
+
+      // A refused change ends nothing.
+      const again = await signIn('3344');
+      const refused = await r.app.inject({
+        method: 'PATCH',
+        url: '/api/admin/staff/me/pin',
+        headers: bearer(here.token),
+        payload: { currentPin: '0000', newPin: '5566' },
+      });
+      expect(refused.statusCode).toBe(400);
+      expect(await config(again.token)).toBe(200);
+    } finally {
+      sockets.forEach((s) => s.close());
       await r.close();
     }
   });

@@ -621,6 +621,7 @@ describe('secrets', () => {
       notifications: f.notifications,
     });
     f.service.answer('POST /api/staff/fcm-token', { status: 500, body: { error: 'nope' } });
+    f.service.answer('POST /api/staff/login', { status: 200, body: { data: signInData({ deviceToken: 'dev-77' }) } });
 
     await auth.enableBiometric('H-100', '482913');
     await auth.login('H-100', '482913');
@@ -629,7 +630,61 @@ describe('secrets', () => {
     await settle();
 
     const visible = [...logLines, ...urls, ...f.preferences.values.values()].join('\n');
-    for (const secret of ['482913', 'tok-abc', 'push-tok-1']) expect(visible).not.toContain(secret);
+    for (const secret of ['482913', 'tok-abc', 'push-tok-1', 'dev-77']) expect(visible).not.toContain(secret);
+  });
+});
+
+describe('the device token', () => {
+  const answerWith = (f: ReturnType<typeof createFixture>, deviceToken: unknown) =>
+    f.service.answer('POST /api/staff/login', { status: 200, body: { data: signInData({ deviceToken }) } });
+
+  it('keeps the one the service answers, sends it at every next sign-in and keeps it through sign-out', async () => {
+    const f = createFixture();
+    answerWith(f, 'dev-1');
+    expect(await f.auth.login('H-100', '1234')).toBe(true);
+    expect(f.secureStore.values.get('staff_device')).toBe('dev-1');
+
+    await f.auth.logout();
+    expect(Object.fromEntries(f.secureStore.values)).toEqual({ staff_device: 'dev-1' });
+    // A failed sign-in sends it too, and keeps it.
+    f.service.answer('POST /api/staff/login', { status: 429, body: { error: 'Too many attempts.' } });
+    expect(await f.auth.login('H-100', '9999')).toBe(false);
+    answerWith(f, 'dev-2');
+    expect(await f.auth.login('H-100', '1234')).toBe(true);
+
+    expect(f.service.callsTo('POST /api/staff/login').map((c) => c.body)).toEqual([
+      { hotelId: 'H-100', pin: '1234' },
+      { hotelId: 'H-100', pin: '9999', deviceToken: 'dev-1' },
+      { hotelId: 'H-100', pin: '1234', deviceToken: 'dev-1' },
+    ]);
+    // The service may hand out another one; the newest is kept.
+    expect(f.secureStore.values.get('staff_device')).toBe('dev-2');
+  });
+
+  it.each([
+    ['a reply without one', undefined],
+    ['a malformed one', 42],
+    ['an empty one', ''],
+  ])('signs in on %s and keeps the device token it had', async (_case, deviceToken) => {
+    const f = createFixture({ secureStore: new FakeSecureStore({ staff_device: 'dev-1' }) });
+    answerWith(f, deviceToken);
+    expect(await f.auth.login('H-100', '1234')).toBe(true);
+    expect(f.secureStore.values.get('staff_device')).toBe('dev-1');
+  });
+
+  it('signs in when the secure store can’t keep the device token, and logs no token', async () => {
+    class DeviceKeyFails extends FakeSecureStore {
+      override async set(key: string, value: string): Promise<void> {
+        if (key === 'staff_device') throw new DOMException('quota', 'QuotaExceededError');
+        await super.set(key, value);
+      }
+    }
+    const f = createFixture({ secureStore: new DeviceKeyFails() });
+    answerWith(f, 'dev-1');
+    expect(await f.auth.login('H-100', '1234')).toBe(true);
+    expect(f.auth.state).toBe('loggedIn');
+    expect(logLines).toContain('Device token not kept: QuotaExceededError');
+    expect(logLines.join('\n')).not.toContain('dev-1');
   });
 });
 

@@ -1,6 +1,6 @@
 import { log } from '../core/log';
 import { describeError, FormatError } from '../data/errors';
-import { expectObject, member, readString } from '../data/models/json';
+import { expectObject, member, readOptionalString, readString } from '../data/models/json';
 import { Hotel, StaffUser } from '../data/models/staff-user';
 import type { StaffApiService } from '../data/services/api-service';
 import type { BiometricAuthenticator, PreferenceStore, SecureStore } from '../platform/types';
@@ -44,6 +44,12 @@ const SESSION_PREFERENCE_KEYS = [
   LOGIN_CODE_KEY,
 ];
 
+/**
+ * The device token the service answered at a good sign-in, sent with the next one: it names this device, not the
+ * session, so it stays through sign-out. A secret: never logged.
+ */
+const DEVICE_TOKEN_KEY = 'staff_device';
+
 const BIO_HOTEL_ID_KEY = 'staff_bio_hotelId';
 const BIO_PIN_KEY = 'staff_bio_pin';
 
@@ -53,6 +59,7 @@ const BIOMETRIC_NOT_SET_UP = 'Fingerprint not set up. Please sign in with Hotel 
 
 interface SignInReply {
   token: string;
+  deviceToken: string | undefined;
   staffId: string;
   staffName: string;
   role: string;
@@ -70,11 +77,19 @@ function readSignInReply(data: Record<string, unknown>): SignInReply {
     }
   };
   const token = part('', () => readString(data, 'token'));
+  let deviceToken: string | undefined;
+  try {
+    deviceToken = readOptionalString(data, 'deviceToken') || undefined;
+  } catch {
+    // Only the next sign-in's budget depends on it; a malformed one is not kept.
+    deviceToken = undefined;
+  }
   const staff = part('', () => expectObject(member(data, 'staff'), '"staff"'));
   const hotelJson = part('', () => expectObject(member(data, 'hotel'), '"hotel"'));
   const hotel = part('hotel ', () => Hotel.fromJson(hotelJson));
   return {
     token,
+    deviceToken,
     staffId: part('staff ', () => readString(staff, 'id')),
     staffName: part('staff ', () => readString(staff, 'name')),
     role: part('staff ', () => readString(staff, 'role')),
@@ -183,7 +198,8 @@ export class AuthProvider extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      const data = await this.api.login(hotelId, pin);
+      const sentDevice = await this.readDeviceToken();
+      const data = await this.api.login(hotelId, pin, sentDevice);
       const reply = readSignInReply(data);
       this.api.token = reply.token;
       this._user = {
@@ -203,6 +219,9 @@ export class AuthProvider extends ChangeNotifier {
       await this.preferences.setString(HOTEL_ID_KEY, reply.hotel.id);
       await this.preferences.setString(HOTEL_NAME_KEY, reply.hotel.name);
       await this.preferences.setString(LOGIN_CODE_KEY, hotelId);
+      if (reply.deviceToken !== undefined && reply.deviceToken !== sentDevice) {
+        await this.keepDeviceToken(reply.deviceToken);
+      }
       // Only the pictures may still be in flight when sign-in returns.
       const { logoUrl, coverUrl } = reply.hotel;
       if (logoUrl !== undefined) void this.preferences.setString(HOTEL_LOGO_KEY, logoUrl).catch(() => {});
@@ -219,7 +238,7 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Ends the session on this device; the service is not told, the fingerprint details stay. */
+  /** Ends the session on this device; the service is not told, the fingerprint details and device token stay. */
   async logout(): Promise<void> {
     this.api.token = null;
     this._user = null;
@@ -251,6 +270,23 @@ export class AuthProvider extends ChangeNotifier {
     } catch (error) {
       // The PIN did change; only fingerprint sign-in is left behind.
       log('Fingerprint PIN not updated: ' + (error instanceof Error ? error.name : 'error'));
+    }
+  }
+
+  private async readDeviceToken(): Promise<string | undefined> {
+    try {
+      return (await this.secureStore.get(DEVICE_TOKEN_KEY)) || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A device token that can't be kept only makes the next sign-in meet the budget of a new device. */
+  private async keepDeviceToken(token: string): Promise<void> {
+    try {
+      await this.secureStore.set(DEVICE_TOKEN_KEY, token);
+    } catch (error) {
+      log('Device token not kept: ' + (error instanceof Error ? error.name : 'error'));
     }
   }
 

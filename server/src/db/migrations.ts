@@ -146,4 +146,42 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX uploads_hotel ON uploads(hotel_id, created_ms);
   `,
+  // Devices that signed in before, what a good sign-in ends for its device, and the attempts at setting a PIN.
+  `
+  CREATE TABLE known_devices (
+    token_hash TEXT NOT NULL,
+    hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
+    staff_id TEXT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    last_ms INTEGER NOT NULL,
+    PRIMARY KEY (token_hash, staff_id)
+  );
+  CREATE INDEX known_devices_staff ON known_devices(staff_id, last_ms);
+
+  -- Failure ids only grow (a good sign-in's wait ends at an id), so the table is made again with AUTOINCREMENT.
+  CREATE TABLE login_failures_v3 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    client TEXT NOT NULL,
+    code TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  INSERT INTO login_failures_v3 (client, code, at_ms) SELECT client, code, at_ms FROM login_failures ORDER BY rowid;
+  DROP TABLE login_failures;
+  ALTER TABLE login_failures_v3 RENAME TO login_failures;
+  CREATE INDEX login_failures_client ON login_failures(client, at_ms);
+  CREATE INDEX login_failures_code ON login_failures(code, at_ms);
+
+  CREATE TABLE login_clears (
+    client TEXT NOT NULL,
+    code TEXT NOT NULL,
+    from_id INTEGER NOT NULL,
+    at_ms INTEGER NOT NULL,
+    PRIMARY KEY (client, code)
+  );
+
+  CREATE TABLE pin_attempts (
+    staff_id TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX pin_attempts_staff ON pin_attempts(staff_id, at_ms);
+  `,
 ];

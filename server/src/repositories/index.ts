@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { HotelsRepository } from './hotels';
+import { KnownDevicesRepository } from './known-devices';
 import { LoginFailuresRepository } from './login-failures';
 import { MenuRepository } from './menu';
 import { OrdersRepository } from './orders';
@@ -16,6 +17,7 @@ export interface Repositories {
   readonly sessions: SessionsRepository;
   readonly pushTokens: PushTokensRepository;
   readonly loginFailures: LoginFailuresRepository;
+  readonly knownDevices: KnownDevicesRepository;
   readonly tables: TablesRepository;
   readonly menu: MenuRepository;
   readonly orders: OrdersRepository;
@@ -30,6 +32,7 @@ export function repositories(db: Db): Repositories {
     sessions: new SessionsRepository(db),
     pushTokens: new PushTokensRepository(db),
     loginFailures: new LoginFailuresRepository(db),
+    knownDevices: new KnownDevicesRepository(db),
     tables: new TablesRepository(db),
     menu: new MenuRepository(db),
     orders: new OrdersRepository(db),

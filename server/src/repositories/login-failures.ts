@@ -18,15 +18,35 @@ export class LoginFailuresRepository {
   }
 
   forget(id: number): void {
-    this.db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(id);
+    this.db.prepare('DELETE FROM login_failures WHERE id = ?').run(id);
   }
 
-  /** Times of this client's failures for one hotel code since the given instant, newest first. */
+  /**
+   * Times of this client's failures for one hotel code since the given instant, newest first, leaving out those a
+   * good sign-in of the same client ended (they still count in the hotel's and the client's other budgets).
+   */
   forCode(client: string, code: string, since: number): number[] {
     const rows = this.db
-      .prepare('SELECT at_ms FROM login_failures WHERE client = ? AND code = ? AND at_ms > ? ORDER BY at_ms DESC')
-      .all(client, code, since) as { at_ms: number }[];
+      .prepare(
+        `SELECT at_ms FROM login_failures WHERE client = ? AND code = ? AND at_ms > ?
+           AND id >= coalesce((SELECT from_id FROM login_clears WHERE client = ? AND code = ?), 0)
+         ORDER BY at_ms DESC`,
+      )
+      .all(client, code, since, client, code) as { at_ms: number }[];
     return rows.map((r) => r.at_ms);
+  }
+
+  /**
+   * Ends the client's wait for the code: failures recorded before the row `fromId` no longer count for it. Rows
+   * are not deleted, and ids are compared rather than times, since several attempts can share a millisecond.
+   */
+  endWait(client: string, code: string, fromId: number, at: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO login_clears (client, code, from_id, at_ms) VALUES (?, ?, ?, ?)
+         ON CONFLICT(client, code) DO UPDATE SET from_id = excluded.from_id, at_ms = excluded.at_ms`,
+      )
+      .run(client, code, fromId, at);
   }
 
   /** Times of this client's failures for any code since the given instant, newest first. */
@@ -46,12 +66,26 @@ export class LoginFailuresRepository {
     ).n;
   }
 
-  clear(client: string, code: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE client = ? AND code = ?').run(client, code);
+  /** Drops failures recorded at or before `before`, and ended waits older than `clearsBefore`. */
+  pruneBefore(before: number, clearsBefore: number): void {
+    this.db.prepare('DELETE FROM login_failures WHERE at_ms <= ?').run(before);
+    this.db.prepare('DELETE FROM login_clears WHERE at_ms <= ?').run(clearsBefore);
   }
 
-  pruneBefore(before: number): void {
-    this.db.prepare('DELETE FROM login_failures WHERE at_ms <= ?').run(before);
+  recordPinAttempt(staffId: string, at: number): void {
+    this.db.prepare('INSERT INTO pin_attempts (staff_id, at_ms) VALUES (?, ?)').run(staffId, at);
+  }
+
+  /** Times of a member's attempts at setting a PIN since the given instant, newest first. */
+  pinAttempts(staffId: string, since: number): number[] {
+    const rows = this.db
+      .prepare('SELECT at_ms FROM pin_attempts WHERE staff_id = ? AND at_ms > ? ORDER BY at_ms DESC')
+      .all(staffId, since) as { at_ms: number }[];
+    return rows.map((r) => r.at_ms);
+  }
+
+  prunePinAttempts(before: number): void {
+    this.db.prepare('DELETE FROM pin_attempts WHERE at_ms <= ?').run(before);
   }
 
   lockout(code: string): LockoutRow | undefined {

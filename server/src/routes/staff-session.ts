@@ -7,6 +7,8 @@ import { str } from '../lib/schemas';
 interface LoginBody {
   hotelId: string;
   pin: string;
+  /** The device token an earlier good sign-in handed this device. */
+  deviceToken?: string;
 }
 
 export default async function staffSessionRoutes(app: FastifyInstance) {
@@ -19,12 +21,13 @@ export default async function staffSessionRoutes(app: FastifyInstance) {
         body: {
           type: 'object',
           required: ['hotelId', 'pin'],
-          properties: { hotelId: str(64), pin: str(64) },
+          properties: { hotelId: str(64), pin: str(64), deviceToken: str(64) },
         },
       },
     },
     async (request) => {
-      const data = await kelora.auth.login(request.body.hotelId, request.body.pin, request.ip);
+      const { hotelId, pin, deviceToken } = request.body;
+      const data = await kelora.auth.login(hotelId, pin, request.ip, deviceToken);
       return { data };
     },
   );

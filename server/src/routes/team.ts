@@ -18,6 +18,16 @@ function checkPin(pin: string, message = 'PIN must be 4–8 digits'): string {
 export default async function teamRoutes(app: FastifyInstance) {
   const { kelora } = app;
   const { staff, sessions, pushTokens } = kelora.repos;
+  const { ownPinPerDay, staffPinPerDay } = kelora.auth.lockout;
+
+  /**
+   * Counts an attempt at setting a PIN against the member asking, whatever it will answer: a success tells that no
+   * one held that PIN as surely as "in use" tells that someone does. Throws 429 once their budget is spent.
+   */
+  const countAttempt = (me: AuthContext, perDay: number) => {
+    kelora.auth.checkPinChoice(me.hotelId, me.staffId);
+    kelora.auth.countPinAttempt(me.staffId, perDay);
+  };
 
   const member = (hotelId: string, id: string) => {
     const found = staff.byId(hotelId, id);
@@ -73,6 +83,7 @@ export default async function teamRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const me = caller(request);
+      countAttempt(me, staffPinPerDay);
       const name = request.body.name.trim();
       if (!name) throw badRequest('Please enter a name');
       const pin = checkPin(request.body.pin);
@@ -121,6 +132,7 @@ export default async function teamRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const me = caller(request);
+      countAttempt(me, staffPinPerDay);
       const target = member(me.hotelId, request.params.id);
       const pin = checkPin(request.body.pin);
       await choosePin(
@@ -155,10 +167,10 @@ export default async function teamRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const me = caller(request);
+      countAttempt(me, ownPinPerDay);
       const self = member(me.hotelId, me.staffId);
       const currentPin = request.body.currentPin.trim();
       const newPin = checkPin(request.body.newPin, 'New PIN must be 4–8 digits');
-      kelora.auth.checkPinChoice(me.hotelId, me.staffId);
       // Counted before the slow check, like a sign-in, and forgotten when the PIN was right.
       const attempt = kelora.auth.countPinFailure(me.hotelId, me.staffId);
       if (!PIN_PATTERN.test(currentPin) || !(await verifyPin(currentPin, self.pin_hash))) {
@@ -170,7 +182,12 @@ export default async function teamRoutes(app: FastifyInstance) {
         me,
         newPin,
         (lookup) => !staff.byLookup(me.hotelId, lookup),
-        (hash, lookup) => staff.setPin(self.id, hash, lookup),
+        (hash, lookup) =>
+          kelora.db.transaction(() => {
+            staff.setPin(self.id, hash, lookup);
+            // Whoever knew the old PIN is signed out, but this phone.
+            signOutEverywhere(self.id, 'PIN changed', me.tokenHash);
+          })(),
       );
       return { data: { id: self.id } };
     },

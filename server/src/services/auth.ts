@@ -18,6 +18,12 @@ export interface LockoutPolicy {
   /** The first back-off of a hotel code; each next one doubles it, up to `maxBackoffMs`. */
   readonly backoffMs: number;
   readonly maxBackoffMs: number;
+  /** Failures a known device may have in a day, whatever it signs in with in between. */
+  readonly perDeviceDay: number;
+  /** Attempts at changing one's own PIN a member may make in a day, whatever they answer. */
+  readonly ownPinPerDay: number;
+  /** Attempts at a PIN for someone else (adding staff, a manager's reset) a member may make in a day. */
+  readonly staffPinPerDay: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -29,7 +35,16 @@ export const DEFAULT_LOCKOUT: LockoutPolicy = {
   perHotel: 20,
   backoffMs: 15 * 60_000,
   maxBackoffMs: DAY_MS,
+  perDeviceDay: 20,
+  ownPinPerDay: 5,
+  staffPinPerDay: 30,
 };
+/** A device unseen for this long is a new device again. */
+export const KNOWN_DEVICE_TTL_MS = 90 * DAY_MS;
+/** Devices remembered per member; a newer one makes the oldest a new device again. */
+export const KNOWN_DEVICES_PER_MEMBER = 10;
+/** The form of the device tokens the service hands out (32 random bytes, URL-safe base64). */
+const DEVICE_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 export const TOKEN_TTL_MS = 30 * 86_400_000;
 export const INVALID_LOGIN = 'Invalid Hotel ID or PIN';
 
@@ -64,6 +79,10 @@ export class AuthService {
 
   constructor(private readonly o: AuthOptions) {}
 
+  get lockout(): LockoutPolicy {
+    return this.o.lockout;
+  }
+
   hashPin(pin: string): Promise<string> {
     return hashPin(pin, this.o.pinCost);
   }
@@ -72,31 +91,59 @@ export class AuthService {
     return pinLookup(this.o.pepper, hotelId, pin);
   }
 
-  async login(hotelCode: string, pin: string, client: string) {
+  /**
+   * Signs a member in. A device that signed in before names itself with the device token it was given: its
+   * failures are counted against it rather than its address, and it passes the hotel's back-off for the members it
+   * signed in as. The reply carries the device token to send next time.
+   */
+  async login(hotelCode: string, pin: string, address: string, deviceToken?: string) {
     const { repos, clock, lockout } = this.o;
     const code = normaliseCode(hotelCode);
     const now = clock();
     const since = this.prune(now);
-    this.refuseWhenLocked(repos.loginFailures.forCode(client, code, since), lockout.perCode, now);
-    this.refuseWhenLocked(repos.loginFailures.forClient(client, since), lockout.perClient, now);
-    this.refuseWhenHotelBacksOff(code, now);
-
-    // Counted before the slow check, so parallel attempts can't slip past the limit; cleared on success.
-    repos.loginFailures.record(client, code, now);
-
     const hotel = code ? repos.hotels.byCode(code) : undefined;
+    const deviceHash = hotel && deviceToken ? hashToken(deviceToken) : undefined;
+    const knownFor =
+      hotel && deviceHash ? repos.knownDevices.members(deviceHash, hotel.id, now - KNOWN_DEVICE_TTL_MS) : [];
+    const device = knownFor.length > 0 ? `device:${deviceHash}` : undefined;
+    const asker = device ?? address;
+
+    this.refuseWhenLocked(repos.loginFailures.forCode(asker, code, since), lockout.perCode, now);
+    if (device) {
+      // A good sign-in ends a device's wait, not this: guesses between its own sign-ins stay bounded.
+      this.refuseWhenLocked(repos.loginFailures.forClient(device, now - DAY_MS), lockout.perDeviceDay, now, DAY_MS);
+    } else {
+      this.refuseWhenLocked(repos.loginFailures.forClient(address, since), lockout.perClient, now);
+    }
+
     const member =
       hotel && PIN_PATTERN.test(pin) ? repos.staff.byLookup(hotel.id, this.lookup(hotel.id, pin)) : undefined;
+    if (!(member && knownFor.includes(member.id))) {
+      try {
+        this.refuseWhenHotelBacksOff(code, now);
+      } catch (error) {
+        // Whether a known device passes the back-off tells its member's PIN, so that try counts against it.
+        if (device) repos.loginFailures.record(device, code, now);
+        throw error;
+      }
+    }
+    // Counted before the slow check, so parallel attempts can't slip past the limit; forgotten on success.
+    const attempt = repos.loginFailures.record(asker, code, now);
+
     // The slow hash runs whether or not an account was found, so timing tells nothing.
     const ok = member ? await verifyPin(pin, member.pin_hash) : await this.burn(pin);
     if (!hotel || !member || !ok) throw unauthorized(INVALID_LOGIN);
-    repos.loginFailures.clear(client, code);
+    // This attempt was no failure; the ones before it stay counted everywhere but in this asker's own wait.
+    repos.loginFailures.forget(attempt);
+    repos.loginFailures.endWait(asker, code, attempt, now);
 
     const token = newToken();
     const issued = clock();
     repos.sessions.pruneExpired(issued);
     repos.sessions.create(hashToken(token), member.id, hotel.id, issued, issued + this.o.tokenTtlMs);
-    return { token, staff: staffJson(member), hotel: signInHotelJson(hotel) };
+    const keptDevice = deviceToken && DEVICE_TOKEN_PATTERN.test(deviceToken) ? deviceToken : newToken();
+    repos.knownDevices.remember(hashToken(keptDevice), hotel.id, member.id, issued, KNOWN_DEVICES_PER_MEMBER);
+    return { token, deviceToken: keptDevice, staff: staffJson(member), hotel: signInHotelJson(hotel) };
   }
 
   /** The session behind a bearer token, or undefined when it is unknown, expired or its member was removed. */
@@ -122,6 +169,18 @@ export class AuthService {
     this.refuseWhenHotelBacksOff(code, now);
   }
 
+  /**
+   * Counts one attempt of a member at setting a PIN, whatever it will answer: a change that succeeds tells as much
+   * (that no one holds that PIN) as one that is refused. Throws 429 once the day's `perDay` are spent.
+   */
+  countPinAttempt(staffId: string, perDay: number): void {
+    const { repos, clock } = this.o;
+    const now = clock();
+    repos.loginFailures.prunePinAttempts(now - DAY_MS);
+    this.refuseWhenLocked(repos.loginFailures.pinAttempts(staffId, now - DAY_MS), perDay, now, DAY_MS);
+    repos.loginFailures.recordPinAttempt(staffId, now);
+  }
+
   /** Counts an "in use" answer or a wrong current PIN against the member and the hotel; answers the count's id. */
   countPinFailure(hotelId: string, staffId: string): number {
     return this.o.repos.loginFailures.record(memberClient(staffId), this.codeOf(hotelId), this.o.clock());
@@ -139,15 +198,18 @@ export class AuthService {
   /** Drops what has left the window; answers the window's start. */
   private prune(now: number): number {
     const since = now - this.o.lockout.windowMs;
-    this.o.repos.loginFailures.pruneBefore(since);
+    // Failures are kept for a day, for the devices' daily budget.
+    this.o.repos.loginFailures.pruneBefore(Math.min(since, now - DAY_MS), since);
     this.o.repos.loginFailures.pruneLockouts(now - DAY_MS);
+    this.o.repos.knownDevices.pruneBefore(now - KNOWN_DEVICE_TTL_MS);
     return since;
   }
 
   /**
    * The hotel-wide budget: rotating addresses gets past the per-address limits, not past this. Once a code has had
    * `perHotel` failures within the window, every sign-in with it waits out a back-off that doubles each time the
-   * budget is spent again within a day. Signed-in devices are not affected: their tokens are not checked here.
+   * budget is spent again within a day. Signed-in devices are not affected: their tokens are not checked here; nor
+   * are devices that signed in before, for the members they signed in as.
    */
   private refuseWhenHotelBacksOff(code: string, now: number): void {
     const { repos, lockout } = this.o;
@@ -166,10 +228,10 @@ export class AuthService {
     throw tooMany(backoff);
   }
 
-  private refuseWhenLocked(failures: number[], limit: number, now: number): void {
+  private refuseWhenLocked(failures: number[], limit: number, now: number, windowMs = this.o.lockout.windowMs): void {
     if (failures.length < limit) return;
     // Locked until the failure that reached the limit leaves the window.
-    throw tooMany(failures[limit - 1] + this.o.lockout.windowMs - now);
+    throw tooMany(failures[limit - 1] + windowMs - now);
   }
 
   private async burn(pin: string): Promise<false> {

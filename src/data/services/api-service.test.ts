@@ -84,6 +84,15 @@ describe('StaffApiService endpoints', () => {
       { token: 't', staff: { id: 's1' } },
     ],
     [
+      'login from a device that signed in before',
+      (api) => api.login('h1', '1234', 'dev-1'),
+      'POST',
+      '/api/staff/login',
+      { hotelId: 'h1', pin: '1234', deviceToken: 'dev-1' },
+      { token: 't', deviceToken: 'dev-1' },
+      { token: 't', deviceToken: 'dev-1' },
+    ],
+    [
       'saveFcmToken',
       (api) => api.saveFcmToken('fcm-1'),
       'POST',

@@ -153,8 +153,11 @@ export class StaffApiService {
     return this.request('PATCH', path, body);
   }
 
-  async login(hotelId: string, pin: string): Promise<JsonObject> {
-    return plainObject(await this.post('/api/staff/login', { hotelId, pin }));
+  /** `deviceToken`: the one an earlier good sign-in on this device answered, if any. */
+  async login(hotelId: string, pin: string, deviceToken?: string): Promise<JsonObject> {
+    const body: Body = { hotelId, pin };
+    if (deviceToken !== undefined) body.deviceToken = deviceToken;
+    return plainObject(await this.post('/api/staff/login', body));
   }
 
   async saveFcmToken(token: string): Promise<void> {
