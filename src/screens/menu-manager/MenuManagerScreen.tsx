@@ -102,7 +102,7 @@ export function MenuManagerScreen() {
   const createCategory = useCallback(
     async (name: string, icon: CategoryIconName) => {
       const created = await menu.createCategory(name, icon);
-      if (created && mounted.current) setOpened(true);
+      if (created.ok && mounted.current) setOpened(true);
     },
     [menu],
   );
