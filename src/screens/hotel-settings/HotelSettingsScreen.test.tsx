@@ -176,6 +176,21 @@ describe('HotelSettingsScreen', () => {
     expect(service.patches).toEqual([]);
   });
 
+  it('an e-mail that is not one and a Paybill with letters are refused under their fields and nothing is sent', async () => {
+    const service = new FakeHotelService();
+    await renderSettings(service);
+    await formShown();
+    type('email', 'not an email');
+    type('mpesaPaybill', '52a52');
+    fireEvent.click(screen.getByText('Save Changes'));
+    const host = (field: string) => document.querySelector(`ion-input[data-field="${field}"]`) as HTMLIonInputElement;
+    await waitFor(() => expect(host('email').errorText).toBe('Enter a valid email address'));
+    expect(host('mpesaPaybill').errorText).toBe('Digits only');
+    expect(host('mpesaTill').errorText).toBeUndefined();
+    expect(host('mpesaPaybill').classList.contains('ion-invalid')).toBe(true);
+    expect(service.patches).toEqual([]);
+  });
+
   it('a malformed profile shows the failed-load view and no half form', async () => {
     const service = new FakeHotelService();
     service.profile = { status: 200, body: { data: { ...PROFILE, mpesaTill: 5678901 } } };
