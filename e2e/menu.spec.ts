@@ -120,11 +120,10 @@ test.describe('from an empty menu', () => {
     await page.evaluate(() => window.keloraDevice!.picker.next('cancel'));
     await itemScreen(page).getByRole('button', { name: 'Item photo' }).click();
     await page.locator('ion-modal.k-photo-sheet').getByText('Take a Photo').click();
-    await expect(toast(page, 'failure')).toHaveJSProperty(
-      'message',
-      'Image upload failed. Make sure the API server is running.',
-    );
-    expect(await page.evaluate(() => window.keloraDevice!.picker.requests.map((r) => r.source))).toEqual(['camera']);
+    await expect
+      .poll(() => page.evaluate(() => window.keloraDevice!.picker.requests.map((r) => r.source)))
+      .toEqual(['camera']);
+    await expect(itemScreen(page).getByRole('button', { name: 'Item photo' })).toHaveAttribute('aria-busy', 'false');
     expect(uploads).toBe(0);
     await expect(itemScreen(page).getByText('Tap to add a photo')).toBeVisible();
   });

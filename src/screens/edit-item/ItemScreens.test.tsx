@@ -7,7 +7,8 @@ import { renderWithStores, settle } from '../../testing/board-harness';
 import { makeCategory, makeItem } from '../../testing/fake-menu-api';
 import { AddItemScreen } from './AddItemScreen';
 import { EditItemScreen } from './EditItemScreen';
-import { UPLOAD_FAILED } from './use-item-editor';
+import { NOT_A_PICTURE, UPLOAD_FAILED } from '../../data/services/image-upload-service';
+import { NotAPictureError } from '../../platform/errors';
 
 const PHOTO = 'http://localhost/uploads/0123456789abcdef0123456789abcdef.jpg';
 
@@ -209,14 +210,34 @@ describe('AddItemScreen', () => {
     expect(screen.queryByText('Uploading…')).toBeNull();
   });
 
-  it('says the upload failed and keeps the photo it had', async () => {
-    uploadsAnswer(500, { error: 'Disk full' });
-    await openAdd();
+  it.each([
+    { case: 'a 500', pick: null, upload: [500, { error: 'Disk full' }] as const, says: UPLOAD_FAILED },
+    {
+      case: 'a refusal',
+      pick: null,
+      upload: [400, { error: 'Only JPEG, PNG or WebP pictures can be uploaded' }] as const,
+      says: 'Only JPEG, PNG or WebP pictures can be uploaded',
+    },
+    { case: 'a file that is not a picture', pick: new NotAPictureError(), upload: null, says: NOT_A_PICTURE },
+  ])('says why the photo did not come after $case and keeps the photo it had', async ({ pick, upload, says }) => {
+    const fetch = upload ? uploadsAnswer(upload[0], upload[1]) : vi.spyOn(globalThis, 'fetch');
+    const { platform } = await openAdd();
+    if (pick) platform.imagePicker.next(pick);
     await pickFromGallery();
-    await waitFor(() => expect(toast()?.message).toBe(UPLOAD_FAILED));
+    await waitFor(() => expect(toast()?.message).toBe(says));
     expect(toast()!.getAttribute('data-kind')).toBe('failure');
+    if (!upload) expect(fetch).not.toHaveBeenCalled();
     expect(document.querySelector('.k-if-photo img')).toBeNull();
     expect(screen.getByText('Tap to add a photo')).toBeTruthy();
+  });
+
+  it('says nothing when the user backs out of the picker', async () => {
+    const { platform } = await openAdd();
+    platform.imagePicker.next(null);
+    await pickFromGallery();
+    await waitFor(() => expect(screen.queryByText('Uploading…')).toBeNull());
+    expect(platform.imagePicker.requests).toHaveLength(1);
+    expect(toast()).toBeNull();
   });
 
   it('drops a result that lands after the screen closed', async () => {

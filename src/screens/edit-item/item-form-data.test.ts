@@ -139,7 +139,7 @@ describe('validateItemForm', () => {
       values: { name: 'x'.repeat(121), price: '1.005', prepTime: '1000' },
       errors: { name: 'At most 120 characters', price: 'At most two decimals', prepTime: 'At most 600 minutes' },
     },
-  ])('the service\'s limits: $values → $errors', ({ values, errors }) => {
+  ])("the service's limits: $values → $errors", ({ values, errors }) => {
     expect(validateItemForm(form(values))).toEqual(errors);
   });
 

@@ -8,8 +8,6 @@ import { StaffMenuProvider, type MenuChange } from '../../providers/menu-provide
 import { useBriefMessage } from '../../ui/brief-message';
 import { hasErrors, ItemFormData, validateItemForm, type ItemFormErrors, type ItemPayload } from './item-form-data';
 
-export const UPLOAD_FAILED = 'Image upload failed. Make sure the API server is running.';
-
 /**
  * What the add and edit screens share: the form data, the validators' messages, the busy flags,
  * the photo pick and the save. Every result that lands after the screen closed is dropped.
@@ -47,11 +45,11 @@ export function useItemEditor(
     async (source: ImageSource) => {
       uploader.current ??= new ImageUploadService(platform.imagePicker, auth.user?.token ?? '');
       setUploading(true);
-      const url = await uploader.current.pickAndUpload(source);
+      const result = await uploader.current.pickAndUpload(source);
       if (!mounted.current) return;
       setUploading(false);
-      if (url) setForm((current) => ({ ...current, imageUrl: url }));
-      else brief.failure(UPLOAD_FAILED);
+      if (result.status === 'uploaded') setForm((current) => ({ ...current, imageUrl: result.url }));
+      else if (result.status === 'failed') brief.failure(result.message);
     },
     [platform, auth, brief],
   );

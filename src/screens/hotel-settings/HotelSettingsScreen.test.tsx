@@ -9,6 +9,7 @@ import { ImageUploadService } from '../../data/services/image-upload-service';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { AuthProvider } from '../../providers/auth-provider';
 import { ConfigProvider } from '../../providers/config-provider';
+import { NotAPictureError } from '../../platform/errors';
 import { HotelSettingsScreen } from './HotelSettingsScreen';
 
 setupIonicReact({ mode: 'md' });
@@ -147,6 +148,16 @@ describe('HotelSettingsScreen', () => {
     await waitFor(() => expect(screen.getByLabelText('Logo').getAttribute('aria-busy')).toBe('false'));
     expect(document.querySelector('img[alt="Logo"]')?.getAttribute('src')).toBe(PROFILE.logoUrl);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a file that is not a picture keeps the old logo and says so', async () => {
+    const { platform } = await renderSettings();
+    await formShown();
+    platform.imagePicker.next(new NotAPictureError());
+    fireEvent.click(screen.getByLabelText('Logo'));
+    await waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe('That file is not a picture'));
+    expect(screen.getByLabelText('Logo').getAttribute('aria-busy')).toBe('false');
+    expect(document.querySelector('img[alt="Logo"]')?.getAttribute('src')).toBe(PROFILE.logoUrl);
   });
 
   it('a failed save keeps the form and shows the error above the button, not the Retry view', async () => {

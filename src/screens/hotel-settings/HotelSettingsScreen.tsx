@@ -195,10 +195,12 @@ export function HotelSettingsScreen() {
     const uploader = new ImageUploadService(platform.imagePicker, auth.user?.token ?? '');
     const since = visit.number;
     setUploading(true);
-    const url = await uploader.pickAndUpload('gallery');
+    const result = await uploader.pickAndUpload('gallery');
     if (!shown(since)) return;
     // Only this screen shows the new picture; the profile changes when the user saves.
-    if (url !== null) (cover ? setCoverUrl : setLogoUrl)(url);
+    if (result.status === 'uploaded') (cover ? setCoverUrl : setLogoUrl)(result.url);
+    // The old picture stays; the user is told why the new one didn't come.
+    else if (result.status === 'failed') brief.failure(result.message);
     setUploading(false);
   };
 
