@@ -1,5 +1,5 @@
 import { IonInput } from '@ionic/react';
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import './pin-input.css';
 
 /** A PIN is four to eight digits. */
@@ -52,6 +52,11 @@ export function PinInput({
   children?: ReactNode;
 }) {
   const [refused, setRefused] = useState<PinRefusal | null>(null);
+  // What the field last held, kept apart from renders: keystrokes can come faster than they land.
+  const held = useRef(value);
+  useEffect(() => {
+    held.current = value;
+  }, [value]);
   return (
     <>
       <IonInput
@@ -69,7 +74,8 @@ export function PinInput({
         clearOnEdit={false}
         onKeyDown={onKeyDown}
         onIonInput={(event) => {
-          const result = acceptPin(value, String(event.detail.value ?? ''));
+          const result = acceptPin(held.current, String(event.detail.value ?? ''));
+          held.current = result.value;
           // Written back at once, so a refused character never shows (the state may not change).
           if (event.target.value !== result.value) event.target.value = result.value;
           setRefused(result.refused);
