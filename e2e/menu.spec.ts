@@ -74,8 +74,8 @@ test.describe('from an empty menu', () => {
 
     await expect(tabs(page)).toHaveText(['Sweet Things']);
     await expect(manager(page).locator('ion-segment-button')).toHaveAttribute('data-icon', 'icecream');
-    await expect(manager(page).getByText('No items found')).toBeVisible();
-    await manager(page).getByRole('button', { name: 'Add item' }).click();
+    await expect(manager(page).getByText('No items yet')).toBeVisible();
+    await manager(page).getByRole('button', { name: 'Add item', exact: true }).click();
     await expect(page).toHaveURL(/\/menu\/add$/);
     await expect(itemScreen(page).locator('ion-title')).toHaveText('Add to Sweet Things');
 
@@ -111,7 +111,7 @@ test.describe('from an empty menu', () => {
     await manager(page).getByRole('button', { name: 'New category' }).click();
     await field(page, 'Category name').fill('Mains');
     await page.locator('ion-modal.k-new-category').getByRole('button', { name: 'Create' }).click();
-    await manager(page).getByRole('button', { name: 'Add item' }).click();
+    await manager(page).getByRole('button', { name: 'Add item', exact: true }).click();
 
     let uploads = 0;
     page.on('request', (r) => {
@@ -120,11 +120,10 @@ test.describe('from an empty menu', () => {
     await page.evaluate(() => window.keloraDevice!.picker.next('cancel'));
     await itemScreen(page).getByRole('button', { name: 'Item photo' }).click();
     await page.locator('ion-modal.k-photo-sheet').getByText('Take a Photo').click();
-    await expect(toast(page, 'failure')).toHaveJSProperty(
-      'message',
-      'Image upload failed. Make sure the API server is running.',
-    );
-    expect(await page.evaluate(() => window.keloraDevice!.picker.requests.map((r) => r.source))).toEqual(['camera']);
+    await expect
+      .poll(() => page.evaluate(() => window.keloraDevice!.picker.requests.map((r) => r.source)))
+      .toEqual(['camera']);
+    await expect(itemScreen(page).getByRole('button', { name: 'Item photo' })).toHaveAttribute('aria-busy', 'false');
     expect(uploads).toBe(0);
     await expect(itemScreen(page).getByText('Tap to add a photo')).toBeVisible();
   });
@@ -257,7 +256,7 @@ test.describe('a menu with items', () => {
     await expect(manager(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Sides');
     await expect(manager(page).locator('.k-mm-loading')).toHaveCount(0);
     await expect(card(page, 'Zucchini')).toBeInViewport();
-    await manager(page).getByRole('button', { name: 'Add item' }).click();
+    await manager(page).getByRole('button', { name: 'Add item', exact: true }).click();
     await expect(itemScreen(page).locator('ion-title')).toHaveText('Add to Sides');
   });
 

@@ -6,3 +6,11 @@ export function errorMessage(error: unknown): string {
   }
   return String(error);
 }
+
+/** The chosen file is not a picture the device can read. */
+export class NotAPictureError extends Error {
+  constructor(message = 'the file is not a picture') {
+    super(message);
+    this.name = 'NotAPictureError';
+  }
+}

@@ -1,3 +1,4 @@
+import { errorMessage, NotAPictureError } from './errors';
 import type { ImagePicker, PickImageOptions, PickedImage } from './types';
 
 /** Lets the user choose one picture file; null when they back out. */
@@ -66,7 +67,13 @@ export async function scaleToJpeg(
   limits: { maxWidth: number; maxHeight: number; quality: number },
 ): Promise<Blob> {
   // Decoded upright: browsers apply a photo's orientation tag by default ("from-image").
-  const bitmap = await createImageBitmap(picture);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(picture);
+  } catch (error) {
+    // A file the browser can't decode as an image: a document, say, chosen through "All files".
+    throw new NotAPictureError(errorMessage(error));
+  }
   try {
     const size = fitWithin(bitmap.width, bitmap.height, limits.maxWidth, limits.maxHeight);
     const canvas = document.createElement('canvas');

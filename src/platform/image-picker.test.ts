@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NotAPictureError } from './errors';
 import { FakeImagePicker, fakePickedImage } from './fakes';
 import { OnDemandImagePicker } from './image-picker';
 import { CapacitorImagePicker } from './image-picker-native';
@@ -48,6 +49,18 @@ describe('jpegName', () => {
 });
 
 describe('the web picker', () => {
+  it('fails with NotAPictureError for a file the browser cannot decode', async () => {
+    vi.stubGlobal('createImageBitmap', async () => {
+      throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+    });
+    try {
+      const notes = new File(['shopping list'], 'notes.txt', { type: 'text/plain' });
+      await expect(new WebImagePicker(async () => notes).pickImage(gallery)).rejects.toBeInstanceOf(NotAPictureError);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('answers null without scaling anything when the chooser comes back empty', async () => {
     const choose = vi.fn(async () => null);
     expect(await new WebImagePicker(choose).pickImage(gallery)).toBeNull();

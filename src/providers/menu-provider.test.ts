@@ -226,7 +226,7 @@ describe('StaffMenuProvider changes', () => {
     const { api, store, takeNotifications } = setup();
     api.categoriesCreated.reply({ id: 'c3', name: 'Desserts', icon: 'icecream', menuItems: [] });
     api.menu.reply([...MENU, makeCategory('c3', 'Desserts')]);
-    expect(await store.createCategory('Desserts', 'icecream')).toBe(true);
+    expect(await store.createCategory('Desserts', 'icecream')).toEqual({ ok: true });
     expect(api.categoriesCreated.calls).toEqual([['Desserts', 'icecream']]);
     expect(api.menu.calls).toHaveLength(1);
     expect(takeNotifications()).toEqual(['loading', 'loaded']);
@@ -245,39 +245,47 @@ describe('StaffMenuProvider changes', () => {
     {
       name: 'createCategory',
       run: (s: StaffMenuProvider) => s.createCategory('Mains', 'restaurant'),
-      fail: (api: FakeMenuApi) => api.categoriesCreated.failWith(new ApiException(409, 'Exists')),
+      fail: (api: FakeMenuApi) =>
+        api.categoriesCreated.failWith(new ApiException(409, 'A category with that name already exists')),
+      reason: 'A category with that name already exists',
     },
     {
       name: 'createItem',
       run: (s: StaffMenuProvider) => s.createItem({ name: 'X' }),
       fail: (api: FakeMenuApi) => api.itemsCreated.failWith(new FormatError('"data" must be an object')),
+      reason: null,
     },
     {
       name: 'updateItem',
       run: (s: StaffMenuProvider) => s.updateItem('i1', { name: 'X' }),
       fail: (api: FakeMenuApi) => api.itemsUpdated.failWith(new NetworkError()),
+      reason: null,
     },
     {
       name: 'deleteItem',
       run: (s: StaffMenuProvider) => s.deleteItem('i1'),
       fail: (api: FakeMenuApi) => api.itemsDeleted.failWith(new ApiException(404, 'Menu item not found')),
+      reason: 'Menu item not found',
     },
-  ])('$name answers false without a reload or a notification when the request fails', async ({ run, fail }) => {
-    const { api, store, takeNotifications } = setup();
-    fail(api);
-    expect(await run(store)).toBe(false);
-    expect(api.menu.calls).toEqual([]);
-    expect(takeNotifications()).toEqual([]);
-  });
+  ])(
+    "$name answers the service's reason, or none, without a reload or a notification when the request fails",
+    async ({ run, fail, reason }) => {
+      const { api, store, takeNotifications } = setup();
+      fail(api);
+      expect(await run(store)).toEqual({ ok: false, reason });
+      expect(api.menu.calls).toEqual([]);
+      expect(takeNotifications()).toEqual([]);
+    },
+  );
 
-  it('creating an item while the network drops after the request answers true and ends offline', async () => {
+  it('creating an item while the network drops after the request is accepted and ends offline', async () => {
     const { api, store } = setup();
     api.menu.reply(MENU);
     await store.load();
     api.itemsCreated.reply(makeItem('i9'));
     api.menu.failWith(new NetworkError());
     const payload = { name: 'Chips', price: 200, categoryId: 'c1' };
-    expect(await store.createItem(payload)).toBe(true);
+    expect(await store.createItem(payload)).toEqual({ ok: true });
     expect(api.itemsCreated.calls).toEqual([[payload]]);
     expect([store.state, store.errorKind, store.error]).toEqual(['error', 'offline', 'No internet connection']);
     expect(store.categories).toBe(MENU);
@@ -288,8 +296,8 @@ describe('StaffMenuProvider changes', () => {
     api.itemsUpdated.reply(makeItem('i1'));
     api.itemsDeleted.reply(undefined);
     api.menu.always(() => MENU);
-    expect(await store.updateItem('i1', { name: 'Wings', price: 99.5 })).toBe(true);
-    expect(await store.deleteItem('i2')).toBe(true);
+    expect(await store.updateItem('i1', { name: 'Wings', price: 99.5 })).toEqual({ ok: true });
+    expect(await store.deleteItem('i2')).toEqual({ ok: true });
     expect(api.itemsUpdated.calls).toEqual([['i1', { name: 'Wings', price: 99.5 }]]);
     expect(api.itemsDeleted.calls).toEqual([['i2']]);
     expect(api.menu.calls).toHaveLength(2);

@@ -16,6 +16,11 @@ export interface MenuFailure {
   message: string;
 }
 
+/** How a change ended: accepted, or refused with the service's reason (null when the failure was not the service's answer). */
+export type MenuChange = { readonly ok: true } | { readonly ok: false; readonly reason: string | null };
+
+const ACCEPTED: MenuChange = { ok: true };
+
 export const OFFLINE_TEXT = 'No internet connection';
 export const TIMEOUT_TEXT = 'Request timed out';
 
@@ -112,30 +117,30 @@ export class StaffMenuProvider extends ChangeNotifier {
   }
 
   /** icon: the Material name of the dialog's chosen icon. */
-  createCategory(name: string, icon = 'restaurant'): Promise<boolean> {
+  createCategory(name: string, icon = 'restaurant'): Promise<MenuChange> {
     return this.sendThenReload(() => this.api.createCategory(name, icon));
   }
 
-  createItem(payload: Record<string, unknown>): Promise<boolean> {
+  createItem(payload: Record<string, unknown>): Promise<MenuChange> {
     return this.sendThenReload(() => this.api.createItem(payload));
   }
 
-  updateItem(id: string, payload: Record<string, unknown>): Promise<boolean> {
+  updateItem(id: string, payload: Record<string, unknown>): Promise<MenuChange> {
     return this.sendThenReload(() => this.api.updateItem(id, payload));
   }
 
-  deleteItem(id: string): Promise<boolean> {
+  deleteItem(id: string): Promise<MenuChange> {
     return this.sendThenReload(() => this.api.deleteItem(id));
   }
 
-  /** True once the service accepted the change, whatever the reload then brings. */
-  private async sendThenReload(send: () => Promise<unknown>): Promise<boolean> {
+  /** Accepted once the service accepted the change, whatever the reload then brings. */
+  private async sendThenReload(send: () => Promise<unknown>): Promise<MenuChange> {
     try {
       await send();
-    } catch {
-      return false;
+    } catch (error) {
+      return { ok: false, reason: error instanceof ApiException ? error.message : null };
     }
     await this.load();
-    return true;
+    return ACCEPTED;
   }
 }

@@ -5,7 +5,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setLogSink } from '../../core/log';
 import { FakeImagePicker, fakePickedImage } from '../../platform/fakes';
 import type { FetchLike } from './api-service';
-import { fileName, ImageUploadService, PICK_LIMITS } from './image-upload-service';
+import { NotAPictureError } from '../../platform/errors';
+import {
+  fileName,
+  ImageUploadService,
+  NOT_A_PICTURE,
+  PICK_LIMITS,
+  UPLOAD_FAILED,
+  UPLOAD_OFFLINE,
+} from './image-upload-service';
 
 interface Received {
   authorization: string | undefined;
@@ -16,6 +24,9 @@ type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown
 
 const PICTURE = 'https://cdn.kelora.test/uploads/abc.jpg';
 const ok = { data: { url: PICTURE, size: 3 } };
+const uploaded = { status: 'uploaded', url: PICTURE };
+const cancelled = { status: 'cancelled' };
+const failed = (message: string) => ({ status: 'failed', message });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // A fake upload endpoint on loopback that reads the multipart body as the real one does.
@@ -79,7 +90,7 @@ describe('ImageUploadService', () => {
       fakePickedImage('file:///data/user/0/cache/JPEG_20240507_1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 9])),
     );
 
-    expect(await uploader.pickAndUpload('camera')).toBe(PICTURE);
+    expect(await uploader.pickAndUpload('camera')).toEqual(uploaded);
 
     expect(picker.requests).toEqual([{ source: 'camera', ...PICK_LIMITS }]);
     expect(PICK_LIMITS).toEqual({ maxWidth: 1200, maxHeight: 1200, quality: 85 });
@@ -109,7 +120,7 @@ describe('ImageUploadService', () => {
 
   it('sends the request without a token too, with "Bearer " and the log saying MISSING', async () => {
     const { uploader, headers } = service('');
-    expect(await uploader.pickAndUpload('gallery')).toBe(PICTURE);
+    expect(await uploader.pickAndUpload('gallery')).toEqual(uploaded);
     expect(headers[0].Authorization).toBe('Bearer ');
     // HTTP clients drop the trailing blank of a header value on the wire.
     expect(received[0].authorization).toBe('Bearer');
@@ -119,19 +130,41 @@ describe('ImageUploadService', () => {
   it('treats a 201 reply with a valid body as a failure', async () => {
     handler = async (_request, reply) => reply.code(201).send(ok);
     const { uploader } = service('tok');
-    expect(await uploader.pickAndUpload('gallery')).toBeNull();
+    expect(await uploader.pickAndUpload('gallery')).toEqual(failed(UPLOAD_FAILED));
     expect(lines).toContain(`❌ Upload failed: 201 ${JSON.stringify(ok)}`);
     expect(lines.some((line) => line.startsWith('✅'))).toBe(false);
   });
 
-  it('logs the status and body of a refused upload and answers null', async () => {
+  it("logs the status and body of a refused upload and answers the service's reason", async () => {
     handler = async (_request, reply) => reply.code(401).send({ error: 'Please sign in again' });
     const { uploader } = service('expired');
-    expect(await uploader.pickAndUpload('gallery')).toBeNull();
+    expect(await uploader.pickAndUpload('gallery')).toEqual(failed('Please sign in again'));
     expect(lines.slice(-2)).toEqual([
       '📤 Upload response: 401 {"error":"Please sign in again"}',
       '❌ Upload failed: 401 {"error":"Please sign in again"}',
     ]);
+  });
+
+  it.each([
+    {
+      status: 400,
+      body: { error: 'Only JPEG, PNG or WebP pictures can be uploaded' },
+      says: 'Only JPEG, PNG or WebP pictures can be uploaded',
+    },
+    {
+      status: 413,
+      body: { error: 'The picture is too large (at most 10 MB)' },
+      says: 'The picture is too large (at most 10 MB)',
+    },
+    { status: 400, body: { message: 'no error member' }, says: UPLOAD_FAILED },
+    { status: 400, body: 'Bad Request', says: UPLOAD_FAILED },
+    // A 5xx names the service's trouble, not the user's.
+    { status: 500, body: { error: 'Something went wrong on the server' }, says: UPLOAD_FAILED },
+  ])('a $status reply with $body says "$says"', async ({ status, body, says }) => {
+    handler = async (_request, reply) =>
+      typeof body === 'string' ? reply.code(status).type('text/plain').send(body) : reply.code(status).send(body);
+    const { uploader } = service('tok');
+    expect(await uploader.pickAndUpload('gallery')).toEqual(failed(says));
   });
 
   it.each([
@@ -140,10 +173,10 @@ describe('ImageUploadService', () => {
     { reply: { data: [PICTURE] }, why: '"data" not an object' },
     { reply: { url: PICTURE }, why: '"data" missing' },
     { reply: 'uploaded', why: 'a body that is not JSON' },
-  ])('answers null for a 200 reply with $why', async ({ reply }) => {
+  ])('fails for a 200 reply with $why', async ({ reply }) => {
     handler = async (_request, r) => (typeof reply === 'string' ? r.type('text/plain').send(reply) : r.send(reply));
     const { uploader } = service('tok');
-    expect(await uploader.pickAndUpload('gallery')).toBeNull();
+    expect(await uploader.pickAndUpload('gallery')).toEqual(failed(UPLOAD_FAILED));
     expect(lines.at(-1)).toMatch(/^❌ Upload exception: /);
   });
 
@@ -154,7 +187,7 @@ describe('ImageUploadService', () => {
     };
     const { uploader } = service('tok', { timeoutMs: 100 });
     const started = Date.now();
-    expect(await uploader.pickAndUpload('gallery')).toBeNull();
+    expect(await uploader.pickAndUpload('gallery')).toEqual(failed(UPLOAD_OFFLINE));
     expect(Date.now() - started).toBeLessThan(350);
     expect(lines.at(-1)).toBe('❌ Upload exception: TimeoutError: no reply within 0.1 s');
   });
@@ -168,37 +201,44 @@ describe('ImageUploadService', () => {
       reply.raw.end(JSON.stringify({ url: PICTURE }) + '}');
     };
     const { uploader } = service('tok', { timeoutMs: 100 });
-    expect(await uploader.pickAndUpload('gallery')).toBe(PICTURE);
+    expect(await uploader.pickAndUpload('gallery')).toEqual(uploaded);
   });
 
   it('sends nothing when the user backs out', async () => {
     const { picker, uploader } = service('tok');
     picker.next(null);
-    expect(await uploader.pickAndUpload('camera')).toBeNull();
+    expect(await uploader.pickAndUpload('camera')).toEqual(cancelled);
     expect(received).toEqual([]);
     expect(lines).toEqual(['📷 User cancelled image picker']);
   });
 
-  it('answers null when the picker fails', async () => {
+  it('fails without sending anything when the picker fails', async () => {
     const { picker, uploader } = service('tok');
     picker.next(new Error('Camera permission denied'));
-    expect(await uploader.pickAndUpload('camera')).toBeNull();
+    expect(await uploader.pickAndUpload('camera')).toEqual(failed(UPLOAD_FAILED));
     expect(received).toEqual([]);
     expect(lines).toEqual(['📷 pickAndUpload error: Error: Camera permission denied']);
   });
 
-  it('answers null when the picked file cannot be read', async () => {
+  it('says "That file is not a picture" when the picker could not read one, sending nothing', async () => {
+    const { picker, uploader } = service('tok');
+    picker.next(new NotAPictureError('The source image could not be decoded.'));
+    expect(await uploader.pickAndUpload('gallery')).toEqual(failed(NOT_A_PICTURE));
+    expect(received).toEqual([]);
+  });
+
+  it('fails when the picked file cannot be read', async () => {
     const { uploader } = service('tok');
     const unreadable = { path: 'file:///gone.jpg', read: () => Promise.reject(new Error('ENOENT: no such file')) };
-    expect(await uploader.upload(unreadable)).toBeNull();
+    expect(await uploader.upload(unreadable)).toEqual(failed(UPLOAD_FAILED));
     expect(received).toEqual([]);
     expect(lines.at(-1)).toBe('❌ Upload exception: Error: ENOENT: no such file');
   });
 
-  it('answers null when the service cannot be reached', async () => {
+  it('points at the connection when the service cannot be reached', async () => {
     const { uploader } = service('tok', { url: 'http://127.0.0.1:9/api/upload/image' });
-    expect(await uploader.pickAndUpload('gallery')).toBeNull();
-    expect(lines.at(-1)).toMatch(/^❌ Upload exception: TypeError: fetch failed/);
+    expect(await uploader.pickAndUpload('gallery')).toEqual(failed(UPLOAD_OFFLINE));
+    expect(lines.at(-1)).toMatch(/^❌ Upload exception: NetworkError: TypeError: fetch failed/);
   });
 
   it.each([

@@ -44,12 +44,12 @@ export interface SimulatedDevice {
 export const DEFAULT_PICK = { width: 640, height: 480 } as const;
 
 function checkPickResult(result: DevicePickResult): DevicePickResult {
-  if (result === 'cancel') return result;
+  if (result === 'cancel' || result === 'not-a-picture') return result;
   const { width, height } = (result ?? {}) as { width?: unknown; height?: unknown };
   if (Number.isInteger(width) && Number.isInteger(height) && (width as number) > 0 && (height as number) > 0) {
     return { width: width as number, height: height as number };
   }
-  throw new Error(`Unknown pick result ${JSON.stringify(result)}: use { width, height } or "cancel"`);
+  throw new Error(`Unknown pick result ${JSON.stringify(result)}: use { width, height }, "cancel" or "not-a-picture"`);
 }
 
 /** A JPEG "photo" of this size: a sky-to-earth gradient with a sun, so that scaling shows. */
@@ -193,6 +193,7 @@ export function createSimulatedDevice(init: DeviceInit = {}): SimulatedDevice {
     pickRequests.push({ source, maxWidth, maxHeight, quality });
     const result = pickQueue.shift() ?? DEFAULT_PICK;
     if (result === 'cancel') return null;
+    if (result === 'not-a-picture') return new File(['Menu ideas for Friday'], 'notes.txt', { type: 'text/plain' });
     picks++;
     return generatePhoto(result.width, result.height, `IMG_SIM_${String(picks).padStart(4, '0')}.jpg`);
   });

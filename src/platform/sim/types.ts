@@ -49,7 +49,8 @@ export interface DeviceShownNotification {
 export type DeviceHapticCall = 'medium' | 'heavy' | 'selection';
 
 /** What the next pick returns: a generated JPEG photo of this size (before the app scales it), or the user backing out. */
-export type DevicePickResult = { width: number; height: number } | 'cancel';
+/** A photo of this size, the user backing out, or a file that is not a picture at all (a text file). */
+export type DevicePickResult = { width: number; height: number } | 'cancel' | 'not-a-picture';
 
 /** A pick as the app asked for it. */
 export interface DevicePickRequest {

@@ -77,11 +77,11 @@ export function EditItemScreen({ id }: { id: string }) {
   const remove = async () => {
     if (!item || !(await confirmDelete(item.name)) || !mounted.current) return;
     setDeleting(true);
-    const ok = await menu.deleteItem(id);
+    const result = await menu.deleteItem(id);
     if (!mounted.current) return;
     setDeleting(false);
-    if (ok) navigation.pop();
-    else brief.failure('Failed to delete');
+    if (result.ok) navigation.pop();
+    else brief.failure(result.reason ?? 'Failed to delete');
   };
 
   const deleteButton = (

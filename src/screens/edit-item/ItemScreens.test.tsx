@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { ApiException } from '../../data/errors';
+import { ApiException, NetworkError, TimeoutError } from '../../data/errors';
 import type { StaffMenuCategory } from '../../data/models/menu-item';
 import { renderWithStores, settle } from '../../testing/board-harness';
 import { makeCategory, makeItem } from '../../testing/fake-menu-api';
 import { AddItemScreen } from './AddItemScreen';
 import { EditItemScreen } from './EditItemScreen';
-import { UPLOAD_FAILED } from './use-item-editor';
+import { NOT_A_PICTURE, UPLOAD_FAILED } from '../../data/services/image-upload-service';
+import { NotAPictureError } from '../../platform/errors';
 
 const PHOTO = 'http://localhost/uploads/0123456789abcdef0123456789abcdef.jpg';
 
@@ -112,6 +113,19 @@ describe('AddItemScreen', () => {
     expect(errors()).toEqual(['Name is required', 'Enter valid price', 'Enter valid time']);
   });
 
+  it('refuses what the service would, each under its field, and sends nothing', async () => {
+    const { menuApi } = await openAdd();
+    await type('Item name', 'x'.repeat(121));
+    await type('Price', '12.345');
+    await type('Prep time', '601');
+    await tapSubmit();
+    expect(errors()).toEqual(['At most 120 characters', 'At most two decimals', 'At most 600 minutes']);
+    await type('Price', '10000000');
+    await tapSubmit();
+    expect(errors()).toContain('At most 9999999.99');
+    expect(menuApi.itemsCreated.calls).toEqual([]);
+  });
+
   it('adds the item with "categoryId" last, then goes back with "Item added ✓"', async () => {
     const { menuApi } = await openAdd();
     await type('Item name', '  Pilau ');
@@ -146,14 +160,20 @@ describe('AddItemScreen', () => {
     await waitFor(() => expect(where()).toBe('/dashboard'));
   });
 
-  it('stays with the form as it was when the service refuses, saying "Failed to add item"', async () => {
+  it.each([
+    {
+      failure: new ApiException(400, 'Price can have at most two decimals'),
+      says: 'Price can have at most two decimals',
+    },
+    { failure: new NetworkError(), says: 'Failed to add item' },
+  ])('stays with the form as it was when the add fails ($failure), saying "$says"', async ({ failure, says }) => {
     const { menuApi } = await openAdd();
     await type('Item name', 'Pilau');
     await type('Price', '450');
-    menuApi.itemsCreated.failWith(new ApiException(400, 'Price can have at most two decimals'));
+    menuApi.itemsCreated.failWith(failure);
     await tapSubmit();
     await settle();
-    await waitFor(() => expect(toast()?.message).toBe('Failed to add item'));
+    await waitFor(() => expect(toast()?.message).toBe(says));
     expect(toast()!.getAttribute('data-kind')).toBe('failure');
     expect(where()).toBeNull();
     expect([field('Item name').value, field('Price').value, field('Prep time').value]).toEqual(['Pilau', '450', '15']);
@@ -190,14 +210,34 @@ describe('AddItemScreen', () => {
     expect(screen.queryByText('Uploading…')).toBeNull();
   });
 
-  it('says the upload failed and keeps the photo it had', async () => {
-    uploadsAnswer(500, { error: 'Disk full' });
-    await openAdd();
+  it.each([
+    { case: 'a 500', pick: null, upload: [500, { error: 'Disk full' }] as const, says: UPLOAD_FAILED },
+    {
+      case: 'a refusal',
+      pick: null,
+      upload: [400, { error: 'Only JPEG, PNG or WebP pictures can be uploaded' }] as const,
+      says: 'Only JPEG, PNG or WebP pictures can be uploaded',
+    },
+    { case: 'a file that is not a picture', pick: new NotAPictureError(), upload: null, says: NOT_A_PICTURE },
+  ])('says why the photo did not come after $case and keeps the photo it had', async ({ pick, upload, says }) => {
+    const fetch = upload ? uploadsAnswer(upload[0], upload[1]) : vi.spyOn(globalThis, 'fetch');
+    const { platform } = await openAdd();
+    if (pick) platform.imagePicker.next(pick);
     await pickFromGallery();
-    await waitFor(() => expect(toast()?.message).toBe(UPLOAD_FAILED));
+    await waitFor(() => expect(toast()?.message).toBe(says));
     expect(toast()!.getAttribute('data-kind')).toBe('failure');
+    if (!upload) expect(fetch).not.toHaveBeenCalled();
     expect(document.querySelector('.k-if-photo img')).toBeNull();
     expect(screen.getByText('Tap to add a photo')).toBeTruthy();
+  });
+
+  it('says nothing when the user backs out of the picker', async () => {
+    const { platform } = await openAdd();
+    platform.imagePicker.next(null);
+    await pickFromGallery();
+    await waitFor(() => expect(screen.queryByText('Uploading…')).toBeNull());
+    expect(platform.imagePicker.requests).toHaveLength(1);
+    expect(toast()).toBeNull();
   });
 
   it('drops a result that lands after the screen closed', async () => {
@@ -259,13 +299,19 @@ describe('EditItemScreen', () => {
     await waitFor(() => expect(where()).toBe('/dashboard'));
   });
 
-  it('says "Failed to update item" and keeps the edits when the service refuses', async () => {
+  it.each([
+    {
+      failure: new ApiException(400, 'name is too long (at most 120 characters)'),
+      says: 'name is too long (at most 120 characters)',
+    },
+    { failure: new TimeoutError('no reply within 20 s'), says: 'Failed to update item' },
+  ])('says "$says" and keeps the edits when the update fails ($failure)', async ({ failure, says }) => {
     const { menuApi } = await openEdit('i1');
     await waitFor(() => expect(field('Price').value).toBe('99.50'));
     await type('Price', '120');
-    menuApi.itemsUpdated.failWith(new ApiException(500, 'Database is down'));
+    menuApi.itemsUpdated.failWith(failure);
     await tapSubmit();
-    await waitFor(() => expect(toast()?.message).toBe('Failed to update item'));
+    await waitFor(() => expect(toast()?.message).toBe(says));
     expect(field('Price').value).toBe('120');
     expect(where()).toBeNull();
   });
@@ -330,12 +376,15 @@ describe('EditItemScreen', () => {
       expect(toast()).toBeNull();
     });
 
-    it('says "Failed to delete" and stays when the service refuses', async () => {
+    it.each([
+      { failure: new ApiException(404, 'Menu item not found'), says: 'Menu item not found' },
+      { failure: new NetworkError(), says: 'Failed to delete' },
+    ])('says "$says" and stays when the delete fails', async ({ failure, says }) => {
       const { menuApi } = await openEdit('i1');
       await tapDelete();
-      menuApi.itemsDeleted.failWith(new ApiException(404, 'Menu item not found'));
+      menuApi.itemsDeleted.failWith(failure);
       await answer('Delete');
-      await waitFor(() => expect(toast()?.message).toBe('Failed to delete'));
+      await waitFor(() => expect(toast()?.message).toBe(says));
       expect(where()).toBeNull();
       expect(deleteButton().disabled).toBe(false);
     });

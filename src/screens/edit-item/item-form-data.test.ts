@@ -113,6 +113,36 @@ describe('validateItemForm', () => {
     expect(validateItemForm(form(values))).toEqual(errors);
   });
 
+  // The limits the service holds an item to, each refused here before anything is sent.
+  it.each<{ values: Partial<ItemFormData>; errors: ItemFormErrors }>([
+    { values: { price: '12.345' }, errors: { price: 'At most two decimals' } },
+    { values: { price: '0.001' }, errors: { price: 'At most two decimals' } },
+    // Positive, but whole cents make it 0.00.
+    { values: { price: '0.000000001' }, errors: { price: 'At most two decimals' } },
+    { values: { price: '1e-3' }, errors: { price: 'At most two decimals' } },
+    { values: { price: '12.340' }, errors: {} },
+    { values: { price: '0.29' }, errors: {} },
+    { values: { price: '0.01' }, errors: {} },
+    { values: { price: '9999999.99' }, errors: {} },
+    { values: { price: '9999999.999' }, errors: { price: 'At most two decimals' } },
+    { values: { price: '10000000' }, errors: { price: 'At most 9999999.99' } },
+    { values: { price: '10000000.00' }, errors: { price: 'At most 9999999.99' } },
+    { values: { price: '99999999999999999999' }, errors: { price: 'At most 9999999.99' } },
+    { values: { prepTime: '600' }, errors: {} },
+    { values: { prepTime: '601' }, errors: { prepTime: 'At most 600 minutes' } },
+    { values: { name: 'x'.repeat(120) }, errors: {} },
+    { values: { name: ` ${'x'.repeat(120)}  ` }, errors: {} },
+    { values: { name: 'x'.repeat(121) }, errors: { name: 'At most 120 characters' } },
+    // An emoji is one character to the service, though two UTF-16 units here.
+    { values: { name: '🍗'.repeat(120) }, errors: {} },
+    {
+      values: { name: 'x'.repeat(121), price: '1.005', prepTime: '1000' },
+      errors: { name: 'At most 120 characters', price: 'At most two decimals', prepTime: 'At most 600 minutes' },
+    },
+  ])("the service's limits: $values → $errors", ({ values, errors }) => {
+    expect(validateItemForm(form(values))).toEqual(errors);
+  });
+
   it('a new form submitted at once names the name and the price, not the preparation time', () => {
     expect(validateItemForm(ItemFormData.create())).toEqual({
       name: 'Name is required',

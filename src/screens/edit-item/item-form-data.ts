@@ -154,15 +154,48 @@ export const ItemFormData = {
   },
 };
 
-/** The three checks of the form, run on submit only; an empty object when all pass. */
+/*
+ * The service's limits for an item, mirrored here so that the form refuses what the service would
+ * (the app never imports the service's code): a name of at most 120 characters, 1 to 600 minutes,
+ * and a price above 0 and below ten million shillings with at most two decimals.
+ */
+export const NAME_MAX = 120;
+export const PREP_MAX_MINS = 600;
+const PRICE_MAX_CENTS = 999_999_999;
+
+function nameError(text: string): string | undefined {
+  const name = text.trim();
+  if (!name) return 'Name is required';
+  // Counted as the service counts: by code point, so an emoji is one character.
+  if ([...name].length > NAME_MAX) return `At most ${NAME_MAX} characters`;
+  return undefined;
+}
+
+function priceError(text: string): string | undefined {
+  const price = parseDecimal(text);
+  if (price === null || !(price > 0)) return 'Enter valid price';
+  // Whole cents, with the service's tolerance for binary fractions (0.29 * 100 is 28.999…).
+  const cents = Math.round(price * 100);
+  if (Math.abs(price * 100 - cents) > 1e-6 || cents < 1) return 'At most two decimals';
+  if (cents > PRICE_MAX_CENTS) return 'At most 9999999.99';
+  return undefined;
+}
+
+function prepTimeError(text: string): string | undefined {
+  const prep = parseWhole(text);
+  if (prep === null || prep < 1) return 'Enter valid time';
+  if (prep > PREP_MAX_MINS) return `At most ${PREP_MAX_MINS} minutes`;
+  return undefined;
+}
+
+/** The form's checks, run on submit only; an empty object when all pass. */
 export function validateItemForm(data: ItemFormData): ItemFormErrors {
-  const errors: ItemFormErrors = {};
-  if (!data.name.trim()) errors.name = 'Name is required';
-  const price = parseDecimal(data.price);
-  if (price === null || !(price > 0)) errors.price = 'Enter valid price';
-  const prep = parseWhole(data.prepTime);
-  if (prep === null || prep < 1) errors.prepTime = 'Enter valid time';
-  return errors;
+  const found: ItemFormErrors = {
+    name: nameError(data.name),
+    price: priceError(data.price),
+    prepTime: prepTimeError(data.prepTime),
+  };
+  return Object.fromEntries(Object.entries(found).filter(([, message]) => message !== undefined));
 }
 
 export function hasErrors(errors: ItemFormErrors): boolean {

@@ -4,19 +4,17 @@ import { usePlatform, useRead } from '../../core/stores';
 import { ImageUploadService } from '../../data/services/image-upload-service';
 import type { ImageSource } from '../../platform/types';
 import { AuthProvider } from '../../providers/auth-provider';
-import { StaffMenuProvider } from '../../providers/menu-provider';
+import { StaffMenuProvider, type MenuChange } from '../../providers/menu-provider';
 import { useBriefMessage } from '../../ui/brief-message';
 import { hasErrors, ItemFormData, validateItemForm, type ItemFormErrors, type ItemPayload } from './item-form-data';
-
-export const UPLOAD_FAILED = 'Image upload failed. Make sure the API server is running.';
 
 /**
  * What the add and edit screens share: the form data, the validators' messages, the busy flags,
  * the photo pick and the save. Every result that lands after the screen closed is dropped.
  */
 export function useItemEditor(
-  /** Sends the payload through the store; true when the service accepted it. */
-  send: (payload: ItemPayload) => Promise<boolean>,
+  /** Sends the payload through the store. */
+  send: (payload: ItemPayload) => Promise<MenuChange>,
   messages: { saved: string; failed: string },
 ) {
   const menu = useRead(StaffMenuProvider);
@@ -47,11 +45,11 @@ export function useItemEditor(
     async (source: ImageSource) => {
       uploader.current ??= new ImageUploadService(platform.imagePicker, auth.user?.token ?? '');
       setUploading(true);
-      const url = await uploader.current.pickAndUpload(source);
+      const result = await uploader.current.pickAndUpload(source);
       if (!mounted.current) return;
       setUploading(false);
-      if (url) setForm((current) => ({ ...current, imageUrl: url }));
-      else brief.failure(UPLOAD_FAILED);
+      if (result.status === 'uploaded') setForm((current) => ({ ...current, imageUrl: result.url }));
+      else if (result.status === 'failed') brief.failure(result.message);
     },
     [platform, auth, brief],
   );
@@ -61,14 +59,15 @@ export function useItemEditor(
     setErrors(found);
     if (hasErrors(found)) return;
     setSaving(true);
-    const ok = await send(ItemFormData.toPayload(form));
+    const result = await send(ItemFormData.toPayload(form));
     if (!mounted.current) return;
     setSaving(false);
-    if (ok) {
+    if (result.ok) {
       brief.success(messages.saved);
       navigation.pop();
     } else {
-      brief.failure(messages.failed);
+      // The service's own reason says what to change; without one, just that it failed.
+      brief.failure(result.reason ?? messages.failed);
     }
   }, [form, send, brief, messages.saved, messages.failed, navigation]);
 

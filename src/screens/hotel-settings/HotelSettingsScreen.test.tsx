@@ -9,6 +9,7 @@ import { ImageUploadService } from '../../data/services/image-upload-service';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { AuthProvider } from '../../providers/auth-provider';
 import { ConfigProvider } from '../../providers/config-provider';
+import { NotAPictureError } from '../../platform/errors';
 import { HotelSettingsScreen } from './HotelSettingsScreen';
 
 setupIonicReact({ mode: 'md' });
@@ -149,6 +150,16 @@ describe('HotelSettingsScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('a file that is not a picture keeps the old logo and says so', async () => {
+    const { platform } = await renderSettings();
+    await formShown();
+    platform.imagePicker.next(new NotAPictureError());
+    fireEvent.click(screen.getByLabelText('Logo'));
+    await waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe('That file is not a picture'));
+    expect(screen.getByLabelText('Logo').getAttribute('aria-busy')).toBe('false');
+    expect(document.querySelector('img[alt="Logo"]')?.getAttribute('src')).toBe(PROFILE.logoUrl);
+  });
+
   it('a failed save keeps the form and shows the error above the button, not the Retry view', async () => {
     const service = new FakeHotelService();
     service.patchAnswer = { status: 500, body: { error: 'Something went wrong on the server' } };
@@ -173,6 +184,21 @@ describe('HotelSettingsScreen', () => {
     type('name', '   ');
     fireEvent.click(screen.getByText('Save Changes'));
     await waitFor(() => expect(nameInput()?.errorText).toBe('Name is required'));
+    expect(service.patches).toEqual([]);
+  });
+
+  it('an e-mail that is not one and a Paybill with letters are refused under their fields and nothing is sent', async () => {
+    const service = new FakeHotelService();
+    await renderSettings(service);
+    await formShown();
+    type('email', 'not an email');
+    type('mpesaPaybill', '52a52');
+    fireEvent.click(screen.getByText('Save Changes'));
+    const host = (field: string) => document.querySelector(`ion-input[data-field="${field}"]`) as HTMLIonInputElement;
+    await waitFor(() => expect(host('email').errorText).toBe('Enter a valid email address'));
+    expect(host('mpesaPaybill').errorText).toBe('Digits only');
+    expect(host('mpesaTill').errorText).toBeUndefined();
+    expect(host('mpesaPaybill').classList.contains('ion-invalid')).toBe(true);
     expect(service.patches).toEqual([]);
   });
 

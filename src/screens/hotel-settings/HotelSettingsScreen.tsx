@@ -37,7 +37,16 @@ import { AuthProvider } from '../../providers/auth-provider';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
 import { arrowBack, person as personIcon, refreshIcon, wifiOff } from '../../ui/icons';
-import { EMPTY_FORM, formFromProfile, nameError, saveBody, type FormField, type FormTexts } from './profile-form';
+import {
+  EMPTY_FORM,
+  FORM_FIELDS,
+  formFromProfile,
+  saveBody,
+  validateProfile,
+  type FormErrors,
+  type FormField,
+  type FormTexts,
+} from './profile-form';
 import './hotel-settings.css';
 
 function SectionLabel({ children }: { children: ReactNode }) {
@@ -50,7 +59,6 @@ interface FieldOptions {
   hint?: string;
   keyboard?: Keyboard;
   maxLines?: number;
-  error?: string | null;
   className?: string;
 }
 
@@ -89,7 +97,8 @@ export function HotelSettingsScreen() {
   const [coverUrl, setCoverUrl] = useState<string | null>(null);
   const [logoUrl, setLogoUrl] = useState<string | null>(null);
   const [code, setCode] = useState<string | null>(null);
-  const [nameMessage, setNameMessage] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FormErrors>({});
+  const formRef = useRef<HTMLDivElement>(null);
   const visit = usePageVisits();
   /** Still on screen, in the visit a wait began in. */
   const shown = useCallback((since: number) => mounted.current && visit.number === since, [visit]);
@@ -132,7 +141,7 @@ export function HotelSettingsScreen() {
       setCoverUrl(null);
       setLogoUrl(null);
       setCode(null);
-      setNameMessage(null);
+      setFieldErrors({});
       setSaving(false);
       savingRef.current = false;
       setUploadingCover(false);
@@ -154,9 +163,16 @@ export function HotelSettingsScreen() {
 
   const save = async () => {
     if (savingRef.current || loadFailed) return;
-    const invalid = nameError(form.name);
-    setNameMessage(invalid);
-    if (invalid !== null) return;
+    const invalid = validateProfile(form);
+    setFieldErrors(invalid);
+    const first = FORM_FIELDS.find((key) => invalid[key] !== undefined);
+    if (first !== undefined) {
+      // The Save pill sits above the fold; bring the first refused field into view.
+      requestAnimationFrame(() =>
+        formRef.current?.querySelector(`[data-field="${first}"]`)?.scrollIntoView({ block: 'center' }),
+      );
+      return;
+    }
     const since = visit.number;
     savingRef.current = true;
     setSaving(true);
@@ -179,17 +195,20 @@ export function HotelSettingsScreen() {
     const uploader = new ImageUploadService(platform.imagePicker, auth.user?.token ?? '');
     const since = visit.number;
     setUploading(true);
-    const url = await uploader.pickAndUpload('gallery');
+    const result = await uploader.pickAndUpload('gallery');
     if (!shown(since)) return;
     // Only this screen shows the new picture; the profile changes when the user saves.
-    if (url !== null) (cover ? setCoverUrl : setLogoUrl)(url);
+    if (result.status === 'uploaded') (cover ? setCoverUrl : setLogoUrl)(result.url);
+    // The old picture stays; the user is told why the new one didn't come.
+    else if (result.status === 'failed') brief.failure(result.message);
     setUploading(false);
   };
 
   const setField = (key: FormField, value: string) => setForm((now) => ({ ...now, [key]: value }));
 
   const field = (key: FormField, icon: string, label: string, options: FieldOptions = {}) => {
-    const { hint, keyboard = 'text', maxLines = 1, error: message, className } = options;
+    const { hint, keyboard = 'text', maxLines = 1, className } = options;
+    const message = fieldErrors[key];
     const common = {
       className: `k-hs-field${message ? ' ion-invalid ion-touched' : ''}${className ? ` ${className}` : ''}`,
       fill: 'outline' as const,
@@ -248,7 +267,7 @@ export function HotelSettingsScreen() {
     );
   } else {
     body = (
-      <div className="k-hs-form">
+      <div className="k-hs-form" ref={formRef}>
         <SectionLabel>Cover Image</SectionLabel>
         <button
           type="button"
@@ -314,7 +333,7 @@ export function HotelSettingsScreen() {
         )}
 
         <SectionLabel>Basic Info</SectionLabel>
-        {field('name', hotelIcon, 'Hotel name *', { error: nameMessage })}
+        {field('name', hotelIcon, 'Hotel name *')}
         {field('description', notesIcon, 'Description', { hint: 'Short description shown to guests', maxLines: 3 })}
 
         <SectionLabel>Contact</SectionLabel>

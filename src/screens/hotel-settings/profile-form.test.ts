@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HotelProfile } from '../../data/models/hotel-profile';
 import { decodeJson } from '../../data/models/json';
-import { EMPTY_FORM, formFromProfile, nameError, saveBody } from './profile-form';
+import { EMPTY_FORM, formFromProfile, nameError, saveBody, validateProfile, type FormErrors } from './profile-form';
 
 const profile = (text: string) => HotelProfile.fromJson(decodeJson(text));
 
@@ -48,5 +48,34 @@ describe('the hotel settings form', () => {
     [' A ', null],
   ])('name %j → %j', (name, message) => {
     expect(nameError(name)).toBe(message);
+  });
+
+  it.each<{ changes: Partial<typeof EMPTY_FORM>; errors: FormErrors }>([
+    { changes: {}, errors: {} },
+    { changes: { email: 'stay@lakeview.co.ke', mpesaPaybill: '522522', mpesaTill: '5678901' }, errors: {} },
+    { changes: { email: '  stay@lakeview.co.ke ', mpesaPaybill: ' 522522 ' }, errors: {} },
+    { changes: { email: 'first.last+desk@mail.lakeview-lodge.com' }, errors: {} },
+    { changes: { email: 'not an email' }, errors: { email: 'Enter a valid email address' } },
+    { changes: { email: 'stay@lakeview' }, errors: { email: 'Enter a valid email address' } },
+    { changes: { email: 'stay@@lakeview.com' }, errors: { email: 'Enter a valid email address' } },
+    { changes: { email: '@lakeview.com' }, errors: { email: 'Enter a valid email address' } },
+    { changes: { email: 'stay@lakeview..com' }, errors: { email: 'Enter a valid email address' } },
+    { changes: { mpesaPaybill: '52a52' }, errors: { mpesaPaybill: 'Digits only' } },
+    { changes: { mpesaPaybill: '522 522' }, errors: { mpesaPaybill: 'Digits only' } },
+    { changes: { mpesaTill: '-5678901' }, errors: { mpesaTill: 'Digits only' } },
+    { changes: { mpesaTill: '5678.901' }, errors: { mpesaTill: 'Digits only' } },
+    // The account reference may be the hotel's name.
+    { changes: { mpesaAccount: 'Lakeview Room 4' }, errors: {} },
+    {
+      changes: { name: ' ', email: 'x@', mpesaPaybill: 'abc', mpesaTill: '12b' },
+      errors: {
+        name: 'Name is required',
+        email: 'Enter a valid email address',
+        mpesaPaybill: 'Digits only',
+        mpesaTill: 'Digits only',
+      },
+    },
+  ])('checks $changes on save → $errors', ({ changes, errors }) => {
+    expect(validateProfile({ ...EMPTY_FORM, name: 'Lakeview', ...changes })).toEqual(errors);
   });
 });

@@ -142,7 +142,6 @@ describe('LoginScreen', () => {
     const pin = screen.getByLabelText('Staff PIN') as HTMLInputElement;
     expect(pin.type).toBe('password');
     expect(pin.inputMode).toBe('numeric');
-    expect(pin.maxLength).toBe(8);
 
     fireEvent.click(screen.getByRole('button', { name: 'Show PIN' }));
     await waitFor(() => expect(pin.type).toBe('text'));

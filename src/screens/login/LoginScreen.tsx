@@ -11,6 +11,7 @@ import { usePlatform, useWatch } from '../../core/stores';
 import { AuthProvider } from '../../providers/auth-provider';
 import { confirmWithAlert } from '../../ui/alert';
 import { Icon } from '../../ui/icon';
+import { PinInput } from '../../ui/pin-input';
 import './LoginScreen.css';
 
 const APP_ICON_URL = '/assets/icon/app_icon.jpg';
@@ -164,18 +165,14 @@ export function LoginScreen() {
             </IonInput>
 
             <div className="k-login-label">Staff PIN</div>
-            <IonInput
+            <PinInput
               className="k-field k-login-input"
-              aria-label="Staff PIN"
+              label="Staff PIN"
               placeholder="Enter your PIN"
-              type={pinVisible ? 'text' : 'password'}
-              inputmode="numeric"
+              visible={pinVisible}
               enterkeyhint="done"
-              maxlength={8}
-              clearOnEdit={false}
-              autocomplete="off"
               value={pin}
-              onIonInput={(event) => setPin(String(event.detail.value ?? ''))}
+              onChange={setPin}
               onKeyDown={onPinKey}
             >
               <span slot="start" className="k-login-input-icon">
@@ -190,7 +187,7 @@ export function LoginScreen() {
               >
                 <Icon svg={pinVisible ? visibilityOffIcon : visibilityIcon} size={20} />
               </button>
-            </IonInput>
+            </PinInput>
 
             {auth.errorMessage !== null && <ErrorBox message={auth.errorMessage} />}
 

@@ -1,8 +1,10 @@
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import removeCircle from '@material-symbols/svg-400/rounded/do_not_disturb_on-fill.svg?raw';
 import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
+import { IonButton } from '@ionic/react';
+import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
 import { memo, useState } from 'react';
-import type { StaffMenuItem } from '../../data/models/menu-item';
+import type { StaffMenuCategory, StaffMenuItem } from '../../data/models/menu-item';
 import { Icon } from '../../ui/icon';
 import { kshTwoDecimals } from '../../ui/money';
 import { restaurant } from '../../ui/icons';
@@ -10,6 +12,8 @@ import { restaurant } from '../../ui/icons';
 export interface CardActions {
   open(item: StaffMenuItem): void;
   toggle(item: StaffMenuItem): void;
+  /** Opens the add item screen for this category. */
+  addTo(category: StaffMenuCategory): void;
 }
 
 /** The light-blue area with a grey restaurant icon, for items without a (loadable) photo. */
@@ -79,14 +83,32 @@ export const MenuItemCard = memo(function MenuItemCard({
   );
 });
 
-/** One category's items after the search filter: two columns of cards, or "No items found". */
+/**
+ * One category's items after the search filter: two columns of cards; "No items found" when the
+ * search matches none of them, and an invitation to add the first when the category has none.
+ */
 export const ItemGrid = memo(function ItemGrid({
+  category,
   items,
+  searching,
   actions,
 }: {
+  category: StaffMenuCategory;
   items: readonly StaffMenuItem[];
+  searching: boolean;
   actions: CardActions;
 }) {
+  if (items.length === 0 && !searching) {
+    return (
+      <div className="k-mm-none k-mm-none-yet">
+        <p>No items yet</p>
+        <IonButton className="k-raised k-mm-add-first" onClick={() => actions.addTo(category)}>
+          <Icon svg={addIcon} size={20} />
+          <span className="k-mm-button-label">Add Item</span>
+        </IonButton>
+      </div>
+    );
+  }
   if (items.length === 0) return <div className="k-mm-none">No items found</div>;
   return (
     <div className="k-mm-grid">

@@ -111,9 +111,15 @@ describe('MenuManagerScreen', () => {
     expect(card('i1').querySelector('[data-testid="no-image"]')).not.toBeNull();
   });
 
-  it('shows "No items found" for a category without items', async () => {
+  it('invites the first item into a category without items, for that category', async () => {
     await openWith(MENU);
-    expect(page(2).textContent).toBe('No items found');
+    expect(page(2).querySelector('p')?.textContent).toBe('No items yet');
+    await act(async () => fireEvent.click(page(2).querySelector('ion-button.k-mm-add-first')!));
+    await waitFor(() => expect(where()).toBe('/menu/add'));
+    expect(attachedState('/menu/add', (v): v is unknown => v !== undefined)).toEqual({
+      categoryId: 'c3',
+      categoryName: 'Steaks',
+    });
   });
 
   it('filters every page by name, ignoring case, and keeps the text across tabs', async () => {
@@ -122,6 +128,7 @@ describe('MenuManagerScreen', () => {
     expect(cardNames(0)).toEqual(['Chicken wings']);
     expect(cardNames(1)).toEqual(['Zucchini juice']);
     await typeSearch('pizza');
+    // A search that matches nothing says so, on the empty category too.
     expect([0, 1, 2].map((i) => page(i).textContent)).toEqual(['No items found', 'No items found', 'No items found']);
   });
 
@@ -214,6 +221,50 @@ describe('MenuManagerScreen', () => {
       expect(menuApi.categoriesCreated.calls).toEqual([['Cold Drinks', 'local_drink']]);
       expect(tabNames()).toEqual(['Cold Drinks']);
       expect(fab()?.getAttribute('aria-label')).toBe('Add item');
+    });
+  });
+
+  describe('a refused category', () => {
+    async function createNamed(text: string) {
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Add category' })));
+      await screen.findByText('Choose an icon');
+      const name = document.querySelector('ion-input.k-nc-name input') as HTMLInputElement;
+      await act(async () => {
+        name.value = text;
+        fireEvent.input(name);
+      });
+      await act(async () => fireEvent.click(screen.getByText('Create')));
+      await settle();
+    }
+
+    it.each([
+      {
+        failure: new ApiException(409, 'A category with that name already exists'),
+        says: 'A category with that name already exists',
+      },
+      { failure: new NetworkError(), says: 'Failed to create the category' },
+    ])('keeps the dialog open with "$says", ready for another name', async ({ failure, says }) => {
+      // From an empty menu: a new tab beside existing ones re-makes the segment, which happy-dom can't (above).
+      const { menuApi } = await openWith([]);
+      menuApi.categoriesCreated.failWith(failure);
+      await createNamed('mains');
+      expect(menuApi.categoriesCreated.calls).toEqual([['mains', 'restaurant']]);
+      expect(screen.getByRole('alert').textContent).toBe(says);
+      expect(screen.queryByText('Choose an icon')).not.toBeNull();
+      expect(menuApi.menu.calls).toHaveLength(1);
+
+      // Another name goes through and closes the dialog.
+      menuApi.categoriesCreated.reply({ id: 'c4', name: 'Starters' });
+      menuApi.menu.reply([makeCategory('c4', 'Starters')]);
+      const name = document.querySelector('ion-input.k-nc-name input') as HTMLInputElement;
+      await act(async () => {
+        name.value = 'Starters';
+        fireEvent.input(name);
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
+      await act(async () => fireEvent.click(screen.getByText('Create')));
+      await waitFor(() => expect(tabNames()).toEqual(['Starters']));
+      await waitFor(() => expect(screen.queryByText('Choose an icon')).toBeNull());
     });
   });
 

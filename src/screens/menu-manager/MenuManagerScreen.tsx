@@ -24,10 +24,10 @@ import type { StaffMenuCategory, StaffMenuItem } from '../../data/models/menu-it
 import { StaffMenuProvider } from '../../providers/menu-provider';
 import { Icon } from '../../ui/icon';
 import { arrowBack } from '../../ui/icons';
-import { CATEGORY_ICON_SVG, categoryIcon, type CategoryIconName } from './category-icons';
+import { CATEGORY_ICON_SVG, categoryIcon } from './category-icons';
 import { ItemGrid, type CardActions } from './ItemGrid';
 import { EmptyMenuView, MenuErrorView } from './MenuStateViews';
-import { NewCategoryDialog } from './NewCategoryDialog';
+import { NewCategoryDialog, type CreateCategory } from './NewCategoryDialog';
 import './menu-manager.css';
 
 /** The items whose name contains the search text, ignoring case; all of them for an empty search. */
@@ -93,24 +93,26 @@ export function MenuManagerScreen() {
       open: (item) => navigation.push(`/menu/edit/${encodeURIComponent(item.id)}`),
       // The pill shows the store's value, which changes once the service has accepted the switch.
       toggle: (item) => void menu.toggleAvailability(item.id, !item.isAvailable),
+      addTo: (category) => navigation.push('/menu/add', { categoryId: category.id, categoryName: category.name }),
     }),
     [navigation, menu],
   );
 
   const openDialog = useCallback(() => setDialogOpen(true), []);
   const closeDialog = useCallback(() => setDialogOpen(false), []);
-  const createCategory = useCallback(
-    async (name: string, icon: CategoryIconName) => {
+  const createCategory = useCallback<CreateCategory>(
+    async (name, icon) => {
       const created = await menu.createCategory(name, icon);
-      if (created && mounted.current) setOpened(true);
+      if (!created.ok) return created.reason ?? 'Failed to create the category';
+      if (mounted.current) setOpened(true);
+      return null;
     },
     [menu],
   );
 
   const addItem = () => {
     const category = categories[selectedIndex];
-    if (!category) return;
-    navigation.push('/menu/add', { categoryId: category.id, categoryName: category.name });
+    if (category) actions.addTo(category);
   };
 
   let body;
@@ -168,11 +170,7 @@ export function MenuManagerScreen() {
       </IonHeader>
       <div className="k-mm-body">{body}</div>
       {fab}
-      <NewCategoryDialog
-        open={dialogOpen}
-        onClose={closeDialog}
-        onCreate={(name, icon) => void createCategory(name, icon)}
-      />
+      <NewCategoryDialog open={dialogOpen} onClose={closeDialog} onCreate={createCategory} />
     </IonPage>
   );
 }
@@ -265,7 +263,12 @@ function CategoryPages({
         {categories.map((category, index) => (
           <IonSegmentContent key={category.id} id={pageId(index)}>
             <div className="k-mm-page-scroll">
-              <ItemGrid items={filterItems(category.menuItems, search)} actions={actions} />
+              <ItemGrid
+                category={category}
+                items={filterItems(category.menuItems, search)}
+                searching={search !== ''}
+                actions={actions}
+              />
             </div>
           </IonSegmentContent>
         ))}

@@ -1,12 +1,19 @@
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
-import { useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Icon } from '../../ui/icon';
 import { CATEGORY_CHOICES, CATEGORY_ICON_SVG, type CategoryIconName } from './category-icons';
 
 /**
+ * Creates the category; resolves null once it exists, or the text to show when it was refused
+ * (a name already in use, say).
+ */
+export type CreateCategory = (name: string, icon: CategoryIconName) => Promise<string | null>;
+
+/**
  * "New Category": one of thirteen icons and a name. "Create" with a blank name keeps the dialog
- * open; otherwise the dialog closes first and then hands over the trimmed name and the icon.
+ * open; otherwise it hands over the trimmed name and the icon and waits: the dialog closes once
+ * the category exists, and stays open with the reason when it was refused, so the name can be changed.
  */
 export function NewCategoryDialog({
   open,
@@ -15,7 +22,7 @@ export function NewCategoryDialog({
 }: {
   open: boolean;
   onClose: () => void;
-  onCreate: (name: string, icon: CategoryIconName) => void;
+  onCreate: CreateCategory;
 }) {
   const input = useRef<HTMLIonInputElement>(null);
   return (
@@ -39,16 +46,30 @@ function DialogBody({
 }: {
   input: RefObject<HTMLIonInputElement | null>;
   onClose: () => void;
-  onCreate: (name: string, icon: CategoryIconName) => void;
+  onCreate: CreateCategory;
 }) {
   const [selectedIcon, setSelectedIcon] = useState<CategoryIconName>(CATEGORY_CHOICES[0].icon);
   const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
-  const create = () => {
+  const create = async () => {
     const trimmed = name.trim();
-    if (!trimmed) return;
-    onClose();
-    onCreate(trimmed, selectedIcon);
+    if (!trimmed || busy) return;
+    setBusy(true);
+    setRefusal(null);
+    const refused = await onCreate(trimmed, selectedIcon);
+    if (!shown.current) return;
+    setBusy(false);
+    if (refused === null) onClose();
+    else setRefusal(refused);
   };
 
   return (
@@ -82,18 +103,32 @@ function DialogBody({
         autocapitalize="words"
         enterkeyhint="done"
         value={name}
-        onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+        onIonInput={(event) => {
+          setName(String(event.detail.value ?? ''));
+          setRefusal(null);
+        }}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') create();
+          if (event.key === 'Enter') void create();
         }}
       />
+      {refusal !== null && (
+        <div className="k-nc-refusal" role="alert">
+          {refusal}
+        </div>
+      )}
       <div className="k-dialog-actions">
-        <IonButton fill="outline" className="k-dialog-cancel" onClick={onClose}>
+        <IonButton fill="outline" className="k-dialog-cancel" disabled={busy} onClick={onClose}>
           Cancel
         </IonButton>
-        <IonButton className="k-dialog-confirm" onClick={create}>
-          <Icon svg={addIcon} size={18} />
-          <span className="k-mm-button-label">Create</span>
+        <IonButton className="k-dialog-confirm" disabled={busy} onClick={() => void create()}>
+          {busy ? (
+            <IonSpinner name="crescent" className="k-nc-spinner" aria-label="Creating" />
+          ) : (
+            <>
+              <Icon svg={addIcon} size={18} />
+              <span className="k-mm-button-label">Create</span>
+            </>
+          )}
         </IonButton>
       </div>
     </div>

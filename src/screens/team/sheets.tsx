@@ -12,6 +12,7 @@ import { StaffMember } from '../../data/models/staff-member';
 import { StaffApiService } from '../../data/services/api-service';
 import { AuthProvider } from '../../providers/auth-provider';
 import { Icon } from '../../ui/icon';
+import { PinInput } from '../../ui/pin-input';
 import { tint } from '../../ui/colour';
 import { checkAddStaff, checkResetOwnPin, checkResetPin, cleanError } from './team-logic';
 import { person as personIcon } from '../../ui/icons';
@@ -96,7 +97,7 @@ interface FieldProps {
   hint: string;
   value: string;
   onChange: (value: string) => void;
-  /** A PIN field: digits only, at most 8, numeric keyboard, hidden until its eye is tapped. */
+  /** A PIN field (PinInput), hidden until its eye is tapped. */
   pin?: boolean;
   icon?: string;
   maxLength?: number;
@@ -104,35 +105,24 @@ interface FieldProps {
 
 export function Field({ label, hint, value, onChange, pin = false, icon, maxLength }: FieldProps) {
   const [shown, setShown] = useState(false);
+  const start = (
+    <span slot="start" className="k-sheet-input-icon">
+      <Icon svg={icon ?? lockIcon} size={20} />
+    </span>
+  );
   return (
     <div className="k-sheet-field">
       <div className="k-sheet-label">{label}</div>
-      <IonInput
-        className="k-sheet-input"
-        aria-label={label}
-        placeholder={hint}
-        value={value}
-        type={pin && !shown ? 'password' : 'text'}
-        inputmode={pin ? 'numeric' : 'text'}
-        maxlength={pin ? 8 : maxLength}
-        autocomplete="off"
-        autocorrect={!pin}
-        autocapitalize={pin ? 'off' : 'words'}
-        clearOnEdit={false}
-        onIonInput={(event) => {
-          let text = String(event.detail.value ?? '');
-          if (pin) {
-            // Written back at once, so a refused character never shows (the state may not change).
-            text = text.replace(/\D/g, '').slice(0, 8);
-            event.target.value = text;
-          }
-          onChange(text);
-        }}
-      >
-        <span slot="start" className="k-sheet-input-icon">
-          <Icon svg={icon ?? lockIcon} size={20} />
-        </span>
-        {pin && (
+      {pin ? (
+        <PinInput
+          className="k-sheet-input"
+          label={label}
+          placeholder={hint}
+          visible={shown}
+          value={value}
+          onChange={onChange}
+        >
+          {start}
           <button
             slot="end"
             type="button"
@@ -142,8 +132,23 @@ export function Field({ label, hint, value, onChange, pin = false, icon, maxLeng
           >
             <Icon svg={shown ? visibilityIcon : visibilityOffIcon} size={20} />
           </button>
-        )}
-      </IonInput>
+        </PinInput>
+      ) : (
+        <IonInput
+          className="k-sheet-input"
+          aria-label={label}
+          placeholder={hint}
+          value={value}
+          maxlength={maxLength}
+          autocomplete="off"
+          autocorrect
+          autocapitalize="words"
+          clearOnEdit={false}
+          onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+        >
+          {start}
+        </IonInput>
+      )}
     </div>
   );
 }

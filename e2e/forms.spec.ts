@@ -1,0 +1,257 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, field, HOTEL_A, openApp, signIn, test } from './fixtures';
+
+test.use({ reducedMotion: 'reduce' });
+
+const manager = (page: Page) => page.locator('.k-menu-manager:not(.ion-page-hidden)');
+const itemScreen = (page: Page) => page.locator('.k-item-screen:not(.ion-page-hidden)').last();
+const failure = (page: Page) => page.locator('ion-toast[data-kind="failure"]').last();
+const sheet = (page: Page) => page.locator('ion-modal.k-sheet');
+
+async function managerApi(request: APIRequestContext) {
+  const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
+  expect(login.status(), await login.text()).toBe(200);
+  const headers = { authorization: `Bearer ${(await login.json()).data.token}` };
+  return {
+    async category(name: string): Promise<string> {
+      const reply = await request.post('/api/admin/categories', { headers, data: { name, icon: 'restaurant' } });
+      expect(reply.status(), await reply.text()).toBe(201);
+      return (await reply.json()).data.id;
+    },
+    async item(categoryId: string, name: string, price: number): Promise<string> {
+      const reply = await request.post('/api/admin/menu', { headers, data: { name, price, categoryId } });
+      expect(reply.status(), await reply.text()).toBe(201);
+      return (await reply.json()).data.id;
+    },
+    async deleteItem(id: string): Promise<void> {
+      const reply = await request.delete(`/api/admin/menu/${id}`, { headers });
+      expect(reply.status(), await reply.text()).toBe(200);
+    },
+  };
+}
+
+/** Requests of this method whose path ends so, as the page sends them. */
+function watchRequests(page: Page, method: string, path: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === method && new URL(r.url()).pathname === path) sent.push(r.url());
+  });
+  return sent;
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Manage Menu').click();
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(manager(page).locator('.k-mm-loading')).toHaveCount(0);
+}
+
+test.beforeEach(async ({ service }) => {
+  await service.reset('two-hotels');
+});
+
+test.describe('a PIN field', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  async function paste(page: Page, input: Locator, text: string): Promise<void> {
+    await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+    await input.focus();
+    await input.press('ControlOrMeta+V');
+  }
+
+  const places: { where: string; label: string; open: (page: Page) => Promise<void> }[] = [
+    { where: 'on the sign-in screen', label: 'Staff PIN', open: (page) => openApp(page) },
+    {
+      where: 'in the add staff sheet',
+      label: 'PIN',
+      open: async (page) => {
+        await openApp(page);
+        await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.locator('ion-popover ion-item').filter({ hasText: 'Team' }).click();
+        await expect(page).toHaveURL(/\/team$/);
+        await page.getByRole('button', { name: 'Add Staff', exact: true }).first().click();
+        await expect(sheet(page)).toContainText('Add Staff Member');
+      },
+    },
+  ];
+
+  for (const { where, label, open } of places) {
+    test(`${where} takes no ninth digit and no letter, typed or pasted, and says why`, async ({ page }) => {
+      await open(page);
+      const pin = field(page, label);
+      const note = page.getByRole('status').filter({ hasText: /^(At most 8 digits|Digits only)$/ });
+
+      await pin.pressSequentially('123456789');
+      await expect(pin).toHaveValue('12345678');
+      await expect(note).toHaveText('At most 8 digits');
+
+      await pin.press('Backspace');
+      await expect(note).toHaveCount(0);
+      await pin.pressSequentially('x');
+      await expect(pin).toHaveValue('1234567');
+      await expect(note).toHaveText('Digits only');
+
+      // A paste is taken whole or not at all: never cut to eight.
+      await pin.fill('');
+      await paste(page, pin, '123456789012');
+      await expect(note).toHaveText('At most 8 digits');
+      await expect(pin).toHaveValue('');
+      await paste(page, pin, '12ab34567890');
+      await expect(note).toHaveText('Digits only');
+      await expect(pin).toHaveValue('');
+      await paste(page, pin, '4826');
+      await expect(pin).toHaveValue('4826');
+      await expect(note).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('the item form', () => {
+  let mains: string;
+
+  test.beforeEach(async ({ service, request }) => {
+    await service.reset('no-menu');
+    mains = await (await managerApi(request)).category('Mains');
+  });
+
+  test('refuses what the service would, under each field, and sends nothing', async ({ page }) => {
+    await openMenu(page);
+    await manager(page).getByRole('button', { name: 'Add item', exact: true }).click();
+    await expect(itemScreen(page).locator('ion-title')).toHaveText('Add to Mains');
+    const sent = watchRequests(page, 'POST', '/api/admin/menu');
+    const messages = itemScreen(page).locator('.k-if-error');
+    const submit = itemScreen(page).getByRole('button', { name: 'Add Item' });
+
+    await field(page, 'Item name').fill('x'.repeat(121));
+    await field(page, 'Price').fill('12.345');
+    await field(page, 'Prep time').fill('601');
+    await submit.click();
+    await expect(messages).toHaveText(['At most 120 characters', 'At most two decimals', 'At most 600 minutes']);
+
+    await field(page, 'Item name').fill('Whole Goat');
+    await field(page, 'Price').fill('10000000');
+    await field(page, 'Prep time').fill('600');
+    await submit.click();
+    await expect(messages).toHaveText(['At most 9999999.99']);
+    expect(sent).toEqual([]);
+
+    // The largest price the service takes goes through, and its card shows it whole.
+    await field(page, 'Price').fill('9999999.99');
+    await submit.click();
+    await expect(page).toHaveURL(/\/menu$/);
+    const price = manager(page).locator('.k-mc', { hasText: 'Whole Goat' }).locator('.k-mc-price');
+    await expect(price).toHaveText('Ksh 9999999.99');
+    expect(await price.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const card = await manager(page).locator('.k-mc', { hasText: 'Whole Goat' }).boundingBox();
+    const shown = await price.boundingBox();
+    expect(shown!.x + shown!.width).toBeLessThanOrEqual(card!.x + card!.width);
+    expect(sent).toHaveLength(1);
+  });
+
+  test("shows the service's reason when it refuses anyway", async ({ page, request }) => {
+    const api = await managerApi(request);
+    const id = await api.item(mains, 'Pilau', 450);
+    await openMenu(page);
+    await manager(page).getByRole('button', { name: 'Edit Pilau' }).click();
+    await expect(field(page, 'Price')).toHaveValue('450.00');
+    // Another phone deletes it meanwhile.
+    await api.deleteItem(id);
+    await field(page, 'Price').fill('500');
+    await itemScreen(page).getByRole('button', { name: 'Save Changes' }).click();
+    await expect(failure(page)).toHaveJSProperty('message', 'Menu item not found');
+    await expect(field(page, 'Price')).toHaveValue('500');
+  });
+
+  test('a file that is not a picture says so, and nothing is uploaded', async ({ page }) => {
+    await openMenu(page);
+    const uploads = watchRequests(page, 'POST', '/api/upload/image');
+    await manager(page).getByRole('button', { name: 'Add item', exact: true }).click();
+    await page.evaluate(() => window.keloraDevice!.picker.next('not-a-picture'));
+    await itemScreen(page).getByRole('button', { name: 'Item photo' }).click();
+    await page.locator('ion-modal.k-photo-sheet').getByText('Choose from Gallery').click();
+    await expect(failure(page)).toHaveJSProperty('message', 'That file is not a picture');
+    await expect(itemScreen(page).getByText('Tap to add a photo')).toBeVisible();
+    expect(uploads).toEqual([]);
+  });
+});
+
+test.describe('the menu manager', () => {
+  test.beforeEach(async ({ service, request }) => {
+    await service.reset('no-menu');
+    const api = await managerApi(request);
+    await api.item(await api.category('Breakfast'), 'Mandazi', 50);
+  });
+
+  test('a duplicate category name keeps the dialog open with the reason; another name goes through', async ({
+    page,
+  }) => {
+    await openMenu(page);
+    await manager(page).getByRole('button', { name: 'Add category' }).click();
+    const dialog = page.locator('ion-modal.k-new-category');
+    await field(page, 'Category name').fill('breakfast');
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('A category with that name already exists');
+    await expect(dialog.getByText('Choose an icon')).toBeVisible();
+    await expect(field(page, 'Category name')).toHaveValue('breakfast');
+
+    await field(page, 'Category name').fill('Drinks');
+    await expect(dialog.getByRole('alert')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(manager(page).locator('.k-mm-tab-name')).toHaveText(['Breakfast', 'Drinks']);
+  });
+
+  test('a new category invites its first item; a search that matches nothing says "No items found"', async ({
+    page,
+    request,
+  }) => {
+    await (await managerApi(request)).category('Drinks');
+    await openMenu(page);
+    await manager(page).locator('ion-segment-button', { hasText: 'Drinks' }).click();
+    const empty = manager(page).locator('#k-mm-page-1');
+    await expect(empty.getByText('No items yet')).toBeVisible();
+
+    await field(page, 'Search items').fill('zzz');
+    await expect(empty).toHaveText('No items found');
+    await expect(manager(page).locator('#k-mm-page-0')).toHaveText('No items found');
+    await field(page, 'Search items').fill('');
+
+    await empty.getByRole('button', { name: 'Add Item' }).click();
+    await expect(page).toHaveURL(/\/menu\/add$/);
+    await expect(itemScreen(page).locator('ion-title')).toHaveText('Add to Drinks');
+  });
+});
+
+test('hotel settings refuse an e-mail that is not one and M-Pesa numbers with letters, and send nothing', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item').filter({ hasText: 'Hotel Settings' }).click();
+  const input = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+  await expect(input('Hotel name *')).toHaveValue(/./);
+  const sent = watchRequests(page, 'PATCH', '/api/admin/hotel');
+  const message = (key: string) => page.locator(`ion-input[data-field="${key}"] .error-text`);
+
+  await input('Email').fill('not an email');
+  await input('Paybill Number').fill('52a52');
+  await input('Till Number (Buy Goods)').fill('5678901');
+  await input('Account Reference').fill('Lakeview Room 4');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(message('email')).toHaveText('Enter a valid email address');
+  await expect(message('email')).toBeInViewport();
+  await expect(message('mpesaPaybill')).toHaveText('Digits only');
+  await expect(message('mpesaTill')).toBeHidden();
+  await expect(message('mpesaAccount')).toBeHidden();
+  expect(sent).toEqual([]);
+
+  await input('Email').fill('stay@lakeview.co.ke');
+  await input('Paybill Number').fill('522522');
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.locator('ion-toast.k-brief-message').last()).toHaveJSProperty('message', 'Hotel profile saved');
+  expect(sent).toHaveLength(1);
+});
