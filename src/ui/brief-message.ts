@@ -2,11 +2,13 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useMemo } from 'react';
 
-export type BriefMessageKind = 'success' | 'failure';
+/** Green for success, red for failure, dark grey for news that is neither (an order cancelled). */
+export type BriefMessageKind = 'success' | 'failure' | 'notice';
 
 const COLOURS: Record<BriefMessageKind, string> = {
   success: '#2ECC71',
   failure: '#E74C3C',
+  notice: '#343A40',
 };
 
 /** How long a brief message stays unless the caller says otherwise. */
@@ -14,8 +16,18 @@ export const BRIEF_MESSAGE_MS = 4000;
 
 let current: HTMLIonToastElement | null = null;
 
+/** The class of a floating button at the foot of a page: brief messages float above it, not over it. */
+export const FOOT_BUTTON = 'k-foot-button';
+
+/** The foot button of the page in view, if it has one; pages the router keeps underneath are marked hidden. */
+function footButton(): HTMLElement | undefined {
+  const pages = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)');
+  const page = pages[pages.length - 1];
+  return page?.querySelector<HTMLElement>(`.${FOOT_BUTTON}`) ?? undefined;
+}
+
 /**
- * Floats a message at the foot of the screen: green for success, red for failure.
+ * Floats a message at the foot of the screen, in the colour of its kind.
  * A new message replaces the one on screen rather than waiting behind it.
  */
 export async function showBriefMessage(
@@ -29,6 +41,7 @@ export async function showBriefMessage(
     message: text,
     duration: durationMs,
     position: 'bottom',
+    positionAnchor: footButton(),
     cssClass: ['k-brief-message', `k-brief-message-${kind}`],
     htmlAttributes: { 'data-kind': kind },
   });
@@ -46,6 +59,7 @@ export async function showBriefMessage(
 export interface BriefMessages {
   success(text: string, durationMs?: number): void;
   failure(text: string, durationMs?: number): void;
+  notice(text: string, durationMs?: number): void;
 }
 
 /** The brief-message calls, stable across renders. */
@@ -54,6 +68,7 @@ export function useBriefMessage(): BriefMessages {
     () => ({
       success: (text, durationMs) => void showBriefMessage('success', text, durationMs),
       failure: (text, durationMs) => void showBriefMessage('failure', text, durationMs),
+      notice: (text, durationMs) => void showBriefMessage('notice', text, durationMs),
     }),
     [],
   );
