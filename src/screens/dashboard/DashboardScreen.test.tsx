@@ -165,6 +165,43 @@ describe('DashboardScreen: loading and failure', () => {
     expect(isOffline(error)).toBe(offline);
   });
 
+  it.each([
+    { role: 'MANAGER' as const, error: new NetworkError() },
+    { role: 'KITCHEN' as const, error: new ApiException(500, 'Internal error') },
+  ])('$role: a reload failing with "$error" keeps the cards under a notice, which retries', async ({ role, error }) => {
+    const { orders, api } = await renderBoard({
+      role,
+      orders: [makeOrder('rec', 1), makeOrder('conf', 2, { status: 'confirmed' })],
+    });
+    api.orders.failWith(error);
+    await act(async () => orders.load());
+    expect(orders.state).toBe('error');
+    const notice = screen.getByRole('alert');
+    expect(notice.textContent).toContain("Couldn't refresh the orders");
+    expect(notice.textContent).toContain('The board may be out of date.');
+    expect(cardIds('k-board-all')).toEqual(['rec', 'conf']);
+    expect(cardIds('k-board-new')).toEqual(['rec']);
+    expect(document.querySelector('.k-board-pages')!.classList).not.toContain('k-board-pages-hidden');
+    expect(screen.queryByText('No Connection')).toBeNull();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    // The pull stays, so a second pull can try again.
+    expect(document.querySelector('ion-refresher')).toBeTruthy();
+
+    api.orders.reply([makeOrder('new', 0), makeOrder('rec', 1), makeOrder('conf', 2, { status: 'confirmed' })]);
+    api.stats.reply({});
+    fireEvent.click(within(notice).getByText('Retry'));
+    await waitFor(() => expect(cardIds('k-board-all')).toEqual(['new', 'rec', 'conf']));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a reload failing over a board that loaded no orders shows the full view', async () => {
+    const { orders, api } = await renderBoard({ orders: [] });
+    api.orders.failWith(new NetworkError());
+    await act(async () => orders.load());
+    expect(screen.getByText('No Connection')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('retries with a full refresh and brings the pages back', async () => {
     const { api } = await renderWithStores({ routes });
     api.orders.failWith(new NetworkError());

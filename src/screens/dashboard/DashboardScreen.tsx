@@ -46,6 +46,7 @@ import { BoardPager } from './BoardPager';
 import { ErrorView } from './ErrorView';
 import { FeedStatusStrip } from './FeedStatusStrip';
 import { NewOrderBanner } from './NewOrderBanner';
+import { StaleNotice } from './StaleNotice';
 import { nextStatus } from './order-age';
 import { DoneOrderList, PAGE_SCROLL, SimpleOrderList, useFirstFrameOut, type PageSwipeControl } from './order-lists';
 import { tabId, TabStrip, type BoardTab } from './TabStrip';
@@ -276,6 +277,9 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
   const goTo = useCallback((path: string) => navigationRef.current.push(path), [navigationRef]);
   const startSignOut = useCallback(() => void signOut(), [signOut]);
   const retry = useCallback(() => void orders.fullRefresh(), [orders]);
+  // A failed reload hides nothing the board shows: the full error view is for a board with nothing on it.
+  const failed = orders.state === 'error';
+  const blank = failed && all.length === 0;
 
   return (
     <>
@@ -293,6 +297,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
         <BoardMenu open={menu.open} event={menu.event} onClose={closeMenu} onGo={goTo} onSignOut={startSignOut} />
       ) : null}
       <FeedStatusStrip feed={orders.liveFeed} />
+      {failed && !blank ? <StaleNotice onRetry={retry} /> : null}
       <BoardActionsContext.Provider value={actions}>
         <BoardPages
           pager={pager}
@@ -301,7 +306,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
           onSwiped={setTab}
           isManager={isManager}
           loading={orders.state === 'loading'}
-          error={orders.state === 'error' ? (orders.error ?? '') : null}
+          error={blank ? (orders.error ?? '') : null}
           lists={lists}
           now={now}
           pageSwipe={pageSwipe}
@@ -458,7 +463,7 @@ const BoardPages = memo(function BoardPages({
   onSwiped: (tab: string) => void;
   isManager: boolean;
   loading: boolean;
-  /** The load failure's text while the last load failed, else null. */
+  /** The load failure's text while the last load failed with nothing on the board, else null. */
   error: string | null;
   lists: BoardLists;
   now: number;
