@@ -61,20 +61,28 @@ afterEach(() => {
 });
 
 describe('DashboardScreen: layout by role', () => {
-  it('gives kitchen staff three tabs and a sign-out button', async () => {
-    await renderBoard({ role: 'KITCHEN', hotelName: 'Lakeside Resort' });
+  it.each([
+    {
+      role: 'KITCHEN' as const,
+      tabs: ['Active', 'New', 'Confirmed'],
+      entries: ['My PIN', 'Logout'],
+    },
+    {
+      role: 'MANAGER' as const,
+      tabs: ['Overview', 'New', 'Confirmed', 'Done'],
+      entries: ['Analytics', 'Manage Menu', 'Hotel Settings', 'Team', 'Logout'],
+    },
+  ])('gives $role the tabs $tabs and a menu of $entries', async ({ role, tabs, entries }) => {
+    await renderBoard({ role, hotelName: 'Lakeside Resort' });
     expect(screen.getByText('Lakeside Resort')).toBeTruthy();
-    expect(tabNames()).toEqual(['Active', 'New', 'Confirmed']);
-    expect(document.getElementById('k-board-done')).toBeNull();
-    const buttons = [...document.querySelectorAll('.k-dashboard-bar ion-button')].map(nameOf);
-    expect(buttons).toEqual(['Logout']);
-  });
-
-  it('gives managers four tabs and the menu', async () => {
-    await renderBoard({ role: 'MANAGER' });
-    expect(tabNames()).toEqual(['Overview', 'New', 'Confirmed', 'Done']);
+    expect(tabNames()).toEqual(tabs);
+    expect(document.getElementById('k-board-done') !== null).toBe(role === 'MANAGER');
     const buttons = [...document.querySelectorAll('.k-dashboard-bar ion-button')].map(nameOf);
     expect(buttons).toEqual(['Menu']);
+    fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!);
+    await screen.findByText('Logout');
+    const shown = [...document.querySelectorAll('ion-popover.k-board-menu ion-item')].map((item) => item.textContent);
+    expect(shown).toEqual(entries);
   });
 
   it('puts each order on the tabs of its status; cancelled orders on none', async () => {
@@ -477,17 +485,13 @@ describe('DashboardScreen: menu and sign-out', () => {
   });
 
   it.each([
-    {
-      role: 'KITCHEN' as const,
-      open: async () => fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!),
-    },
-    {
-      role: 'MANAGER' as const,
+    ...(['KITCHEN', 'MANAGER'] as const).map((role) => ({
+      role,
       open: async () => {
         fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!);
         fireEvent.click(await screen.findByText('Logout'));
       },
-    },
+    })),
   ])('$role: sign-out clears the board before the session ends, then goes to /login', async ({ role, open }) => {
     const { orders, auth } = await renderBoard({ role, orders: [makeOrder('a')] });
     const reset = vi.spyOn(orders, 'resetOnLogout');
