@@ -19,11 +19,10 @@ let current: HTMLIonToastElement | null = null;
 /** The class of a floating button at the foot of a page: brief messages float above it, not over it. */
 export const FOOT_BUTTON = 'k-foot-button';
 
-/** The foot button of the page in view, if it has one; pages the router keeps underneath are marked hidden. */
+/** The foot button on screen, if there is one; pages the router keeps underneath are marked hidden. */
 function footButton(): HTMLElement | undefined {
-  const pages = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)');
-  const page = pages[pages.length - 1];
-  return page?.querySelector<HTMLElement>(`.${FOOT_BUTTON}`) ?? undefined;
+  const buttons = [...document.querySelectorAll<HTMLElement>(`.${FOOT_BUTTON}`)];
+  return buttons.find((button) => button.closest('.ion-page-hidden') === null && button.getClientRects().length > 0);
 }
 
 /**
