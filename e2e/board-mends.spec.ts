@@ -246,3 +246,48 @@ test('a brief message floats above the team screen’s "Add Staff" button', asyn
     })
     .toBe(true);
 });
+
+test('By Item in the log book shows whole dish names', async ({ page, request, service }) => {
+  const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
+  const headers = { Authorization: `Bearer ${(await login.json()).data.token}` };
+  const menu = await request.get('/api/admin/menu', { headers });
+  const categoryId = (await menu.json()).data[0].id as string;
+  const names = ['Slow-Roasted Lamb Shoulder', 'Grilled Tilapia with Ugali'];
+  for (const name of names) {
+    const added = await request.post('/api/admin/menu', {
+      headers,
+      data: {
+        categoryId,
+        name,
+        price: 1800,
+        prepTimeMins: 30,
+        tags: null,
+        isAvailable: true,
+        isPopular: false,
+        isSpicy: false,
+        isVeg: false,
+      },
+    });
+    expect(added.status(), await added.text()).toBeLessThan(300);
+  }
+  const items = (await service.guestMenu(HOTEL_A.guestCode)).categories.flatMap((category) => category.menuItems);
+  await service.placeOrder(HOTEL_A.guestCode, {
+    items: names.map((name) => ({ index: items.findIndex((item) => item.name === name), quantity: 1 })),
+  });
+
+  await signedInBoard(page);
+  await page.goto('/log-book');
+  const view = page.locator('.k-log-book:not(.ion-page-hidden)').last();
+  await view.locator('ion-segment-button', { hasText: 'By Item' }).click();
+  const shown = view.getByTestId('item-card').locator('.k-lb-card-name');
+  await expect(shown).toHaveCount(names.length);
+  expect((await shown.allTextContents()).sort()).toEqual([...names].sort());
+  // Nothing of a name is cut off: its box holds all of its text.
+  for (const name of await shown.all()) {
+    const cut = await name.evaluate(
+      (el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+    );
+    expect(cut).toBe(false);
+  }
+  await page.screenshot({ path: test.info().outputPath('by-item.png') });
+});
