@@ -223,6 +223,18 @@ test('after renaming the hotel the board shows the new name, without signing in 
   await expect(page.locator('.k-dashboard-hotel')).toHaveText('Kelora Lakeside Lodge');
 });
 
+/** Waits for the brief message to come to rest, clear of the button below it. */
+async function expectAbove(message: Locator, button: Locator) {
+  const wrapper = message.locator('.toast-wrapper');
+  await expect(wrapper).toHaveCSS('opacity', '1');
+  await expect
+    .poll(async () => {
+      const [shown, under] = [await boxOf(wrapper), await boxOf(button)];
+      return shown.y + shown.height <= under.y;
+    })
+    .toBe(true);
+}
+
 test('a brief message floats above the team screen’s "Add Staff" button', async ({ page }) => {
   await signedInBoard(page);
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -235,16 +247,21 @@ test('a brief message floats above the team screen’s "Add Staff" button', asyn
   await sheet(page).getByRole('button', { name: 'Update PIN' }).click();
   const message = page.locator('ion-toast[data-kind="success"]');
   await expect(message).toHaveJSProperty('message', 'Your PIN has been updated');
-  // Measured once the message has come to rest.
-  const wrapper = message.locator('.toast-wrapper');
-  await expect(wrapper).toHaveCSS('opacity', '1');
-  const button = await boxOf(page.getByRole('button', { name: 'Add Staff', exact: true }));
-  await expect
-    .poll(async () => {
-      const shown = await boxOf(wrapper);
-      return shown.y + shown.height <= button.y;
-    })
-    .toBe(true);
+  await expectAbove(message, page.getByRole('button', { name: 'Add Staff', exact: true }));
+});
+
+test('the message of an item saved floats above the menu’s "+" once the menu is back', async ({ page }) => {
+  await signedInBoard(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menuEntry(page, 'Manage Menu').click();
+  const menu = page.locator('.k-menu-manager:not(.ion-page-hidden)');
+  await menu.locator('.k-mc').first().click();
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+  const message = page.locator('ion-toast[data-kind="success"]');
+  await expect(message).toHaveJSProperty('message', 'Item updated ✓');
+  await expectAbove(message, menu.getByRole('button', { name: 'Add item' }));
+  await page.screenshot({ path: test.info().outputPath('menu-message.png') });
 });
 
 test('By Item in the log book shows whole dish names', async ({ page, request, service }) => {

@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useMemo } from 'react';
+import './brief-message.css';
 
 /** Green for success, red for failure, dark grey for news that is neither (an order cancelled). */
 export type BriefMessageKind = 'success' | 'failure' | 'notice';
@@ -16,14 +17,11 @@ export const BRIEF_MESSAGE_MS = 4000;
 
 let current: HTMLIonToastElement | null = null;
 
-/** The class of a floating button at the foot of a page: brief messages float above it, not over it. */
+/**
+ * The class of a floating button at the foot of a page: brief messages float above it, not over it,
+ * also when the page comes into view after the message (an item saved, then the menu again).
+ */
 export const FOOT_BUTTON = 'k-foot-button';
-
-/** The foot button on screen, if there is one; pages the router keeps underneath are marked hidden. */
-function footButton(): HTMLElement | undefined {
-  const buttons = [...document.querySelectorAll<HTMLElement>(`.${FOOT_BUTTON}`)];
-  return buttons.find((button) => button.closest('.ion-page-hidden') === null && button.getClientRects().length > 0);
-}
 
 /**
  * Floats a message at the foot of the screen, in the colour of its kind.
@@ -40,7 +38,6 @@ export async function showBriefMessage(
     message: text,
     duration: durationMs,
     position: 'bottom',
-    positionAnchor: footButton(),
     cssClass: ['k-brief-message', `k-brief-message-${kind}`],
     htmlAttributes: { 'data-kind': kind },
   });
