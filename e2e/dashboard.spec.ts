@@ -244,14 +244,15 @@ test('a swipe across the pages turns to the next tab and back, a page at a time'
   await expect.poll(() => pagesScroll(page)).toBe(0);
 });
 
-test('a kitchen user sees three tabs and signs out from the icon', async ({ page }) => {
+test('a kitchen user sees three tabs and signs out from the menu', async ({ page }) => {
   await signedInBoard(page, HOTEL_A.kitchenPin);
   await expect(page.getByText('Kitchen Dashboard')).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(3);
   for (const name of ['Active', 'New', 'Confirmed']) await expect(page.getByRole('tab', { name })).toHaveCount(1);
-  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-popover.k-board-menu ion-item')).toHaveText(['My PIN', 'Logout']);
+  await page.locator('ion-popover.k-board-menu ion-item').filter({ hasText: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('Staff PIN')).toBeVisible();
 });

@@ -136,12 +136,25 @@ test('new pictures show at once but change the profile only when saved', async (
   expect(await savedProfile(request)).toMatchObject({ coverUrl: cover, logoUrl: null });
 });
 
-test('a kitchen account gets the load-failure view with the service’s refusal and an inert Save pill', async ({
+test('a refused load gets the load-failure view with the service’s refusal and an inert Save pill', async ({
   page,
+  request,
 }) => {
+  // The service's own refusal of a cook, given to this manager's profile loads (a role changed elsewhere).
+  const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.kitchenPin } });
+  const kitchen = ((await login.json()) as { data: { token: string } }).data.token;
+  const refused = await request.get('/api/admin/hotel', { headers: { Authorization: `Bearer ${kitchen}` } });
+  expect(refused.status()).toBe(403);
+  const refusal = await refused.text();
+  await page.route('**/api/admin/hotel', (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ status: 403, contentType: 'application/json', body: refusal })
+      : route.continue(),
+  );
   await openApp(page);
-  await signIn(page, HOTEL_A.code, HOTEL_A.kitchenPin);
-  await page.goto('/hotel-settings');
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item').filter({ hasText: 'Hotel Settings' }).click();
   await expect(page.getByText('ApiException(403): Only managers can edit the hotel profile')).toBeVisible();
   const sent: string[] = [];
   page.on('request', (r) => {

@@ -146,6 +146,12 @@ test('without biometrics there is no fingerprint button and no offer', async ({ 
   await signIn(page, DEMO.code, DEMO.managerPin);
 });
 
+/** Signs out from the board's menu. */
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover.k-board-menu ion-item').filter({ hasText: 'Logout' }).click();
+}
+
 test.describe('on a device with biometrics', () => {
   const device = { biometric: { available: true } };
   const prompts = (page: Page) => page.evaluate(() => [...(window.keloraDevice?.biometric.prompts ?? [])]);
@@ -172,7 +178,7 @@ test.describe('on a device with biometrics', () => {
     expect(sent).toHaveLength(1);
     expect(await prompts(page)).toEqual(['Enable fingerprint sign-in for Kelora Staff']);
 
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await signOut(page);
     await expect(page).toHaveURL(/\/login$/);
     const fingerprint = page.getByRole('button', { name: 'Sign in with Fingerprint' });
     await expect(fingerprint).toBeVisible();
@@ -192,7 +198,7 @@ test.describe('on a device with biometrics', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
     expect(await prompts(page)).toEqual([]);
 
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await signOut(page);
     await expect(page.getByRole('button', { name: 'Set up Fingerprint (after sign in)' })).toBeVisible();
   });
 

@@ -48,8 +48,9 @@ test('the detail screen shows the order, confirms it and cancels it', async ({ p
   await expect(detail(page).getByRole('button', { name: 'Mark as Done' })).toBeVisible();
 
   await detail(page).getByRole('button', { name: 'Cancel Order' }).click();
+  await page.locator('ion-alert.k-od-cancel-alert').getByRole('button', { name: 'Cancel Order' }).click();
   await expect(badge(page)).toHaveText('❌ Cancelled');
-  await expect(detail(page).getByText('This order is complete')).toBeVisible();
+  await expect(detail(page).getByText('Order cancelled')).toBeVisible();
   await expect(detail(page).locator('ion-button.k-od-action')).toHaveCount(0);
 
   await detail(page).getByRole('button', { name: 'Back' }).click();

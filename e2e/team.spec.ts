@@ -154,6 +154,8 @@ test('removing a member asks first, then they are gone and cannot sign in', asyn
   // One's own card offers no removal.
   await card(page, 'Hotel A Manager').getByRole('button', { name: 'Actions for Hotel A Manager' }).click();
   await expect(page.locator('ion-popover.k-team-menu ion-item')).toHaveText(['Reset PIN']);
+  // Escape closes a menu that is presented; one still on its way in doesn't hear it.
+  await expect(page.locator('ion-popover.k-team-menu:not(.overlay-hidden)')).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover.k-team-menu ion-item')).toHaveCount(0);
 
@@ -177,7 +179,7 @@ test('removing a member asks first, then they are gone and cannot sign in', asyn
   expect(board.status()).toBe(401);
 });
 
-test('a kitchen account sees the refusal: the list fails with its full text, a 403 in the sheet shows only the service’s text', async ({
+test('a refusal from the service: the list fails with its full text, a 403 in the sheet shows only the service’s text', async ({
   page,
   request,
 }) => {
@@ -187,11 +189,14 @@ test('a kitchen account sees the refusal: the list fails with its full text, a 4
     data: { name: 'Faraji', pin: '8484' },
   });
   expect(refused.status()).toBe(403);
-  const serviceText = ((await refused.json()) as { error: string }).error;
+  const refusal = await refused.text();
+  const serviceText = (JSON.parse(refusal) as { error: string }).error;
 
-  await openApp(page);
-  await signIn(page, HOTEL_A.code, HOTEL_A.kitchenPin);
-  await page.goto('/team');
+  // The service's own refusal of a cook, given to this manager's staff requests (a role changed elsewhere).
+  await page.route('**/api/admin/staff', (route) =>
+    route.fulfill({ status: 403, contentType: 'application/json', body: refusal }),
+  );
+  await openTeamAsManager(page);
   await expect(page.getByText(`ApiException(403): ${serviceText}`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
 

@@ -14,8 +14,22 @@ describe('guardRedirect', () => {
     ['loggedOut', '/team', '/login'],
     ['loggedOut', '/order/abc', '/login'],
     ['loggedOut', '/menu/edit/7', '/login'],
-  ])('state %s at %s → %s', (state, path, expected) => {
-    expect(guardRedirect(state, matchRoute(path))).toBe(expected);
+  ])('a manager, state %s at %s → %s', (state, path, expected) => {
+    expect(guardRedirect(state, matchRoute(path), true)).toBe(expected);
+  });
+
+  it.each<[AuthState, string, string | null]>([
+    ['loggedIn', '/dashboard', null],
+    ['loggedIn', '/order/abc', null],
+    ['loggedIn', '/login', '/dashboard'],
+    ...['/team', '/menu', '/menu/add', '/menu/edit/7', '/hotel-settings', '/analytics', '/log-book'].map(
+      (path): [AuthState, string, string] => ['loggedIn', path, '/dashboard'],
+    ),
+    ['loggedOut', '/team', '/login'],
+    // The role is not known before the session is.
+    ['unknown', '/team', null],
+  ])('kitchen staff, state %s at %s → %s', (state, path, expected) => {
+    expect(guardRedirect(state, matchRoute(path), false)).toBe(expected);
   });
 
   it.each<AuthState>(['unknown', 'loggedIn', 'loggedOut'])(

@@ -17,6 +17,17 @@ export const routePatterns = [
 
 export type RoutePattern = (typeof routePatterns)[number];
 
+/** The routes only managers are offered; kitchen staff work the board and its orders. */
+const managerRoutes: ReadonlySet<RoutePattern> = new Set<RoutePattern>([
+  '/menu',
+  '/menu/edit/:id',
+  '/menu/add',
+  '/hotel-settings',
+  '/analytics',
+  '/log-book',
+  '/team',
+]);
+
 export const startLocation = '/login';
 
 /** The route a location matches, or null when it matches none. */
@@ -26,13 +37,15 @@ export function matchRoute(pathname: string): RoutePattern | null {
 
 /**
  * Where the guard sends a navigation, or null to let it through. Unknown locations are left to
- * the not-found page; the role plays no part (the dashboard only offers managers their screens).
+ * the not-found page. Kitchen staff who reach a manager's screen by its address (the service would
+ * refuse its data) are sent to the board.
  */
-export function guardRedirect(state: AuthState, route: RoutePattern | null): string | null {
+export function guardRedirect(state: AuthState, route: RoutePattern | null, isManager = false): string | null {
   if (state === 'unknown' || route === null) return null;
   const signedIn = state === 'loggedIn';
   const atLogin = route === '/login';
   if (!signedIn && !atLogin) return '/login';
   if (signedIn && atLogin) return '/dashboard';
+  if (signedIn && !isManager && managerRoutes.has(route)) return '/dashboard';
   return null;
 }

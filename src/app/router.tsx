@@ -82,7 +82,7 @@ function RouteGuard() {
   const auth = useWatch(AuthProvider);
   const { pathname } = useLocation();
   const navigation = useNavigation();
-  const target = guardRedirect(auth.state, matchRoute(pathname));
+  const target = guardRedirect(auth.state, matchRoute(pathname), auth.isManager);
   useEffect(() => {
     if (target && target !== pathname) navigation.go(target);
   }, [target, pathname, navigation]);

@@ -530,6 +530,39 @@ describe('AuthProvider.logout', () => {
   });
 });
 
+describe('AuthProvider.hotelRenamed', () => {
+  it('shows the new name at once and keeps it across a restart; the same name changes nothing', async () => {
+    const f = createFixture();
+    await f.auth.login('H-100', '1234');
+    await settle();
+    const before = f.auth.user!;
+    const notifications = f.notified.length;
+
+    f.auth.hotelRenamed('Lakeside Gardens');
+    expect(f.auth.user).toEqual({ ...before, hotel: { ...before.hotel, name: 'Lakeside Gardens' } });
+    expect(f.notified.length).toBe(notifications + 1);
+    f.auth.hotelRenamed('Lakeside Gardens');
+    expect(f.notified.length).toBe(notifications + 1);
+    await settle();
+
+    const next = new AuthProvider(f.api, f.config, {
+      secureStore: f.secureStore,
+      preferences: f.preferences,
+      biometric: f.biometric,
+      notifications: f.notifications,
+    });
+    await next.init();
+    expect(next.user?.hotel.name).toBe('Lakeside Gardens');
+  });
+
+  it('does nothing while signed out', async () => {
+    const f = createFixture();
+    f.auth.hotelRenamed('Lakeside Gardens');
+    expect(f.auth.user).toBeNull();
+    expect(f.preferences.values.has('hotel_name')).toBe(false);
+  });
+});
+
 describe('push token registration', () => {
   it.each([
     {

@@ -238,7 +238,16 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Ends the session on this device; the service is not told, the fingerprint details and device token stay. */
+  /** The hotel's new name, once the service has taken it: the session shows it without signing in again. */
+  hotelRenamed(name: string): void {
+    const user = this._user;
+    if (user === null || user.hotel.name === name) return;
+    this._user = { ...user, hotel: { ...user.hotel, name } };
+    void this.preferences.setString(HOTEL_NAME_KEY, name).catch(() => {});
+    this.notifyListeners();
+  }
+
+    /** Ends the session on this device; the service is not told, the fingerprint details and device token stay. */
   async logout(): Promise<void> {
     this.api.token = null;
     this._user = null;

@@ -32,8 +32,18 @@ describe('confirmWithAlert', () => {
     const { alert, style } = fakeAlert(role);
     vi.mocked(alertController.create).mockResolvedValue(alert as never);
     await expect(confirmWithAlert({ header: 'Sure?' }, 'confirm', { '--k-mask': 'url(x)' })).resolves.toBe(answer);
-    expect(alertController.create).toHaveBeenCalledWith({ header: 'Sure?' });
+    expect(alertController.create).toHaveBeenCalledWith({ header: 'Sure?', cssClass: ['k-alert'] });
     expect(style.get('--k-mask')).toBe('url(x)');
+  });
+
+  it.each([
+    ['a class name', 'k-own', ['k-alert', 'k-own']],
+    ['several in one text', 'k-one k-two', ['k-alert', 'k-one', 'k-two']],
+    ['a list', ['k-one', 'k-two'], ['k-alert', 'k-one', 'k-two']],
+  ])("keeps the dialog's own classes beside the shared one: %s", async (_case, cssClass, expected) => {
+    vi.mocked(alertController.create).mockResolvedValue(fakeAlert('cancel').alert as never);
+    await confirmWithAlert({ header: 'Sure?', cssClass }, 'confirm');
+    expect(vi.mocked(alertController.create).mock.lastCall?.[0]?.cssClass).toEqual(expected);
   });
 
   it('answers no when the alert cannot be opened', async () => {

@@ -1,4 +1,8 @@
 import { alertController, type AlertOptions } from '@ionic/core/components';
+import './alert.css';
+
+/** Every dialog's class, for the look they share; a yes button takes `k-alert-yes`, or `k-alert-danger` when it destroys. */
+export const ALERT_CLASS = 'k-alert';
 
 /**
  * Asks with an Ionic alert, whose code is fetched on first use: a screen that only sometimes asks (the sign-in
@@ -15,7 +19,11 @@ export async function confirmWithAlert(
     // The controller is part of the overlay plumbing every screen has; the alert element is what is fetched.
     const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
     defineCustomElement();
-    const alert = await alertController.create(options);
+    const own = options.cssClass ?? [];
+    const alert = await alertController.create({
+      ...options,
+      cssClass: [ALERT_CLASS, ...(typeof own === 'string' ? own.split(' ') : own)],
+    });
     for (const [name, value] of Object.entries(properties)) alert.style.setProperty(name, value);
     await alert.present();
     const { role } = await alert.onDidDismiss();

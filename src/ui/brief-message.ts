@@ -1,12 +1,15 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useMemo } from 'react';
+import './brief-message.css';
 
-export type BriefMessageKind = 'success' | 'failure';
+/** Green for success, red for failure, dark grey for news that is neither (an order cancelled). */
+export type BriefMessageKind = 'success' | 'failure' | 'notice';
 
 const COLOURS: Record<BriefMessageKind, string> = {
   success: '#2ECC71',
   failure: '#E74C3C',
+  notice: '#343A40',
 };
 
 /** How long a brief message stays unless the caller says otherwise. */
@@ -15,7 +18,13 @@ export const BRIEF_MESSAGE_MS = 4000;
 let current: HTMLIonToastElement | null = null;
 
 /**
- * Floats a message at the foot of the screen: green for success, red for failure.
+ * The class of a floating button at the foot of a page: brief messages float above it, not over it,
+ * also when the page comes into view after the message (an item saved, then the menu again).
+ */
+export const FOOT_BUTTON = 'k-foot-button';
+
+/**
+ * Floats a message at the foot of the screen, in the colour of its kind.
  * A new message replaces the one on screen rather than waiting behind it.
  */
 export async function showBriefMessage(
@@ -46,6 +55,7 @@ export async function showBriefMessage(
 export interface BriefMessages {
   success(text: string, durationMs?: number): void;
   failure(text: string, durationMs?: number): void;
+  notice(text: string, durationMs?: number): void;
 }
 
 /** The brief-message calls, stable across renders. */
@@ -54,6 +64,7 @@ export function useBriefMessage(): BriefMessages {
     () => ({
       success: (text, durationMs) => void showBriefMessage('success', text, durationMs),
       failure: (text, durationMs) => void showBriefMessage('failure', text, durationMs),
+      notice: (text, durationMs) => void showBriefMessage('notice', text, durationMs),
     }),
     [],
   );

@@ -61,20 +61,28 @@ afterEach(() => {
 });
 
 describe('DashboardScreen: layout by role', () => {
-  it('gives kitchen staff three tabs and a sign-out button', async () => {
-    await renderBoard({ role: 'KITCHEN', hotelName: 'Lakeside Resort' });
+  it.each([
+    {
+      role: 'KITCHEN' as const,
+      tabs: ['Active', 'New', 'Confirmed'],
+      entries: ['My PIN', 'Logout'],
+    },
+    {
+      role: 'MANAGER' as const,
+      tabs: ['Overview', 'New', 'Confirmed', 'Done'],
+      entries: ['Analytics', 'Manage Menu', 'Hotel Settings', 'Team', 'Logout'],
+    },
+  ])('gives $role the tabs $tabs and a menu of $entries', async ({ role, tabs, entries }) => {
+    await renderBoard({ role, hotelName: 'Lakeside Resort' });
     expect(screen.getByText('Lakeside Resort')).toBeTruthy();
-    expect(tabNames()).toEqual(['Active', 'New', 'Confirmed']);
-    expect(document.getElementById('k-board-done')).toBeNull();
-    const buttons = [...document.querySelectorAll('.k-dashboard-bar ion-button')].map(nameOf);
-    expect(buttons).toEqual(['Logout']);
-  });
-
-  it('gives managers four tabs and the menu', async () => {
-    await renderBoard({ role: 'MANAGER' });
-    expect(tabNames()).toEqual(['Overview', 'New', 'Confirmed', 'Done']);
+    expect(tabNames()).toEqual(tabs);
+    expect(document.getElementById('k-board-done') !== null).toBe(role === 'MANAGER');
     const buttons = [...document.querySelectorAll('.k-dashboard-bar ion-button')].map(nameOf);
     expect(buttons).toEqual(['Menu']);
+    fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!);
+    await screen.findByText('Logout');
+    const shown = [...document.querySelectorAll('ion-popover.k-board-menu ion-item')].map((item) => item.textContent);
+    expect(shown).toEqual(entries);
   });
 
   it('puts each order on the tabs of its status; cancelled orders on none', async () => {
@@ -163,6 +171,43 @@ describe('DashboardScreen: loading and failure', () => {
     { error: 'ApiException(404): Not found', offline: false },
   ])('isOffline($error) is $offline', ({ error, offline }) => {
     expect(isOffline(error)).toBe(offline);
+  });
+
+  it.each([
+    { role: 'MANAGER' as const, error: new NetworkError() },
+    { role: 'KITCHEN' as const, error: new ApiException(500, 'Internal error') },
+  ])('$role: a reload failing with "$error" keeps the cards under a notice, which retries', async ({ role, error }) => {
+    const { orders, api } = await renderBoard({
+      role,
+      orders: [makeOrder('rec', 1), makeOrder('conf', 2, { status: 'confirmed' })],
+    });
+    api.orders.failWith(error);
+    await act(async () => orders.load());
+    expect(orders.state).toBe('error');
+    const notice = screen.getByRole('alert');
+    expect(notice.textContent).toContain("Couldn't refresh the orders");
+    expect(notice.textContent).toContain('The board may be out of date.');
+    expect(cardIds('k-board-all')).toEqual(['rec', 'conf']);
+    expect(cardIds('k-board-new')).toEqual(['rec']);
+    expect(document.querySelector('.k-board-pages')!.classList).not.toContain('k-board-pages-hidden');
+    expect(screen.queryByText('No Connection')).toBeNull();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    // The pull stays, so a second pull can try again.
+    expect(document.querySelector('ion-refresher')).toBeTruthy();
+
+    api.orders.reply([makeOrder('new', 0), makeOrder('rec', 1), makeOrder('conf', 2, { status: 'confirmed' })]);
+    api.stats.reply({});
+    fireEvent.click(within(notice).getByText('Retry'));
+    await waitFor(() => expect(cardIds('k-board-all')).toEqual(['new', 'rec', 'conf']));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a reload failing over a board that loaded no orders shows the full view', async () => {
+    const { orders, api } = await renderBoard({ orders: [] });
+    api.orders.failWith(new NetworkError());
+    await act(async () => orders.load());
+    expect(screen.getByText('No Connection')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('retries with a full refresh and brings the pages back', async () => {
@@ -440,17 +485,13 @@ describe('DashboardScreen: menu and sign-out', () => {
   });
 
   it.each([
-    {
-      role: 'KITCHEN' as const,
-      open: async () => fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!),
-    },
-    {
-      role: 'MANAGER' as const,
+    ...(['KITCHEN', 'MANAGER'] as const).map((role) => ({
+      role,
       open: async () => {
         fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!);
         fireEvent.click(await screen.findByText('Logout'));
       },
-    },
+    })),
   ])('$role: sign-out clears the board before the session ends, then goes to /login', async ({ role, open }) => {
     const { orders, auth } = await renderBoard({ role, orders: [makeOrder('a')] });
     const reset = vi.spyOn(orders, 'resetOnLogout');

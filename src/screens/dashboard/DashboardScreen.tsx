@@ -15,6 +15,7 @@ import {
 } from '@ionic/react';
 import dashboardIcon from '@material-symbols/svg-400/rounded/dashboard.svg?raw';
 import fiberNew from '@material-symbols/svg-400/rounded/fiber_new.svg?raw';
+import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import {
@@ -46,6 +47,8 @@ import { BoardPager } from './BoardPager';
 import { ErrorView } from './ErrorView';
 import { FeedStatusStrip } from './FeedStatusStrip';
 import { NewOrderBanner } from './NewOrderBanner';
+import { OwnPinSheet } from './OwnPinSheet';
+import { StaleNotice } from './StaleNotice';
 import { nextStatus } from './order-age';
 import { DoneOrderList, PAGE_SCROLL, SimpleOrderList, useFirstFrameOut, type PageSwipeControl } from './order-lists';
 import { tabId, TabStrip, type BoardTab } from './TabStrip';
@@ -105,6 +108,8 @@ export function DashboardScreen() {
 }
 
 function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager: boolean }) {
+  // The session's user record is replaced when the hotel is renamed; the feed and the loads follow the ids.
+  const { hotelId, id: staffId } = user;
   const orders = useWatch(OrdersProvider);
   const auth = useRead(AuthProvider);
   const platform = usePlatform();
@@ -118,6 +123,8 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
   const [banners, setBanners] = useState<BannerEntry[]>([]);
   // The menu is built when first opened: a closed popover is still an element to set up at start.
   const [menu, setMenu] = useState<{ open: boolean; event?: Event; built: boolean }>({ open: false, built: false });
+  // The own-PIN sheet, likewise built when first opened.
+  const [pinSheet, setPinSheet] = useState<{ open: boolean; built: boolean }>({ open: false, built: false });
   const mounted = useRef(false);
   const bannerTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const nextBannerKey = useRef(0);
@@ -175,7 +182,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       void (async () => {
         await orders.firstLoad();
         if (gone) return;
-        orders.connectWebSocket(user.hotelId, user.id);
+        orders.connectWebSocket(hotelId, staffId);
         unsubscribe = orders.newOrderStream.listen(onNewOrder);
       })();
     });
@@ -184,7 +191,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       cancelAnimationFrame(frame);
       unsubscribe?.();
     };
-  }, [orders, user, onNewOrder]);
+  }, [orders, hotelId, staffId, onNewOrder]);
 
   // Back in the foreground: a fresh connection and a reload that announces what the feed missed.
   useEffect(() => {
@@ -193,7 +200,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
     void platform.lifecycle
       .onResume(() => {
         log('📱 App resumed — reconnecting WS + syncing orders');
-        orders.connectWebSocket(user.hotelId, user.id);
+        orders.connectWebSocket(hotelId, staffId);
         void orders.load();
         setNow(Date.now());
       })
@@ -205,7 +212,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       gone = true;
       handle?.remove();
     };
-  }, [platform, orders, user]);
+  }, [platform, orders, hotelId, staffId]);
 
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), AGE_REFRESH_MS);
@@ -273,9 +280,14 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
 
   const openMenu = useCallback((event: Event) => setMenu({ open: true, event, built: true }), []);
   const closeMenu = useCallback(() => setMenu({ open: false, built: true }), []);
+  const openPinSheet = useCallback(() => setPinSheet({ open: true, built: true }), []);
+  const pinSheetClosed = useCallback(() => setPinSheet({ open: false, built: true }), []);
   const goTo = useCallback((path: string) => navigationRef.current.push(path), [navigationRef]);
   const startSignOut = useCallback(() => void signOut(), [signOut]);
   const retry = useCallback(() => void orders.fullRefresh(), [orders]);
+  // A failed reload hides nothing the board shows: the full error view is for a board with nothing on it.
+  const failed = orders.state === 'error';
+  const blank = failed && all.length === 0;
 
   return (
     <>
@@ -287,12 +299,21 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
         newGlows={lists.received.length > 0}
         onSelect={setTab}
         onMenu={openMenu}
-        onSignOut={startSignOut}
       />
-      {isManager && menu.built ? (
-        <BoardMenu open={menu.open} event={menu.event} onClose={closeMenu} onGo={goTo} onSignOut={startSignOut} />
+      {menu.built ? (
+        <BoardMenu
+          isManager={isManager}
+          open={menu.open}
+          event={menu.event}
+          onClose={closeMenu}
+          onGo={goTo}
+          onMyPin={openPinSheet}
+          onSignOut={startSignOut}
+        />
       ) : null}
+      {pinSheet.built ? <OwnPinSheet open={pinSheet.open} onClosed={pinSheetClosed} /> : null}
       <FeedStatusStrip feed={orders.liveFeed} />
+      {failed && !blank ? <StaleNotice onRetry={retry} /> : null}
       <BoardActionsContext.Provider value={actions}>
         <BoardPages
           pager={pager}
@@ -301,7 +322,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
           onSwiped={setTab}
           isManager={isManager}
           loading={orders.state === 'loading'}
-          error={orders.state === 'error' ? (orders.error ?? '') : null}
+          error={blank ? (orders.error ?? '') : null}
           lists={lists}
           now={now}
           pageSwipe={pageSwipe}
@@ -353,7 +374,6 @@ const BoardHeader = memo(function BoardHeader({
   newGlows,
   onSelect,
   onMenu,
-  onSignOut,
 }: {
   isManager: boolean;
   hotelName: string;
@@ -362,7 +382,6 @@ const BoardHeader = memo(function BoardHeader({
   newGlows: boolean;
   onSelect: (tab: string) => void;
   onMenu: (event: Event) => void;
-  onSignOut: () => void;
 }) {
   return (
     <IonHeader>
@@ -372,15 +391,9 @@ const BoardHeader = memo(function BoardHeader({
           <div className="k-dashboard-hotel">{hotelName}</div>
         </div>
         <IonButtons slot="end">
-          {isManager ? (
-            <IonButton aria-label="Menu" onClick={(event) => onMenu(event.nativeEvent)}>
-              <Icon svg={moreVert} size={24} />
-            </IonButton>
-          ) : (
-            <IonButton aria-label="Logout" onClick={onSignOut}>
-              <Icon svg={logoutIcon} size={24} />
-            </IonButton>
-          )}
+          <IonButton aria-label="Menu" onClick={(event) => onMenu(event.nativeEvent)}>
+            <Icon svg={moreVert} size={24} />
+          </IonButton>
         </IonButtons>
       </IonToolbar>
       <div className="k-tabs-wrap">
@@ -390,28 +403,47 @@ const BoardHeader = memo(function BoardHeader({
   );
 });
 
+/** Managers go to their screens from it; kitchen staff change their own PIN. Both sign out from it. */
 const BoardMenu = memo(function BoardMenu({
+  isManager,
   open,
   event,
   onClose,
   onGo,
+  onMyPin,
   onSignOut,
 }: {
+  isManager: boolean;
   open: boolean;
   event?: Event;
   onClose: () => void;
   onGo: (path: string) => void;
+  onMyPin: () => void;
   onSignOut: () => void;
 }) {
+  // The sheet opens once the menu has gone, so it never opens beneath it.
+  const pending = useRef<(() => void) | null>(null);
+  const dismissed = () => {
+    onClose();
+    pending.current?.();
+    pending.current = null;
+  };
   return (
-    <IonPopover isOpen={open} event={event} onDidDismiss={onClose} className="k-board-menu" dismissOnSelect>
+    <IonPopover isOpen={open} event={event} onDidDismiss={dismissed} className="k-board-menu" dismissOnSelect>
       <IonList lines="none">
-        {MENU_ENTRIES.map((entry) => (
-          <IonItem key={entry.value} button detail={false} onClick={() => onGo(entry.path)}>
-            <Icon svg={entry.icon} size={22} />
-            <span>{entry.label}</span>
+        {isManager ? (
+          MENU_ENTRIES.map((entry) => (
+            <IonItem key={entry.value} button detail={false} onClick={() => onGo(entry.path)}>
+              <Icon svg={entry.icon} size={22} />
+              <span>{entry.label}</span>
+            </IonItem>
+          ))
+        ) : (
+          <IonItem button detail={false} onClick={() => (pending.current = onMyPin)}>
+            <Icon svg={lockReset} size={22} />
+            <span>My PIN</span>
           </IonItem>
-        ))}
+        )}
         <IonItem button detail={false} className="k-board-menu-logout" onClick={onSignOut}>
           <Icon svg={logoutIcon} size={22} color="#E74C3C" />
           <span>Logout</span>
@@ -458,7 +490,7 @@ const BoardPages = memo(function BoardPages({
   onSwiped: (tab: string) => void;
   isManager: boolean;
   loading: boolean;
-  /** The load failure's text while the last load failed, else null. */
+  /** The load failure's text while the last load failed with nothing on the board, else null. */
   error: string | null;
   lists: BoardLists;
   now: number;

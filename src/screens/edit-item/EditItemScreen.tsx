@@ -29,8 +29,8 @@ function confirmDelete(name: string): Promise<boolean> {
       header: 'Delete Item',
       message: `Remove "${name}" from the menu? Cannot be undone.`,
       buttons: [
-        { text: 'Cancel', role: 'cancel', cssClass: 'k-alert-cancel' },
-        { text: 'Delete', role: 'destructive', cssClass: 'k-alert-delete' },
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: 'destructive', cssClass: 'k-alert-danger' },
       ],
     },
     'destructive',

@@ -178,7 +178,9 @@ export function HotelSettingsScreen() {
     setSaving(true);
     setError(null);
     try {
-      await api.updateHotelProfile(saveBody(form, coverUrl, logoUrl));
+      const body = saveBody(form, coverUrl, logoUrl);
+      await api.updateHotelProfile(body);
+      auth.hotelRenamed(body.name);
       if (shown(since)) brief.success('Hotel profile saved');
     } catch (caught) {
       if (shown(since)) setError(describeError(caught));

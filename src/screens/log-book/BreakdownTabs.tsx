@@ -53,7 +53,7 @@ export function ItemTab({ items }: { items: readonly ItemTotal[] }) {
                   {rank}
                 </span>
               </span>
-              <span className="k-lb-ellipsis k-lb-card-name" style={cell(ITEM_COLUMNS[1])}>
+              <span className="k-lb-card-name" style={cell(ITEM_COLUMNS[1])}>
                 {item.name}
               </span>
               <span style={{ ...cell(ITEM_COLUMNS[2]), flexBasis: 'auto' }}>{pill(TEAL, `${item.qty} sold`)}</span>

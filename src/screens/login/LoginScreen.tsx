@@ -36,8 +36,8 @@ function askEnroll(): Promise<boolean> {
       header: 'Enable Fingerprint?',
       message: 'Sign in faster next time with just your fingerprint.',
       buttons: [
-        { text: 'Skip', role: 'cancel', cssClass: 'k-login-enroll-skip' },
-        { text: 'Enable', role: 'confirm', cssClass: 'k-login-enroll-enable' },
+        { text: 'Skip', role: 'cancel' },
+        { text: 'Enable', role: 'confirm', cssClass: 'k-alert-yes' },
       ],
     },
     'confirm',

@@ -26,6 +26,7 @@ import { Icon } from '../../ui/icon';
 import { arrowBack } from '../../ui/icons';
 import { CATEGORY_ICON_SVG, categoryIcon } from './category-icons';
 import { ItemGrid, type CardActions } from './ItemGrid';
+import { FOOT_BUTTON } from '../../ui/brief-message';
 import { EmptyMenuView, MenuErrorView } from './MenuStateViews';
 import { NewCategoryDialog, type CreateCategory } from './NewCategoryDialog';
 import './menu-manager.css';
@@ -136,13 +137,13 @@ export function MenuManagerScreen() {
   let fab = null;
   if (count === 0) {
     fab = (
-      <button type="button" className="k-mm-fab" aria-label="New category" onClick={openDialog}>
+      <button type="button" className={`k-mm-fab ${FOOT_BUTTON}`} aria-label="New category" onClick={openDialog}>
         <Icon svg={createNewFolder} size={26} />
       </button>
     );
   } else if (inStep) {
     fab = (
-      <button type="button" className="k-mm-fab" aria-label="Add item" onClick={addItem}>
+      <button type="button" className={`k-mm-fab ${FOOT_BUTTON}`} aria-label="Add item" onClick={addItem}>
         <Icon svg={addIcon} size={28} />
       </button>
     );

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { ApiException } from '../../data/errors';
 import type { StaffOrder } from '../../data/models/order';
 import { makeLine, makeOrder } from '../../testing/fake-orders-api';
 import { renderWithStores } from '../../testing/board-harness';
+import { confirmWithAlert } from '../../ui/alert';
 import { OrderDetailScreen, placedAt, shortOrderId } from './OrderDetailScreen';
+
+vi.mock('../../ui/alert', () => ({ confirmWithAlert: vi.fn() }));
 
 const line = makeLine;
 
@@ -139,7 +142,8 @@ describe('OrderDetailScreen', () => {
   ] as const)('offers $actions for a $status order', async ({ status, actions }) => {
     await renderDetail(makeOrder('o1', 0, { status }));
     expect(actionLabels()).toEqual(actions);
-    expect(screen.queryByText('This order is complete') !== null).toBe(actions.length === 0);
+    expect(screen.queryByText('This order is complete') !== null).toBe(status === 'delivered');
+    expect(screen.queryByText('Order cancelled') !== null).toBe(status === 'cancelled');
   });
 
   it('confirms at once, then says "✅ Confirmed" in green for one second', async () => {
@@ -154,13 +158,30 @@ describe('OrderDetailScreen', () => {
     expect(toast()!.getAttribute('data-kind')).toBe('success');
   });
 
-  it('cancels without asking; the order is then complete', async () => {
+  it('asks before cancelling; "Keep" sends nothing and leaves the order as it was', async () => {
+    vi.mocked(confirmWithAlert).mockResolvedValue(false);
+    const { api } = await renderDetail(makeOrder('o1', 0, { status: 'confirmed' }));
+    await act(async () => fireEvent.click(screen.getByText('Cancel Order')));
+    const [options, yes] = vi.mocked(confirmWithAlert).mock.lastCall!;
+    expect(options).toMatchObject({ header: 'Cancel this order?', message: "The guest's order can't be restored." });
+    expect(options.buttons).toEqual([
+      { text: 'Keep', role: 'cancel' },
+      { text: 'Cancel Order', role: yes, cssClass: 'k-alert-danger' },
+    ]);
+    expect(api.statusChanges.calls).toEqual([]);
+    expect(actionLabels()).toEqual(['Mark as Done', 'Cancel Order']);
+  });
+
+  it('cancels once answered, then says "Order cancelled", in a plain message rather than a success', async () => {
+    vi.mocked(confirmWithAlert).mockResolvedValue(true);
     const { api } = await renderDetail(makeOrder('o1', 0, { status: 'confirmed' }));
     api.statusChanges.reply(makeOrder('o1', 0, { status: 'cancelled' }));
     fireEvent.click(screen.getByText('Cancel Order'));
-    expect(api.statusChanges.calls).toEqual([['o1', 'CANCELLED', undefined]]);
-    expect(await screen.findByText('This order is complete')).toBeTruthy();
-    await waitFor(() => expect(toast()?.message).toBe('❌ Cancelled'));
+    await waitFor(() => expect(api.statusChanges.calls).toEqual([['o1', 'CANCELLED', undefined]]));
+    expect(await screen.findByText('Order cancelled', { selector: '.k-od-cancelled span' })).toBeTruthy();
+    expect(screen.queryByText('This order is complete')).toBeNull();
+    await waitFor(() => expect(toast()?.message).toBe('Order cancelled'));
+    expect(toast()!.getAttribute('data-kind')).toBe('notice');
   });
 
   it('a refused change puts the old status back and says "Update failed — please try again" in red', async () => {

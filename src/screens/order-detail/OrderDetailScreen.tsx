@@ -9,6 +9,7 @@ import { useWatch } from '../../core/stores';
 import { OrderStatus, type StaffOrder } from '../../data/models/order';
 import { AuthProvider } from '../../providers/auth-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
+import { confirmWithAlert } from '../../ui/alert';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
 import { kshTwoDecimals } from '../../ui/money';
@@ -26,6 +27,22 @@ export function shortOrderId(id: string): string {
 /** "Mar 4, 9:05 PM", in local time. */
 export function placedAt(createdAt: Date): string {
   return format(createdAt, 'MMM d, h:mm a');
+}
+
+/** A cancelled order is final on the service: asks first, true only for "Cancel Order". */
+function confirmCancel(): Promise<boolean> {
+  return confirmWithAlert(
+    {
+      cssClass: 'k-od-cancel-alert',
+      header: 'Cancel this order?',
+      message: "The guest's order can't be restored.",
+      buttons: [
+        { text: 'Keep', role: 'cancel' },
+        { text: 'Cancel Order', role: 'destructive', cssClass: 'k-alert-danger' },
+      ],
+    },
+    'destructive',
+  );
 }
 
 function BackButton() {
@@ -116,14 +133,18 @@ export function OrderDetailScreen({ id }: { id: string }) {
 
   const updateStatus = useCallback(
     async (status: OrderStatus, estimatedMins?: number) => {
+      if (status === 'cancelled' && !((await confirmCancel()) && mounted.current)) return;
       try {
         await orders.updateStatus(id, status, estimatedMins);
       } catch {
         if (mounted.current) brief.failure('Update failed — please try again');
         return;
       }
+      if (!mounted.current) return;
+      // A cancel is not good news: said plainly, not in the success green.
+      if (status === 'cancelled') return brief.notice('Order cancelled');
       const info = OrderStatus.info(status);
-      if (mounted.current) brief.success(`${info.symbol} ${info.label}`, 1000);
+      brief.success(`${info.symbol} ${info.label}`, 1000);
     },
     [orders, id, brief],
   );

@@ -34,6 +34,14 @@ function actionsFor(status: OrderStatus): Action[] {
 /** The status changes offered for a status; none once the order is finished. */
 export function StatusActions({ status, onUpdate }: { status: OrderStatus; onUpdate: (status: OrderStatus) => void }) {
   const actions = actionsFor(status);
+  if (status === 'cancelled') {
+    return (
+      <div className="k-od-complete k-od-cancelled">
+        <Icon svg={cancel} size={22} color="#E74C3C" />
+        <span>Order cancelled</span>
+      </div>
+    );
+  }
   if (actions.length === 0) {
     return (
       <div className="k-od-complete">

@@ -26,7 +26,7 @@ import { describeError } from '../../data/errors';
 import { StaffMember } from '../../data/models/staff-member';
 import { StaffApiService } from '../../data/services/api-service';
 import { AuthProvider } from '../../providers/auth-provider';
-import { useBriefMessage } from '../../ui/brief-message';
+import { FOOT_BUTTON, useBriefMessage } from '../../ui/brief-message';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { arrowBack, groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
@@ -51,8 +51,8 @@ function confirmDeactivate(member: StaffMember): Promise<boolean> {
       header: 'Remove Staff',
       message: `Remove ${member.name} from your team? They won't be able to log in anymore.`,
       buttons: [
-        { text: 'Cancel', role: 'cancel', cssClass: 'k-team-confirm-cancel' },
-        { text: 'Remove', role: 'confirm', cssClass: 'k-team-confirm-remove' },
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Remove', role: 'confirm', cssClass: 'k-alert-danger' },
       ],
     },
     'confirm',
@@ -309,7 +309,7 @@ export function TeamScreen() {
           </IonRefresher>
         )}
         {body}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="k-team-fab-wrap">
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className={`k-team-fab-wrap ${FOOT_BUTTON}`}>
           <IonButton className="k-team-fab" onClick={addSheet}>
             <Icon svg={personAdd} size={22} />
             <span>Add Staff</span>

@@ -16,6 +16,8 @@ import { PinInput } from '../../ui/pin-input';
 import { tint } from '../../ui/colour';
 import { checkAddStaff, checkResetOwnPin, checkResetPin, cleanError } from './team-logic';
 import { person as personIcon } from '../../ui/icons';
+// The sheets open from the board's menu too, without the team screen.
+import './team.css';
 
 const BLUE = '#1A73E8';
 const AMBER = '#FFB300';
