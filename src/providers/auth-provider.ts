@@ -247,7 +247,7 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-    /** Ends the session on this device; the service is not told, the fingerprint details and device token stay. */
+  /** Ends the session on this device; the service is not told, the fingerprint details and device token stay. */
   async logout(): Promise<void> {
     this.api.token = null;
     this._user = null;
