@@ -80,9 +80,14 @@ describe('DashboardScreen: layout by role', () => {
     const buttons = [...document.querySelectorAll('.k-dashboard-bar ion-button')].map(nameOf);
     expect(buttons).toEqual(['Menu']);
     fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!);
-    await screen.findByText('Logout');
-    const shown = [...document.querySelectorAll('ion-popover.k-board-menu ion-item')].map((item) => item.textContent);
-    expect(shown).toEqual(entries);
+    // The popover draws its items once it has opened, and not all in the same tick on a busy machine.
+    const shown = () =>
+      [...document.querySelectorAll('ion-popover.k-board-menu ion-item')].map((item) => item.textContent);
+    await waitFor(() => expect(shown()).toEqual(entries));
+    // An open overlay hides the rest of the app from the next test's role queries.
+    await act(async () => {
+      await document.querySelector<HTMLIonPopoverElement>('ion-popover.k-board-menu')!.dismiss();
+    });
   });
 
   it('puts each order on the tabs of its status; cancelled orders on none', async () => {
