@@ -133,6 +133,17 @@ export async function settled(page: Page, screen?: string): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Waits until every request the page started before now has been seen: a request of its own, started after
+ * them, has been. Requests are reported in the order they start.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = `/?requests-seen=${Date.now()}`;
+  const seen = page.waitForRequest((request) => request.url().endsWith(marker));
+  await page.evaluate((url) => void fetch(url), marker);
+  await seen;
+}
+
 /** What a page may log as an error during a test: only what the test provokes on purpose. */
 export interface PageErrors {
   /** A console error matching `pattern` (its text followed by its source's address) is expected here. */

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, HOTEL_A, openApp, signIn, test, failedLoad, settled } from './fixtures';
+import { expect, HOTEL_A, openApp, signIn, test, failedLoad, settled, requestsSeen } from './fixtures';
 
 /** An outlined form field by its floating label. */
 const input = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
@@ -85,7 +85,7 @@ test('a blank name is refused under the field and nothing is sent', async ({ pag
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Name is required')).toBeVisible();
   await saveChanges(page).click();
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(sent).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, field, openApp, signIn, test, failedLoad } from './fixtures';
+import { expect, field, openApp, signIn, test, failedLoad, requestsSeen } from './fixtures';
 
 /** The companion service's demo hotel (its default settings). Kitchen boards sign out with one tap. */
 const DEMO = { code: 'KELORA', managerPin: '1234', kitchenPin: '5678' } as const;
@@ -77,7 +77,7 @@ test('empty or blank fields send nothing', async ({ page }) => {
     await signInButton(page).click();
     await pin.press('Enter');
   }
-  await page.waitForTimeout(500);
+  await requestsSeen(page);
 
   expect(sent).toEqual([]);
   await expect(errorBox(page)).toHaveCount(0);
