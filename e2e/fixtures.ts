@@ -144,6 +144,20 @@ export async function requestsSeen(page: Page): Promise<void> {
   await seen;
 }
 
+/**
+ * Resolves once a live feed of the page has been told by the service that it is connected, from when this is
+ * called: an order placed after that reaches the board over the feed.
+ */
+export function feedConnected(page: Page): Promise<void> {
+  return new Promise((resolve) =>
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', (frame) => {
+        if (/"type":"CONNECTED"/.test(String(frame.payload))) resolve();
+      }),
+    ),
+  );
+}
+
 /** What a page may log as an error during a test: only what the test provokes on purpose. */
 export interface PageErrors {
   /** A console error matching `pattern` (its text followed by its source's address) is expected here. */
