@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { fmtBig, shortMoney } from '../src/screens/analytics/formats';
-import { HOTEL_A, expect, openApp, signIn, test } from './fixtures';
+import { HOTEL_A, expect, openApp, signIn, test, failedLoad } from './fixtures';
 
 interface Stats {
   totalOrders: number;
@@ -121,7 +121,8 @@ test('shows the figures of the service, switches them all, and reveals a day und
   await expect(page).toHaveURL(/\/log-book$/);
 });
 
-test('shows the error view when the statistics never arrive, and loads them on retry', async ({ page }) => {
+test('shows the error view when the statistics never arrive, and loads them on retry', async ({ page, pageErrors }) => {
+  pageErrors.allow(failedLoad(500, '/api/admin/stats'));
   let refuse = true;
   await page.route('**/api/admin/stats', (route) =>
     refuse ? route.fulfill({ status: 500, json: { error: 'Something went wrong' } }) : route.continue(),

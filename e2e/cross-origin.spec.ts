@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { HOTEL_A, expect, signIn, test } from './fixtures';
+import { HOTEL_A, expect, feedConnected, signIn, test } from './fixtures';
 import { ServiceProcess, freePort } from './service-process';
 
 // As on a phone: the app is served from one origin (there, the WebView's https://localhost) and
@@ -54,12 +54,14 @@ test('the app served from another origin signs in and receives a live order', as
   const sockets: string[] = [];
   page.on('websocket', (socket) => sockets.push(socket.url()));
   const loginReply = page.waitForResponse(`${own.base}/api/staff/login`);
+  const connected = feedConnected(page);
 
   await page.goto(`${APP_ORIGIN}/login`);
   await signIn(page, HOTEL_A.code, HOTEL_A.kitchenPin);
   expect((await loginReply).headers()['access-control-allow-origin']).toBe(APP_ORIGIN);
   expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
   await expect(page.getByText('Nothing here').first()).toBeVisible();
+  await connected;
 
   const order = await service.placeOrder(HOTEL_A.guestCode, { table: 4 });
 

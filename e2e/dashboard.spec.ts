@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { HOTEL_A, expect, openApp, signIn, test } from './fixtures';
+import { HOTEL_A, expect, feedConnected, openApp, signIn, test } from './fixtures';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -55,12 +55,14 @@ async function swipeLeft(page: Page, target: Locator, direction: 'left' | 'right
 
 const swipeRight = (page: Page, target: Locator) => swipeLeft(page, target, 'right');
 
-async function signedInBoard(page: Page, pin: string = HOTEL_A.managerPin): Promise<void> {
+async function signedInBoard(page: Page, pin: string = HOTEL_A.managerPin, live = true): Promise<void> {
+  const connected = feedConnected(page);
   await openApp(page);
   await signIn(page, HOTEL_A.code, pin);
   await expect(page.getByRole('tablist')).toBeVisible();
-  // The board listens for new orders once its first load is in.
+  // The board listens for new orders once its first load is in, on a feed it opens after that.
   await expect(boardPage(page, 'k-board-all')).not.toBeEmpty();
+  if (live) await connected;
 }
 
 test.beforeEach(async ({ service }) => {
@@ -104,7 +106,7 @@ test('a tap on a banner removes it at once', async ({ page, service }) => {
 test('pulling a page down reloads the board and announces an order the feed missed', async ({ page, service }) => {
   // A feed that never hears from the service.
   await page.routeWebSocket(/\/ws/, () => {});
-  await signedInBoard(page);
+  await signedInBoard(page, HOTEL_A.managerPin, false);
   await openTab(page, 'k-board-new');
   const missed = await service.placeOrder(HOTEL_A.guestCode, { table: 4 });
   await page.waitForTimeout(500);

@@ -24,7 +24,9 @@ async function box(page: Page, selector: string) {
 test('the board says when the live feed is down, retries at once on request and says when it is back', async ({
   page,
   service,
+  pageErrors,
 }, testInfo) => {
+  pageErrors.allow(/^WebSocket connection to 'ws:.* failed/);
   await service.reset('two-hotels');
   await service.placeOrder(HOTEL_A.guestCode, { table: 1 });
   const sockets: WebSocket[] = [];

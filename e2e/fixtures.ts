@@ -94,8 +94,99 @@ export async function signIn(page: Page, hotelCode: string, pin: string): Promis
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
-export const test = base.extend<{ service: Service }>({
+/**
+ * The console error Chromium logs for a request that failed with `status` (a number, or a network error such as
+ * "net::ERR_INTERNET_DISCONNECTED"), to a path ending as given.
+ */
+export function failedLoad(status: number | string, path: string): RegExp {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const reason = typeof status === 'number' ? `the server responded with a status of ${status}\\b.*` : escape(status);
+  return new RegExp(`^Failed to load resource: ${reason} \\S*${escape(path)}$`);
+}
+
+/**
+ * Waits until nothing moves: no finite animation is running in the page (a screen sliding in, an overlay coming
+ * or going, a ripple; spinners run forever and don't count) and, with `screen`, the page in front of the router
+ * is that screen's and takes touches again.
+ */
+export async function settled(page: Page, screen?: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((selector) => {
+        const moving = document
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+          );
+        if (moving) return false;
+        if (!selector) return true;
+        const front = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+        return (
+          front.length === 1 &&
+          front[0].matches(selector) &&
+          !front[0].classList.contains('ion-page-invisible') &&
+          (front[0] as HTMLElement).style.pointerEvents !== 'none'
+        );
+      }, screen),
+    )
+    .toBe(true);
+}
+
+/**
+ * Waits until every request the page started before now has been seen: a request of its own, started after
+ * them, has been. Requests are reported in the order they start.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = `/?requests-seen=${Date.now()}`;
+  const seen = page.waitForRequest((request) => request.url().endsWith(marker));
+  await page.evaluate((url) => void fetch(url), marker);
+  await seen;
+}
+
+/**
+ * Resolves once a live feed of the page has been told by the service that it is connected, from when this is
+ * called: an order placed after that reaches the board over the feed.
+ */
+export function feedConnected(page: Page): Promise<void> {
+  return new Promise((resolve) =>
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', (frame) => {
+        if (/"type":"CONNECTED"/.test(String(frame.payload))) resolve();
+      }),
+    ),
+  );
+}
+
+/** What a page may log as an error during a test: only what the test provokes on purpose. */
+export interface PageErrors {
+  /** A console error matching `pattern` (its text followed by its source's address) is expected here. */
+  allow(pattern: RegExp): void;
+}
+
+export const test = base.extend<{ service: Service; pageErrors: PageErrors }>({
   service: async ({ request }, use) => {
     await use(new Service(request));
   },
+  // Every test fails when a page of its browser context throws an uncaught error or logs a console error that
+  // the test didn't declare.
+  pageErrors: [
+    async ({ context }, use) => {
+      const allowed: RegExp[] = [];
+      const found: string[] = [];
+      const watch = (page: Page) => {
+        page.on('pageerror', (error) => found.push(`uncaught ${error.stack ?? error.message}`));
+        page.on('console', (message) => {
+          if (message.type() !== 'error') return;
+          const text = `${message.text()} ${message.location().url}`;
+          if (!allowed.some((pattern) => pattern.test(text))) found.push(`console error: ${text}`);
+        });
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use({ allow: (pattern) => void allowed.push(pattern) });
+      expect(found, 'errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
 });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, HOTEL_A, openApp, signIn, test } from './fixtures';
+import { expect, HOTEL_A, openApp, signIn, test, failedLoad, settled, requestsSeen } from './fixtures';
 
 /** An outlined form field by its floating label. */
 const input = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
@@ -10,7 +10,9 @@ async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-popover ion-item').filter({ hasText: 'Hotel Settings' }).click();
   await expect(page).toHaveURL(/\/hotel-settings$/);
+  // The form shows once this visit's profile has been read (a reopened screen shows its loading view till then).
   await expect(input(page, 'Hotel name *')).toHaveValue(/./);
+  await settled(page, '.k-hotel-settings');
 }
 
 async function signInAndOpen(page: Page) {
@@ -83,11 +85,12 @@ test('a blank name is refused under the field and nothing is sent', async ({ pag
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Name is required')).toBeVisible();
   await saveChanges(page).click();
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(sent).toEqual([]);
 });
 
-test('a save the service refuses shows its text above the button and keeps the form', async ({ page }) => {
+test('a save the service refuses shows its text above the button and keeps the form', async ({ page, pageErrors }) => {
+  pageErrors.allow(failedLoad(400, '/api/admin/hotel'));
   await signInAndOpen(page);
   await input(page, 'Description').fill('River views');
   await input(page, 'Hotel name *').fill('N'.repeat(101));
@@ -139,7 +142,9 @@ test('new pictures show at once but change the profile only when saved', async (
 test('a refused load gets the load-failure view with the service’s refusal and an inert Save pill', async ({
   page,
   request,
+  pageErrors,
 }) => {
+  pageErrors.allow(failedLoad(403, '/api/admin/hotel'));
   // The service's own refusal of a cook, given to this manager's profile loads (a role changed elsewhere).
   const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.kitchenPin } });
   const kitchen = ((await login.json()) as { data: { token: string } }).data.token;

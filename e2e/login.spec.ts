@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, field, openApp, signIn, test } from './fixtures';
+import { expect, field, openApp, signIn, test, failedLoad, requestsSeen } from './fixtures';
 
 /** The companion service's demo hotel (its default settings). Kitchen boards sign out with one tap. */
 const DEMO = { code: 'KELORA', managerPin: '1234', kitchenPin: '5678' } as const;
@@ -25,7 +25,8 @@ test('signing in with the hotel code and a PIN reaches the board', async ({ page
   await signIn(page, DEMO.code, DEMO.managerPin);
 });
 
-test('a wrong PIN shows the service’s own message in the red box', async ({ page, request }) => {
+test('a wrong PIN shows the service’s own message in the red box', async ({ page, request, pageErrors }) => {
+  pageErrors.allow(failedLoad(401, '/api/staff/login'));
   const reply = await request.post('/api/staff/login', { data: { hotelId: DEMO.code, pin: '0000' } });
   expect(reply.status()).toBe(401);
   const serviceText = ((await reply.json()) as { error: string }).error;
@@ -41,7 +42,8 @@ test('a wrong PIN shows the service’s own message in the red box', async ({ pa
   await expect(field(page, 'Staff PIN')).toHaveValue('9999');
 });
 
-test('a lockout shows the service’s text alone', async ({ page, request }) => {
+test('a lockout shows the service’s text alone', async ({ page, request, pageErrors }) => {
+  pageErrors.allow(failedLoad(429, '/api/staff/login'));
   const attempt = () => request.post('/api/staff/login', { data: { hotelId: DEMO.code, pin: '0000' } });
   for (let i = 0; i < 5; i++) expect((await attempt()).status()).toBe(401);
   const locked = await attempt();
@@ -97,7 +99,7 @@ test('empty or blank fields send nothing', async ({ page }) => {
     await signInButton(page).click();
     await pin.press('Enter');
   }
-  await page.waitForTimeout(500);
+  await requestsSeen(page);
 
   expect(sent).toEqual([]);
   await expect(errorBox(page)).toHaveCount(0);

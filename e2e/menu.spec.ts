@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { HOTEL_A, expect, field, openApp, signIn, test, type Service } from './fixtures';
+import { HOTEL_A, expect, field, openApp, signIn, test, type Service, failedLoad } from './fixtures';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -175,7 +175,8 @@ test.describe('a menu with items', () => {
     expect(await guestItemNames(service)).toContain('Chicken wings');
   });
 
-  test('a refused switch keeps "On"', async ({ page, service }) => {
+  test('a refused switch keeps "On"', async ({ page, service, pageErrors }) => {
+    pageErrors.allow(failedLoad(500, `/api/admin/menu/${ids.stew}`));
     await openMenu(page);
     await page.route(`**/api/admin/menu/${ids.stew}`, (route) =>
       route.request().method() === 'PATCH'
@@ -281,7 +282,8 @@ test.describe('a menu with items', () => {
     ]);
   });
 
-  test('offline, the menu says so; "Try Again" brings the tabs back', async ({ page }) => {
+  test('offline, the menu says so; "Try Again" brings the tabs back', async ({ page, pageErrors }) => {
+    pageErrors.allow(failedLoad('net::ERR_INTERNET_DISCONNECTED', '/api/admin/menu'));
     await openApp(page);
     await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
     await page.route('**/api/admin/menu', (route) => route.abort('internetdisconnected'));

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { HOTEL_A, expect, openApp, signIn, test } from './fixtures';
+import { HOTEL_A, expect, feedConnected, openApp, signIn, test } from './fixtures';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -9,9 +9,12 @@ const badge = (page: Page) => detail(page).locator('.k-od-badge');
 const toast = (page: Page, kind: 'success' | 'failure') => page.locator(`ion-toast[data-kind="${kind}"]`);
 
 async function signedInBoard(page: Page): Promise<void> {
+  const connected = feedConnected(page);
   await openApp(page);
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
   await expect(page.locator('#k-board-all')).not.toBeEmpty();
+  // Changes made elsewhere reach this phone over the feed, which opens after the first load.
+  await connected;
 }
 
 test.beforeEach(async ({ service }) => {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, field, HOTEL_A, openApp, signIn, test } from './fixtures';
+import { expect, field, HOTEL_A, openApp, signIn, test, failedLoad, settled } from './fixtures';
 
 const sheet = (page: Page) => page.locator('ion-modal.k-sheet');
 const card = (page: Page, name: string) => page.getByTestId('staff-card').filter({ hasText: name });
@@ -36,17 +36,29 @@ async function tokenFor(request: APIRequestContext, pin: string): Promise<string
   return ((await reply.json()) as { data: { token: string } }).data.token;
 }
 
-/** A finger drag down from the top of the element, as touch events through CDP. */
+/**
+ * A finger drag down from the top of the element, as touch events through CDP, one move a frame. It starts once
+ * the team screen has slid in and its refresher has set up its gesture (which it does after it is drawn).
+ */
 async function pullDown(page: Page, target: Locator): Promise<void> {
+  await settled(page, '.k-team');
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-refresher.k-team-refresher')
+        .evaluate((refresher) => 'gesture' in refresher && !!refresher.gesture),
+    )
+    .toBe(true);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
   const from = box.y + 20;
+  const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
   for (let i = 1; i <= 20; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + 16 * i }] });
-    await page.waitForTimeout(16);
+    await frame();
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -111,7 +123,8 @@ test('the sheet checks before sending: PIN rules and a mismatch, fields kept as 
   await expect(field(page, 'Full Name')).toHaveValue('Baraka');
 });
 
-test('a PIN another member uses is refused in the sheet, which stays open', async ({ page }) => {
+test('a PIN another member uses is refused in the sheet, which stays open', async ({ page, pageErrors }) => {
+  pageErrors.allow(failedLoad(409, '/api/admin/staff'));
   await openTeamAsManager(page);
   await page.getByRole('button', { name: 'Add Staff', exact: true }).click();
   await field(page, 'Full Name').fill('Chebet');
@@ -154,8 +167,9 @@ test('removing a member asks first, then they are gone and cannot sign in', asyn
   // One's own card offers no removal.
   await card(page, 'Hotel A Manager').getByRole('button', { name: 'Actions for Hotel A Manager' }).click();
   await expect(page.locator('ion-popover.k-team-menu ion-item')).toHaveText(['Reset PIN']);
-  // Escape closes a menu that is presented; one still on its way in doesn't hear it.
-  await expect(page.locator('ion-popover.k-team-menu:not(.overlay-hidden)')).toHaveCount(1);
+  // The popover takes Escape once it has come in.
+  await expect(page.locator('ion-popover.k-team-menu ion-item')).toBeVisible();
+  await settled(page);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover.k-team-menu ion-item')).toHaveCount(0);
 
@@ -182,7 +196,9 @@ test('removing a member asks first, then they are gone and cannot sign in', asyn
 test('a refusal from the service: the list fails with its full text, a 403 in the sheet shows only the service’s text', async ({
   page,
   request,
+  pageErrors,
 }) => {
+  pageErrors.allow(failedLoad(403, '/api/admin/staff'));
   const kitchen = await tokenFor(request, HOTEL_A.kitchenPin);
   const refused = await request.post('/api/admin/staff', {
     headers: { Authorization: `Bearer ${kitchen}` },
@@ -212,7 +228,9 @@ test('a refusal from the service: the list fails with its full text, a 403 in th
 test('changing one’s own PIN: a wrong current PIN is refused, then the new PIN and the fingerprint sign in', async ({
   page,
   request,
+  pageErrors,
 }) => {
+  pageErrors.allow(failedLoad(400, '/api/admin/staff/me/pin'));
   await openApp(page, '/login', { biometric: { available: true } });
   await field(page, 'Hotel ID').fill(HOTEL_A.code);
   await field(page, 'Staff PIN').fill(HOTEL_A.managerPin);

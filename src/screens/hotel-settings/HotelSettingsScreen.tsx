@@ -134,9 +134,10 @@ export function HotelSettingsScreen() {
     void fetchProfile();
   }, [fetchProfile]);
 
-  // Unsaved edits and pictures don't outlive a visit.
+  // Unsaved edits and pictures don't outlive a visit: the screen is reset as it goes, out of sight, so that
+  // opening it again shows the loading view until the profile has been read again.
   useEffect(() => {
-    visit.onReopen(() => {
+    visit.onGone(() => {
       setForm(EMPTY_FORM);
       setCoverUrl(null);
       setLogoUrl(null);
@@ -146,9 +147,11 @@ export function HotelSettingsScreen() {
       savingRef.current = false;
       setUploadingCover(false);
       setUploadingLogo(false);
-      load();
+      setError(null);
+      setLoading(true);
     });
-  }, [visit, load]);
+    visit.onReopen(() => void fetchProfile());
+  }, [visit, fetchProfile]);
 
   useEffect(() => {
     mounted.current = true;

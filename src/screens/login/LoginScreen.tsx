@@ -183,6 +183,9 @@ export function LoginScreen() {
                 type="button"
                 className="k-login-eye"
                 aria-label={pinVisible ? 'Hide PIN' : 'Show PIN'}
+                // The PIN field keeps the focus (and the phone its keyboard): a blur would undo the field's
+                // scroll assist and move the eye away from under the finger before the tap ends.
+                onMouseDown={(event) => event.preventDefault()}
                 onClick={() => setPinVisible((visible) => !visible)}
               >
                 <Icon svg={pinVisible ? visibilityOffIcon : visibilityIcon} size={20} />

@@ -204,12 +204,15 @@ export function TeamScreen() {
   }, [fetchStaff]);
 
   useEffect(() => {
-    visit.onReopen(() => {
+    // Reset as the screen goes, out of sight: opening it again shows the loading view until the list is read.
+    visit.onGone(() => {
       setSheet(null);
       setMembers([]);
-      void load();
+      setError(null);
+      setLoading(true);
     });
-  }, [visit, load]);
+    visit.onReopen(() => void fetchStaff());
+  }, [visit, fetchStaff]);
 
   useEffect(() => {
     mounted.current = true;
