@@ -21,7 +21,7 @@ function newest(path) {
 
 function needsBuild() {
   if (!existsSync(builtIndex)) return true;
-  const sources = ['src', 'index.html', 'vite.config.ts', 'public'].map((p) => newest(join(root, p)));
+  const sources = ['src', 'build', 'index.html', 'vite.config.ts', 'public'].map((p) => newest(join(root, p)));
   return Math.max(...sources) > statSync(builtIndex).mtimeMs;
 }
 
