@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { HOTEL_A, expect, field, openApp, signIn, test } from './fixtures';
+import { HOTEL_A, expect, failedLoad, field, openApp, signIn, test } from './fixtures';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -77,7 +77,9 @@ test('cancelling an order asks first: "Keep" keeps it, "Cancel Order" cancels it
 test('a reload that fails keeps the cards on the board under a notice; Retry brings the board up to date', async ({
   page,
   service,
+  pageErrors,
 }) => {
+  pageErrors.allow(failedLoad('net::ERR_INTERNET_DISCONNECTED', '/api/admin/orders'));
   const first = await service.placeOrder(HOTEL_A.guestCode, { table: 1 });
   await signedInBoard(page);
   await expect(card(page, 'k-board-all', first.id)).toBeVisible();

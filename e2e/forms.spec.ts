@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, field, HOTEL_A, openApp, signIn, test } from './fixtures';
+import { expect, failedLoad, field, HOTEL_A, openApp, signIn, test } from './fixtures';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -151,9 +151,10 @@ test.describe('the item form', () => {
     expect(sent).toHaveLength(1);
   });
 
-  test("shows the service's reason when it refuses anyway", async ({ page, request }) => {
+  test("shows the service's reason when it refuses anyway", async ({ page, request, pageErrors }) => {
     const api = await managerApi(request);
     const id = await api.item(mains, 'Pilau', 450);
+    pageErrors.allow(failedLoad(404, `/api/admin/menu/${id}`));
     await openMenu(page);
     await manager(page).getByRole('button', { name: 'Edit Pilau' }).click();
     await expect(field(page, 'Price')).toHaveValue('450.00');
@@ -187,7 +188,9 @@ test.describe('the menu manager', () => {
 
   test('a duplicate category name keeps the dialog open with the reason; another name goes through', async ({
     page,
+    pageErrors,
   }) => {
+    pageErrors.allow(failedLoad(409, '/api/admin/categories'));
     await openMenu(page);
     await manager(page).getByRole('button', { name: 'Add category' }).click();
     const dialog = page.locator('ion-modal.k-new-category');

@@ -67,7 +67,7 @@ test('a phone that signed in before signs in through the limits failures from it
 }) => {
   await openApp(page);
   await signIn(page, DEMO.code, DEMO.kitchenPin);
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await signOut(page);
   await expect(page).toHaveURL(/\/login$/);
 
   // Four wrong PINs and a right one by turns from this machine: the right one erases none, so the limits run out.
