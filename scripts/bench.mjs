@@ -20,8 +20,7 @@
 // BENCH_RATE sets another CPU slowdown than the 4× the targets are stated at.
 // Beside each figure of the board and of the cold start, the same probe on a trivial page in the same run
 // (scripts/bench-trivial.html: one plain element per order of a screenful and per feed message, one button
-// repainted per tap)
-// and the ratio of the two: the machine is shared and its speed moves, and the ratio moves far less than either.
+// repainted per tap) and the ratio of the two: the machine is shared and its speed moves, the ratio far less.
 /* global window, document, location, requestAnimationFrame, MutationObserver, Element -- page-side functions run in the browser */
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -448,6 +447,8 @@ async function waitFor(page, expression, what, arg, { waitMs = WAIT_MS, quietly 
  */
 async function armWait(page, test, arg, what) {
   const value = page.evaluate(`window.__benchProbe.until(${test}, ${JSON.stringify(arg ?? null)}, ${WAIT_MS})`);
+  // A run that fails before it waits (the order refused, say) reports that failure, not this one's.
+  value.catch(() => {});
   // One session's calls run in order: once this one is back, the wait above is in place.
   await page.evaluate(() => 0);
   return async () => {
@@ -484,8 +485,7 @@ async function newPhoneContext(base) {
   // Loopback only.
   await context.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
-    if (hostname !== '127.0.0.1') return route.abort();
-    return route.continue();
+    return hostname === '127.0.0.1' ? route.continue() : route.abort();
   });
   await context.addInitScript(installProbe, TRIVIAL_PATH);
   return context;
