@@ -17,9 +17,10 @@
 // Bounded: fixed sample counts, a time limit per wait and one for the whole run. Nothing leaves 127.0.0.1.
 // KELORA_BENCH_SKIP_BUILD=1 reuses the last build in bench-results/web; BENCH_TRACE=1 also writes a Chromium trace of
 // one NEW_ORDER at the largest size to bench-results/new-order-trace.json and prints its main-thread breakdown.
-// BENCH_RATE sets the CPU slowdown (4 by default): on a machine n times slower per thread than a phone-class
-// reference, 4/n gives that reference's 4× figures, with far less spread between runs than 4× on top of a slow machine.
-// BENCH_RATE=auto measures n first (JSON.parse of a 1,000-order reply at 1×, against the reference's time) and uses 4/n.
+// BENCH_RATE sets another CPU slowdown than the 4× the targets are stated at.
+// Beside each figure of the board and of the cold start, the same probe on a trivial page in the same run
+// (scripts/bench-trivial.html: one plain element per order of a screenful and per feed message, one button
+// repainted per tap) and the ratio of the two: the machine is shared and its speed moves, the ratio far less.
 /* global window, document, location, requestAnimationFrame, MutationObserver, Element -- page-side functions run in the browser */
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -27,6 +28,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -59,20 +61,14 @@ const COLD_START_SAMPLES = 5;
 const DECODE_SAMPLES = 30;
 const LIVE_ORDERS = 1000;
 const RECONNECTS = 100;
-// The reference behind the targets: JSON.parse of an orders reply took 15 ms for 8,095 orders at 1×.
-const REFERENCE_PARSE_MS_PER_ORDER = 15 / 8095;
-const CALIBRATION_ROUNDS = 3;
-// A move in the machine's speed during the run, as a ratio of slowdowns, past which the bench says so.
-const DRIFT_WARNING = 1.25;
-const RATE_SETTING = process.env.BENCH_RATE ?? '4';
-if (RATE_SETTING !== 'auto' && !(Number(RATE_SETTING) >= 1))
-  throw new Error(`BENCH_RATE must be "auto" or a number ≥ 1, got "${RATE_SETTING}"`);
-// Set before any page is throttled: a number, or with BENCH_RATE=auto, 4 ÷ how much slower this machine is.
-let CPU_SLOWDOWN = RATE_SETTING === 'auto' ? null : Number(RATE_SETTING);
-let calibration = null;
+const CPU_SLOWDOWN = Number(process.env.BENCH_RATE ?? '4');
+if (!(CPU_SLOWDOWN >= 1)) throw new Error(`BENCH_RATE must be a number ≥ 1, got "${process.env.BENCH_RATE}"`);
+// The trivial page, served by the app's front at this address.
+const TRIVIAL_PATH = '/__bench/trivial';
+const TRIVIAL_HTML = readFileSync(new URL('./bench-trivial.html', import.meta.url), 'utf8');
 const SIGN_IN_JS_LIMIT = 1.15;
 const WAIT_MS = 15_000;
-const RUN_LIMIT_MS = 20 * 60_000;
+const RUN_LIMIT_MS = 30 * 60_000;
 const HOTEL = { code: 'HOTELA', guestCode: 'GUESTA', managerPin: '1111' };
 const OUT_DIR = 'bench-results';
 const WEB_DIR = join(OUT_DIR, 'web');
@@ -161,11 +157,17 @@ const TYPES = {
 /**
  * The built files of `dir`, gzipped when the browser accepts it, on a loopback port; with `upstream` (a loopback
  * port) every other request and the WebSocket upgrade go to the service, else "/" and app routes get index.html.
+ * `pages` maps more addresses to HTML of their own.
  */
-async function startFront(dir, upstream) {
+async function startFront(dir, upstream, pages = {}) {
   const root = resolve(dir);
   const server = createHttpServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    if (Object.hasOwn(pages, path)) {
+      res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-cache' });
+      res.end(pages[path]);
+      return;
+    }
     let file = normalize(join(root, path));
     const isFile = file.startsWith(root + '/') && existsSync(file) && statSync(file).isFile();
     if (!isFile && upstream) {
@@ -264,10 +266,11 @@ async function fillBoard(base, size) {
  * In the page: when feed messages arrive, when touches start and when cards are painted, in performance.now() time.
  * "Painted" is the first task after the animation frame that follows the DOM change.
  */
-function installProbe() {
+function installProbe(trivialPath) {
   // cards: first painted, by order id; status: painted in a status ("id:status"); leftNew: painted gone from the New page.
   const probe = {
     messages: new Map(),
+    messageIds: [],
     newOrders: 0,
     connected: 0,
     closed: 0,
@@ -326,6 +329,7 @@ function installProbe() {
           const message = JSON.parse(event.data);
           if (message.type === 'NEW_ORDER' && message.order?.id) {
             probe.messages.set(message.order.id, at);
+            probe.messageIds.push(message.order.id);
             probe.newOrders++;
             performance.mark('bench:new-order', { startTime: at });
             wake();
@@ -364,7 +368,9 @@ function installProbe() {
       afterPaint((t) => (probe.hotelIdUsable = t));
       return;
     }
-    if (location.pathname.startsWith('/login') || location.pathname === '/') requestAnimationFrame(watchHotelId);
+    const { pathname } = location;
+    if (pathname.startsWith('/login') || pathname === '/' || pathname === trivialPath)
+      requestAnimationFrame(watchHotelId);
   };
   requestAnimationFrame(watchHotelId);
 
@@ -435,6 +441,23 @@ async function waitFor(page, expression, what, arg, { waitMs = WAIT_MS, quietly 
   }
 }
 
+/**
+ * Arms a wait in the page for what is about to happen, and gives its value: armed before it happens, so that
+ * no call of the bench's lands in the page between the event and the frame being measured.
+ */
+async function armWait(page, test, arg, what) {
+  const value = page.evaluate(`window.__benchProbe.until(${test}, ${JSON.stringify(arg ?? null)}, ${WAIT_MS})`);
+  // A run that fails before it waits (the order refused, say) reports that failure, not this one's.
+  value.catch(() => {});
+  // One session's calls run in order: once this one is back, the wait above is in place.
+  await page.evaluate(() => 0);
+  return async () => {
+    const result = await value;
+    if (result === null) throw new Error(`timed out waiting for ${what}`);
+    return result;
+  };
+}
+
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
@@ -464,7 +487,7 @@ async function newPhoneContext(base) {
     const { hostname } = new URL(route.request().url());
     return hostname === '127.0.0.1' ? route.continue() : route.abort();
   });
-  await context.addInitScript(installProbe);
+  await context.addInitScript(installProbe, TRIVIAL_PATH);
   return context;
 }
 
@@ -512,18 +535,22 @@ async function newOrders(base, page, menu, from, count, burst) {
       await waitFor(page, () => document.querySelector('.k-banner') === null, 'the banners to go');
       await page.waitForTimeout(arrivalDelay(i, count));
     }
-    const placed = await Promise.all(
+    // The n-th message from now, and its card painted.
+    const seen = await readProbe(page, () => window.__benchProbe.messageIds.length);
+    const waits = [];
+    for (let j = 0; j < burst; j++) {
+      const test = (n) => {
+        const probe = window.__benchProbe;
+        const id = probe.messageIds[n];
+        const painted = id === undefined ? -1 : (probe.cards.get(id) ?? -1);
+        return painted > 0 ? painted - probe.messages.get(id) : null;
+      };
+      waits.push(await armWait(page, test, seen + j, 'a new card'));
+    }
+    await Promise.all(
       Array.from({ length: burst }, (_, j) => call(base, 'POST', '/api/guest/orders', guestOrder(menu, from + i + j))),
     );
-    for (const order of placed) {
-      const arrived = await waitFor(page, (id) => window.__benchProbe.messages.get(id) ?? null, 'a message', order.id, {
-        quietly: true,
-      });
-      const painted = await waitFor(page, (id) => window.__benchProbe.cards.get(id) ?? null, 'a new card', order.id, {
-        quietly: true,
-      });
-      samples.push(painted - arrived);
-    }
+    for (const wait of waits) samples.push(await wait());
     await page.waitForTimeout(300);
   }
   return samples;
@@ -552,29 +579,19 @@ async function taps(page, cdp, pageId) {
       (key) => (window.__benchProbe.leftNew.delete(key), window.__benchProbe.touches.length),
       id,
     );
+    // The touch, and the first paint that shows the change: the card gone from the New page, or drawn as confirmed.
+    const test = ({ n, key }) => {
+      const probe = window.__benchProbe;
+      const touch = probe.touches[n];
+      if (!touch?.lift) return null;
+      const times = [probe.leftNew.get(key), probe.status.get(`${key}:confirmed`)].filter((t) => t > 0);
+      return times.length ? { ...touch, painted: Math.min(...times) } : null;
+    };
+    const wait = await armWait(page, test, { n: touchesBefore, key: id }, 'the repainted card');
     await touchTap(cdp, page, `#${pageId} article.k-oc[data-order-id="${id}"] button.k-oc-action`);
-    const touched = await waitFor(
-      page,
-      (n) => (window.__benchProbe.touches[n]?.lift ? window.__benchProbe.touches[n] : null),
-      'the touch',
-      touchesBefore,
-      { quietly: true },
-    );
-    // The first paint that shows the change: the card gone from the New page, or drawn as confirmed.
-    const painted = await waitFor(
-      page,
-      (key) => {
-        const times = [window.__benchProbe.leftNew.get(key), window.__benchProbe.status.get(`${key}:confirmed`)].filter(
-          (t) => t > 0,
-        );
-        return times.length ? Math.min(...times) : null;
-      },
-      'the repainted card',
-      id,
-      { quietly: true },
-    );
-    samples.fromLift.push(painted - touched.lift);
-    samples.fromDown.push(painted - touched.down);
+    const { down, lift, painted } = await wait();
+    samples.fromLift.push(painted - lift);
+    samples.fromDown.push(painted - down);
     await page.waitForTimeout(300);
   }
   return samples;
@@ -621,7 +638,14 @@ function traceBreakdown(events) {
 
 async function traceOneNewOrder(base, page, menu, from) {
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'blink.user_timing'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8',
+      'disabled-by-default-v8.cpu_profiler',
+      'blink',
+      'blink.user_timing',
+    ],
   });
   await page.waitForTimeout(300);
   const order = await call(base, 'POST', '/api/guest/orders', guestOrder(menu, from));
@@ -632,6 +656,71 @@ async function traceOneNewOrder(base, page, menu, from) {
   const buffer = await browser.stopTracing();
   writeFileSync(join(OUT_DIR, 'new-order-trace.json'), buffer);
   return traceBreakdown(JSON.parse(buffer.toString()).traceEvents);
+}
+
+/**
+ * Fresh pages at `address` in `context`, one after another, the first after closing `page`: navigation start →
+ * first card painted, when the orders request starts, and its reply → that card. Gives the last page, open.
+ */
+async function freshStarts(context, page, address) {
+  const startUp = [];
+  const ordersRequest = [];
+  const replyToCard = [];
+  let cdp = null;
+  for (let i = 0; i < START_UP_SAMPLES; i++) {
+    await page?.close();
+    page = await context.newPage();
+    currentPage = page;
+    cdp = await throttle(page);
+    await page.goto(address, { waitUntil: 'commit' });
+    const firstCard = await waitFor(page, () => window.__benchProbe.firstCard, 'the first card of a fresh page');
+    const request = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === '/api/admin/orders');
+      return entry ? { start: entry.startTime, end: entry.responseEnd } : null;
+    });
+    if (!request) throw new Error('no orders request seen');
+    startUp.push(firstCard);
+    ordersRequest.push(request.start);
+    replyToCard.push(firstCard - request.end);
+  }
+  return {
+    page,
+    cdp,
+    startUp: summary(startUp),
+    ordersRequestStart: summary(ordersRequest),
+    replyToFirstCard: summary(replyToCard),
+  };
+}
+
+/**
+ * The board's probes on the trivial page, signed in as the board is, on the same orders and in the same
+ * phone profile and slowdown, right after the board's own.
+ */
+async function measureTrivial(base, menu, from) {
+  const { token, staff, hotel } = await call(base, 'POST', '/api/staff/login', {
+    hotelId: HOTEL.code,
+    pin: HOTEL.managerPin,
+  });
+  const address = `${TRIVIAL_PATH}#${new URLSearchParams({ token, hotel: hotel.id, staff: staff.id })}`;
+  const context = await newPhoneContext(base);
+  const { page, cdp, ...starts } = await freshStarts(context, null, address);
+  await waitFor(page, () => window.__benchProbe.connected > 0, "the trivial page's feed");
+  await page.waitForTimeout(1500);
+  const single = await newOrders(base, page, menu, from, NEW_ORDER_SAMPLES, 1);
+  await page.waitForTimeout(2000);
+  const burst = await newOrders(base, page, menu, from + NEW_ORDER_SAMPLES, BURSTS * BURST_SIZE, BURST_SIZE);
+  await page.waitForTimeout(1000);
+  const tap = await taps(page, cdp, 'k-trivial');
+  await context.close();
+  return {
+    newOrder: summary(single),
+    newOrderBurst: summary(burst),
+    tap: summary(tap.fromLift),
+    tapFromDown: summary(tap.fromDown),
+    ...starts,
+  };
 }
 
 async function measureBoard(base, size) {
@@ -648,28 +737,9 @@ async function measureBoard(base, size) {
   await waitFor(page, () => window.__benchProbe.firstCard, 'the first card');
 
   // A fresh page with the saved session, as when the app is opened again.
-  const startUp = [];
-  const ordersRequest = [];
-  const replyToCard = [];
-  for (let i = 0; i < START_UP_SAMPLES; i++) {
-    await page.close();
-    page = await context.newPage();
-    currentPage = page;
-    cdp = await throttle(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    const firstCard = await waitFor(page, () => window.__benchProbe.firstCard, 'the first card of a fresh page');
-    const request = await page.evaluate(() => {
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((e) => new URL(e.name).pathname === '/api/admin/orders');
-      return entry ? { start: entry.startTime, end: entry.responseEnd } : null;
-    });
-    if (!request) throw new Error('no orders request seen');
-    startUp.push(firstCard);
-    ordersRequest.push(request.start);
-    replyToCard.push(firstCard - request.end);
-    await page.waitForURL(/\/dashboard$/);
-  }
+  const starts = await freshStarts(context, page, '/');
+  ({ page, cdp } = starts);
+  await page.waitForURL(/\/dashboard$/);
   // Let the board settle: the first load and the feed.
   await waitFor(page, () => window.__benchProbe.connected > 0, 'the feed');
   await page.waitForTimeout(1500);
@@ -704,9 +774,10 @@ async function measureBoard(base, size) {
     tapOverview: summary(tapOverview.fromLift),
     tapNewFromDown: summary(tapNew.fromDown),
     tapOverviewFromDown: summary(tapOverview.fromDown),
-    startUp: summary(startUp),
-    ordersRequestStart: summary(ordersRequest),
-    replyToFirstCard: summary(replyToCard),
+    startUp: starts.startUp,
+    ordersRequestStart: starts.ordersRequestStart,
+    replyToFirstCard: starts.replyToFirstCard,
+    trivial: await measureTrivial(base, menu, serial),
     decode: await measureDecode(base, size),
     ...(trace ? { trace } : {}),
   };
@@ -769,39 +840,6 @@ async function measureDecode(base, size) {
   return { readers: summary(times.read), jsonParse: summary(times.plain), orders: times.count };
 }
 
-/**
- * How much slower than the reference this machine is per thread now, by JSON.parse of a 1,000-order reply at 1×
- * (as the reference's figure was taken), and the CPU slowdown that then stands for the reference's 4×.
- */
-async function calibrate(base) {
-  await fillBoard(base, 1000);
-  // One page's p50 can be a third off the next one's; the middle of three fresh pages holds still.
-  const rounds = [];
-  for (let i = 0; i < CALIBRATION_ROUNDS; i++) rounds.push(await measureDecode(base, 1000));
-  const parseMs = percentile(
-    rounds.map((round) => round.jsonParse.p50),
-    50,
-  );
-  const orders = rounds[0].orders;
-  const referenceMs = REFERENCE_PARSE_MS_PER_ORDER * orders;
-  const slower = slowerThanReference(parseMs, orders);
-  return { orders, parseMs, referenceMs, slower, rate: Math.max(1, 4 / slower) };
-}
-
-/** How many times the reference's time a JSON.parse of `orders` orders took. */
-function slowerThanReference(parseMs, orders) {
-  return parseMs / (REFERENCE_PARSE_MS_PER_ORDER * orders);
-}
-
-/**
- * How far the machine's speed moved between the calibration and a board size's own JSON.parse figure, as a
- * ratio of the two slowdowns (1 = not at all). Past DRIFT_WARNING either way, that size's figures stand for
- * a different multiple of the reference than the one the rate was set for.
- */
-function drift(result) {
-  return slowerThanReference(result.decode.jsonParse.p50, result.decode.orders) / calibration.slower;
-}
-
 /** JavaScript the browser fetched for the page (the browser's own counts): bytes on the wire and decoded. */
 async function scriptBytes(page) {
   return page.evaluate(() => {
@@ -816,22 +854,32 @@ async function scriptBytes(page) {
   });
 }
 
-/** Cold starts at the sign-in route: a new context each time (empty cache, no session). */
+/**
+ * Cold starts at the sign-in route and at the trivial page's field, in turn: a new context each time (empty cache,
+ * no session).
+ */
 async function measureColdStart(base) {
-  const usable = [];
+  const usable = { app: [], trivial: [] };
   let bytes = null;
   for (let i = 0; i < COLD_START_SAMPLES; i++) {
-    const context = await newPhoneContext(base);
-    const page = await context.newPage();
-    currentPage = page;
-    await throttle(page);
-    await page.goto('/login', { waitUntil: 'commit' });
-    usable.push(await waitFor(page, () => window.__benchProbe.hotelIdUsable, 'a usable Hotel ID field'));
-    await page.waitForLoadState('networkidle');
-    bytes = await scriptBytes(page);
-    await context.close();
+    for (const [which, address] of [
+      ['app', '/login'],
+      ['trivial', TRIVIAL_PATH],
+    ]) {
+      const context = await newPhoneContext(base);
+      const page = await context.newPage();
+      currentPage = page;
+      await throttle(page);
+      await page.goto(address, { waitUntil: 'commit' });
+      usable[which].push(await waitFor(page, () => window.__benchProbe.hotelIdUsable, 'a usable Hotel ID field'));
+      if (which === 'app') {
+        await page.waitForLoadState('networkidle');
+        bytes = await scriptBytes(page);
+      }
+      await context.close();
+    }
   }
-  return { hotelIdUsable: summary(usable), bytes };
+  return { hotelIdUsable: summary(usable.app), trivial: summary(usable.trivial), bytes };
 }
 
 /** A bare Ionic React app (IonApp and a button) of the same version: the yardstick for the sign-in route's bytes. */
@@ -980,33 +1028,32 @@ async function measureHeap(base) {
 }
 
 const rate = () => `${Number(CPU_SLOWDOWN.toFixed(2))}×`;
+const ms = (value) => `${value.toFixed(1).padStart(7)} ms`;
+const times = (a, b) => `×${(a / b).toFixed(1)}`;
+const row = (name, s) => `  ${name.padEnd(44)} p50 ${ms(s.p50)}   p95 ${ms(s.p95)}   (n=${s.n})`;
+/** A figure, and below it the trivial page's for the same probe with the ratios app ÷ trivial. */
+const rows = (name, s, trivial) => [
+  row(name, s),
+  `${row('  trivial page', trivial)}   app ÷ trivial p50 ${times(s.p50, trivial.p50)}, p95 ${times(s.p95, trivial.p95)}`,
+];
 
 function format(result) {
-  const ms = (value) => `${value.toFixed(1).padStart(7)} ms`;
-  const row = (name, s) => `  ${name.padEnd(44)} p50 ${ms(s.p50)}   p95 ${ms(s.p95)}   (n=${s.n})`;
+  const t = result.trivial;
   const lines = [
     `${result.size} orders on the board (CPU ${rate()} slower):`,
-    row('NEW_ORDER message → card painted', result.newOrder),
-    row(`NEW_ORDER in bursts of ${BURST_SIZE} → card painted`, result.newOrderBurst),
-    row('touch tap, New page: lift → card repainted', result.tapNew),
-    row('  the same from the finger down', result.tapNewFromDown),
-    row('touch tap, Overview: lift → card repainted', result.tapOverview),
-    row('  the same from the finger down', result.tapOverviewFromDown),
-    row('fresh page (saved session) → 1st card', result.startUp),
-    row('fresh page → orders request starts', result.ordersRequestStart),
-    row('orders reply → 1st card painted', result.replyToFirstCard),
+    ...rows('NEW_ORDER message → card painted', result.newOrder, t.newOrder),
+    ...rows(`NEW_ORDER in bursts of ${BURST_SIZE} → card painted`, result.newOrderBurst, t.newOrderBurst),
+    ...rows('touch tap, New page: lift → card repainted', result.tapNew, t.tap),
+    ...rows('  the same from the finger down', result.tapNewFromDown, t.tapFromDown),
+    ...rows('touch tap, Overview: lift → card repainted', result.tapOverview, t.tap),
+    ...rows('  the same from the finger down', result.tapOverviewFromDown, t.tapFromDown),
+    ...rows('fresh page (saved session) → 1st card', result.startUp, t.startUp),
+    ...rows('fresh page → orders request starts', result.ordersRequestStart, t.ordersRequestStart),
+    ...rows('orders reply → 1st card painted', result.replyToFirstCard, t.replyToFirstCard),
     `${result.decode.orders} orders at 1×:`,
     row('decode + read the orders reply', result.decode.readers),
     row('JSON.parse alone, for comparison', result.decode.jsonParse),
   ];
-  if (result.drift !== undefined) {
-    const moved = result.drift;
-    if (moved > DRIFT_WARNING || moved < 1 / DRIFT_WARNING)
-      lines.push(
-        `  warning: this machine was ${moved.toFixed(2)}× as slow here as when the rate was set, so these ` +
-          `figures stand for about ${(4 * moved).toFixed(1)}× on the reference, not 4×`,
-      );
-  }
   if (result.trace) {
     const t = result.trace;
     lines.push(
@@ -1030,27 +1077,14 @@ try {
   }
   const servicePort = await freePort();
   await startService(servicePort);
-  const base = await startFront(WEB_DIR, servicePort);
+  const base = await startFront(WEB_DIR, servicePort, { [TRIVIAL_PATH]: TRIVIAL_HTML });
   browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  if (CPU_SLOWDOWN === null) {
-    calibration = await calibrate(base);
-    CPU_SLOWDOWN = calibration.rate;
-    console.log(
-      `JSON.parse of ${calibration.orders} orders at 1×: p50 ${calibration.parseMs.toFixed(2)} ms against the ` +
-        `reference's ${calibration.referenceMs.toFixed(2)} ms, so this machine is ${calibration.slower.toFixed(2)}× ` +
-        `slower: CPU slowdown ${CPU_SLOWDOWN.toFixed(2)}× stands for the reference's 4×`,
-    );
-  }
   const results = [];
   if (PARTS.has('board')) {
-    for (const size of BOARD_SIZES) {
-      const result = await measureBoard(base, size);
-      if (calibration) result.drift = drift(result);
-      results.push(result);
-    }
+    for (const size of BOARD_SIZES) results.push(await measureBoard(base, size));
   }
   const coldStart = PARTS.has('start') ? await measureColdStart(base) : null;
   const bare = PARTS.has('start') ? await measureBareIonic() : null;
@@ -1062,11 +1096,10 @@ try {
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   const limit = bare ? bare.gzip * SIGN_IN_JS_LIMIT : Infinity;
   if (coldStart && bare) {
-    const p = coldStart.hotelIdUsable;
     console.log(
       [
         `Sign-in route (cold start, CPU ${rate()} slower):`,
-        `  cold start → Hotel ID usable                p50 ${p.p50.toFixed(1).padStart(7)} ms   p95 ${p.p95.toFixed(1).padStart(7)} ms   (n=${p.n})`,
+        ...rows('cold start → Hotel ID usable', coldStart.hotelIdUsable, coldStart.trivial),
         `  JavaScript: ${kb(coldStart.bytes.gzip)} gzip, ${kb(coldStart.bytes.raw)} raw in ${coldStart.bytes.files} files`,
         `  bare Ionic React app: ${kb(bare.gzip)} gzip, ${kb(bare.raw)} raw; limit ${SIGN_IN_JS_LIMIT}× = ${kb(limit)} gzip`,
       ].join('\n'),
@@ -1087,7 +1120,7 @@ try {
   }
   writeFileSync(
     join(OUT_DIR, 'board.json'),
-    JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, calibration, results, coldStart, bareIonic: bare, heap }, null, 2),
+    JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, results, coldStart, bareIonic: bare, heap }, null, 2),
   );
   console.log(`\nWritten to ${join(OUT_DIR, 'board.json')}`);
   if (coldStart && coldStart.bytes.gzip > limit) {
