@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { HOTEL_A, expect, failedLoad, field, openApp, signIn, test } from './fixtures';
+import { drag } from './touch';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -15,21 +16,6 @@ async function signedInBoard(page: Page, pin: string = HOTEL_A.managerPin): Prom
   await signIn(page, HOTEL_A.code, pin);
   // The board listens for new orders once its first load is in.
   await expect(page.locator('#k-board-all')).not.toBeEmpty();
-}
-
-/** A finger that goes down at `from`, moves in even steps to `to`, a frame apart, and lifts: touch events through CDP. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function boxOf(target: Locator) {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { HOTEL_A, expect, feedConnected, openApp, signIn, test } from './fixtures';
+import { drag } from './touch';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -18,21 +19,6 @@ async function openTab(page: Page, id: PageId): Promise<void> {
   await page.locator(`#${id}-tab`).click();
   await expect.poll(() => selectedTab(page)).toBe(id.replace('k-board-', ''));
   await expect.poll(async () => Math.round((await pagesScroll(page)) % pageWidth(page))).toBe(0);
-}
-
-/** A finger that goes down at `from`, moves in even steps to `to`, a frame apart, and lifts: touch events through CDP. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** A finger drag down from the top of the element. */
