@@ -17,11 +17,12 @@ test('an inner location while signed out ends at sign-in', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 });
 
-test('an unknown location shows the not-found page with a way back', async ({ page }) => {
+test('an unknown location ends at sign-in while signed out, at the dashboard while signed in', async ({ page }) => {
   await openApp(page, '/no/such/place');
-  await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
-  await page.getByRole('button', { name: 'Go to start' }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, HOTEL_A.code, HOTEL_A.kitchenPin);
+  await page.goto('/no/such/place');
+  await expect(page).toHaveURL(/\/dashboard$/);
 });
 
 test('"/menu/add" opened without its category goes back to the menu', async ({ page }) => {

@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { KeloraStaffApp } from './app/app';
 import { AppRoot } from './app/app-root';
-import { preloadDashboard } from './app/router';
+import { preloadDashboard } from './app/routes';
 import { dropSelectionsOfLeavingScreens } from './app/stray-caret';
 import { createPlatform } from './platform';
 import { NotificationService } from './services/notification-service';

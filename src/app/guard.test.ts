@@ -1,57 +1,50 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthState } from '../providers/auth-provider';
-import { guardRedirect, matchRoute } from './guard';
+import { guardRedirect } from './guard';
+import { matchRoute, routes } from './routes';
 
-describe('guardRedirect', () => {
-  it.each<[AuthState, string, string | null]>([
-    ['unknown', '/login', null],
-    ['unknown', '/order/abc', null],
-    ['unknown', '/team', null],
-    ['loggedIn', '/login', '/dashboard'],
-    ['loggedIn', '/dashboard', null],
-    ['loggedIn', '/team', null],
-    ['loggedOut', '/login', null],
-    ['loggedOut', '/team', '/login'],
-    ['loggedOut', '/order/abc', '/login'],
-    ['loggedOut', '/menu/edit/7', '/login'],
-  ])('a manager, state %s at %s → %s', (state, path, expected) => {
-    expect(guardRedirect(state, matchRoute(path), true)).toBe(expected);
+// Where each user ends when opening each address: null stays, otherwise the redirect. One address per
+// route of the table, plus ones the table doesn't list.
+const expected: Record<string, { signedOut: string | null; kitchen: string | null; manager: string | null }> = {
+  '/login': { signedOut: null, kitchen: '/dashboard', manager: '/dashboard' },
+  '/dashboard': { signedOut: '/login', kitchen: null, manager: null },
+  '/order/o-1': { signedOut: '/login', kitchen: null, manager: null },
+  '/menu': { signedOut: '/login', kitchen: '/dashboard', manager: null },
+  '/menu/edit/i-9': { signedOut: '/login', kitchen: '/dashboard', manager: null },
+  '/menu/add': { signedOut: '/login', kitchen: '/dashboard', manager: null },
+  '/hotel-settings': { signedOut: '/login', kitchen: '/dashboard', manager: null },
+  '/analytics': { signedOut: '/login', kitchen: '/dashboard', manager: null },
+  '/log-book': { signedOut: '/login', kitchen: '/dashboard', manager: null },
+  '/team': { signedOut: '/login', kitchen: '/dashboard', manager: null },
+  '/no/such/place': { signedOut: '/login', kitchen: '/dashboard', manager: '/dashboard' },
+  '/': { signedOut: '/login', kitchen: '/dashboard', manager: '/dashboard' },
+  '/order': { signedOut: '/login', kitchen: '/dashboard', manager: '/dashboard' },
+  '/menu/edit': { signedOut: '/login', kitchen: '/dashboard', manager: '/dashboard' },
+  '/order/a/b': { signedOut: '/login', kitchen: '/dashboard', manager: '/dashboard' },
+  '/loginx': { signedOut: '/login', kitchen: '/dashboard', manager: '/dashboard' },
+};
+
+const users: Array<[keyof (typeof expected)[string], AuthState, boolean]> = [
+  ['signedOut', 'loggedOut', false],
+  ['kitchen', 'loggedIn', false],
+  ['manager', 'loggedIn', true],
+];
+
+describe('the guard over the route table', () => {
+  it('has a case for every route of the table', () => {
+    const covered = Object.keys(expected).map((path) => matchRoute(path)?.path);
+    expect(routes.map((route) => route.path).filter((path) => !covered.includes(path))).toEqual([]);
   });
 
-  it.each<[AuthState, string, string | null]>([
-    ['loggedIn', '/dashboard', null],
-    ['loggedIn', '/order/abc', null],
-    ['loggedIn', '/login', '/dashboard'],
-    ...['/team', '/menu', '/menu/add', '/menu/edit/7', '/hotel-settings', '/analytics', '/log-book'].map(
-      (path): [AuthState, string, string] => ['loggedIn', path, '/dashboard'],
+  it.each(
+    Object.keys(expected).flatMap((path) =>
+      users.map(([user, state, isManager]) => ({ path, user, state, isManager })),
     ),
-    ['loggedOut', '/team', '/login'],
-    // The role is not known before the session is.
-    ['unknown', '/team', null],
-  ])('kitchen staff, state %s at %s → %s', (state, path, expected) => {
-    expect(guardRedirect(state, matchRoute(path), false)).toBe(expected);
+  )('$user at $path', ({ path, user, state, isManager }) => {
+    expect(guardRedirect(state, matchRoute(path), isManager)).toBe(expected[path][user]);
   });
 
-  it.each<AuthState>(['unknown', 'loggedIn', 'loggedOut'])(
-    'leaves unknown locations to the not-found page (%s)',
-    (state) => {
-      expect(guardRedirect(state, matchRoute('/no/such/place'))).toBeNull();
-    },
-  );
-});
-
-describe('matchRoute', () => {
-  it.each([
-    ['/login', '/login'],
-    ['/order/o-1', '/order/:id'],
-    ['/menu', '/menu'],
-    ['/menu/add', '/menu/add'],
-    ['/menu/edit/i-9', '/menu/edit/:id'],
-    ['/order', null],
-    ['/order/a/b', null],
-    ['/menu/edit', null],
-    ['/loginx', null],
-  ])('%s matches %s', (path, pattern) => {
-    expect(matchRoute(path)).toBe(pattern);
+  it.each(Object.keys(expected))('redirects nothing at %s while the session is being restored', (path) => {
+    expect(guardRedirect('unknown', matchRoute(path), false)).toBeNull();
   });
 });

@@ -1,65 +1,13 @@
 import { IonButton, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { AuthProvider } from '../providers/auth-provider';
-import { LoginScreen } from '../screens/login/LoginScreen';
-import { attachedState } from '../core/attached-state';
-import { guardRedirect, matchRoute, startLocation } from './guard';
-import { onDemand } from './on-demand';
+import { guardRedirect } from './guard';
+import { matchRoute, routes, startLocation } from './routes';
 import { useNavigation, type Navigation } from '../core/navigation';
 import { useWatch } from '../core/stores';
 
-// The board and the detail too: the sign-in screen, the first thing shown, shouldn't wait for them.
-const DashboardScreen = onDemand(() => import('../screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen));
-
-/** Starts fetching the board's code, so that a restored session's board needn't wait for it. */
-export function preloadDashboard(): void {
-  void DashboardScreen.preload();
-}
-const OrderDetailScreen = onDemand(() =>
-  import('../screens/order-detail/OrderDetailScreen').then((m) => m.OrderDetailScreen),
-);
-const MenuManagerScreen = onDemand(() =>
-  import('../screens/menu-manager/MenuManagerScreen').then((m) => m.MenuManagerScreen),
-);
-const EditItemScreen = onDemand(() => import('../screens/edit-item/EditItemScreen').then((m) => m.EditItemScreen));
-const AddItemScreen = onDemand(() => import('../screens/edit-item/AddItemScreen').then((m) => m.AddItemScreen));
-const StaffAnalyticsScreen = onDemand(() =>
-  import('../screens/analytics/StaffAnalyticsScreen').then((m) => m.StaffAnalyticsScreen),
-);
-const LogBookScreen = onDemand(() => import('../screens/log-book/LogBookScreen').then((m) => m.LogBookScreen));
-const TeamScreen = onDemand(() => import('../screens/team/TeamScreen').then((m) => m.TeamScreen));
-const HotelSettingsScreen = onDemand(() =>
-  import('../screens/hotel-settings/HotelSettingsScreen').then((m) => m.HotelSettingsScreen),
-);
-
-function OrderDetailRoute() {
-  const { id = '' } = useParams();
-  return <OrderDetailScreen id={id} />;
-}
-
-function EditItemRoute() {
-  const { id = '' } = useParams();
-  return <EditItemScreen id={id} />;
-}
-
-interface AddItemTarget {
-  categoryId: string;
-  categoryName: string;
-}
-
-function isAddItemTarget(value: unknown): value is AddItemTarget {
-  const v = value as Partial<AddItemTarget> | null;
-  return typeof v?.categoryId === 'string' && typeof v.categoryName === 'string';
-}
-
-/** "/menu/add" needs its category; opened without one (after a reload, say) it goes back to the menu. */
-function AddItemRoute() {
-  const target = attachedState('/menu/add', isAddItemTarget);
-  if (!target) return <Navigate to="/menu" replace />;
-  return <AddItemScreen categoryId={target.categoryId} categoryName={target.categoryName} />;
-}
-
+/** Only seen while the session is unknown (a start that failed): once it is known, the guard moves the user on. */
 function NotFoundPage() {
   const navigation = useNavigation();
   return (
@@ -121,7 +69,7 @@ interface AppRoutesProps {
   started: Promise<unknown>;
 }
 
-/** The route table and guard. Lives inside the root's IonReactRouter. */
+/** The routes of the table and the guard. Lives inside the root's IonReactRouter. */
 export function AppRoutes({ onNavigationReady, started }: AppRoutesProps) {
   const auth = useWatch(AuthProvider);
   const settled = useSettled(started);
@@ -138,16 +86,9 @@ export function AppRoutes({ onNavigationReady, started }: AppRoutesProps) {
             path="/"
             element={<Navigate to={auth.state === 'loggedIn' ? '/dashboard' : startLocation} replace />}
           />
-          <Route path="/login" element={<LoginScreen />} />
-          <Route path="/dashboard" element={<DashboardScreen />} />
-          <Route path="/order/:id" element={<OrderDetailRoute />} />
-          <Route path="/menu" element={<MenuManagerScreen />} />
-          <Route path="/menu/edit/:id" element={<EditItemRoute />} />
-          <Route path="/menu/add" element={<AddItemRoute />} />
-          <Route path="/hotel-settings" element={<HotelSettingsScreen />} />
-          <Route path="/analytics" element={<StaffAnalyticsScreen />} />
-          <Route path="/log-book" element={<LogBookScreen />} />
-          <Route path="/team" element={<TeamScreen />} />
+          {routes.map(({ path, screen: Screen }) => (
+            <Route key={path} path={path} element={<Screen />} />
+          ))}
           <Route path="*" element={<NotFoundPage />} />
         </IonRouterOutlet>
       )}

@@ -5,6 +5,7 @@ import { ApiException, NetworkError, TimeoutError } from '../../data/errors';
 import type { StaffOrder } from '../../data/models/order';
 import { makeOrder } from '../../testing/fake-orders-api';
 import { feedOrder, frameOut, renderWithStores, settle } from '../../testing/board-harness';
+import { managerMenu } from '../../app/routes';
 import { DashboardScreen } from './DashboardScreen';
 import { isOffline } from './ErrorView';
 import { urgency } from './order-age';
@@ -15,7 +16,8 @@ vi.mock('./order-age', async (importOriginal) => {
   return { ...original, urgency: vi.fn(original.urgency) };
 });
 
-const routes = [{ path: '/dashboard', element: <DashboardScreen /> }];
+// The menu the app's route table gives the board.
+const routes = [{ path: '/dashboard', element: <DashboardScreen managerMenu={managerMenu} /> }];
 
 async function renderBoard(options: { role?: 'MANAGER' | 'KITCHEN'; orders?: StaffOrder[]; hotelName?: string } = {}) {
   const harness = await renderWithStores({ role: options.role, hotelName: options.hotelName, routes });

@@ -17,7 +17,6 @@ import dashboardIcon from '@material-symbols/svg-400/rounded/dashboard.svg?raw';
 import fiberNew from '@material-symbols/svg-400/rounded/fiber_new.svg?raw';
 import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
-import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import {
   memo,
   startTransition,
@@ -40,7 +39,7 @@ import { AuthProvider } from '../../providers/auth-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { Icon } from '../../ui/icon';
 import { OverlayLayer } from '../../ui/overlay-layer';
-import { barChart, checkCircle, doneAll, groupIcon as group, menuBook, moreVert } from '../../ui/icons';
+import { checkCircle, doneAll, moreVert } from '../../ui/icons';
 import { afterFrame, nextIdle, whenIdle } from './after-frame';
 import { BoardActionsContext, type BoardActions } from './board-actions';
 import { BoardPager } from './BoardPager';
@@ -72,12 +71,12 @@ const MANAGER_TABS: readonly BoardTab[] = [
 ];
 const KITCHEN_TABS: readonly BoardTab[] = [{ ...MANAGER_TABS[0], name: 'Active' }, MANAGER_TABS[1], MANAGER_TABS[2]];
 
-const MENU_ENTRIES = [
-  { value: 'analytics', label: 'Analytics', icon: barChart, path: '/analytics' },
-  { value: 'menu', label: 'Manage Menu', icon: menuBook, path: '/menu' },
-  { value: 'settings', label: 'Hotel Settings', icon: tune, path: '/hotel-settings' },
-  { value: 'team', label: 'Team', icon: group, path: '/team' },
-] as const;
+/** A manager screen the menu opens; the app's route table supplies them, in their order. */
+export interface MenuEntry {
+  path: string;
+  label: string;
+  icon: string;
+}
 
 interface BannerEntry {
   key: number;
@@ -97,17 +96,25 @@ function useLatest<T>(value: T) {
  * The order board: tabs by status, the live feed, new-order banners and the way out.
  * Opened before a saved session is back (a reload at this address), it waits for the user.
  */
-export function DashboardScreen() {
+export function DashboardScreen({ managerMenu }: { managerMenu: readonly MenuEntry[] }) {
   const auth = useWatch(AuthProvider);
   const user = auth.user;
   return (
     <IonPage className="k-dashboard">
-      {user ? <Board key={user.id} user={user} isManager={auth.isManager} /> : null}
+      {user ? <Board key={user.id} user={user} isManager={auth.isManager} managerMenu={managerMenu} /> : null}
     </IonPage>
   );
 }
 
-function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager: boolean }) {
+function Board({
+  user,
+  isManager: managerAtStart,
+  managerMenu,
+}: {
+  user: StaffUser;
+  isManager: boolean;
+  managerMenu: readonly MenuEntry[];
+}) {
   // The session's user record is replaced when the hotel is renamed; the feed and the loads follow the ids.
   const { hotelId, id: staffId } = user;
   const orders = useWatch(OrdersProvider);
@@ -302,7 +309,7 @@ function Board({ user, isManager: managerAtStart }: { user: StaffUser; isManager
       />
       {menu.built ? (
         <BoardMenu
-          isManager={isManager}
+          entries={isManager ? managerMenu : null}
           open={menu.open}
           event={menu.event}
           onClose={closeMenu}
@@ -405,7 +412,7 @@ const BoardHeader = memo(function BoardHeader({
 
 /** Managers go to their screens from it; kitchen staff change their own PIN. Both sign out from it. */
 const BoardMenu = memo(function BoardMenu({
-  isManager,
+  entries,
   open,
   event,
   onClose,
@@ -413,7 +420,8 @@ const BoardMenu = memo(function BoardMenu({
   onMyPin,
   onSignOut,
 }: {
-  isManager: boolean;
+  /** The manager's screens; null for kitchen staff. */
+  entries: readonly MenuEntry[] | null;
   open: boolean;
   event?: Event;
   onClose: () => void;
@@ -431,9 +439,9 @@ const BoardMenu = memo(function BoardMenu({
   return (
     <IonPopover isOpen={open} event={event} onDidDismiss={dismissed} className="k-board-menu" dismissOnSelect>
       <IonList lines="none">
-        {isManager ? (
-          MENU_ENTRIES.map((entry) => (
-            <IonItem key={entry.value} button detail={false} onClick={() => onGo(entry.path)}>
+        {entries ? (
+          entries.map((entry) => (
+            <IonItem key={entry.path} button detail={false} onClick={() => onGo(entry.path)}>
               <Icon svg={entry.icon} size={22} />
               <span>{entry.label}</span>
             </IonItem>
