@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, failedLoad, field, HOTEL_A, openApp, signIn, test } from './fixtures';
+import { expect, failedLoad, field, HOTEL_A, openApp, settled, signIn, test } from './fixtures';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -235,8 +235,11 @@ test('hotel settings refuse an e-mail that is not one and M-Pesa numbers with le
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-popover ion-item').filter({ hasText: 'Hotel Settings' }).click();
-  const input = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+  // Ionic keeps a disabled copy of a focused field while it scrolls it into view: the field is the other one.
+  const input = (label: string) =>
+    page.getByRole('textbox', { name: label, exact: true }).and(page.locator(':not(.cloned-input)'));
   await expect(input('Hotel name *')).toHaveValue(/./);
+  await settled(page, '.k-hotel-settings');
   const sent = watchRequests(page, 'PATCH', '/api/admin/hotel');
   const message = (key: string) => page.locator(`ion-input[data-field="${key}"] .error-text`);
 

@@ -1,8 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, HOTEL_A, openApp, signIn, test, failedLoad, settled, requestsSeen } from './fixtures';
 
-/** An outlined form field by its floating label. */
-const input = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+/** An outlined form field by its floating label (not the disabled copy Ionic keeps while it scrolls a field into view). */
+const input = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true }).and(page.locator(':not(.cloned-input)'));
 const saveChanges = (page: Page) => page.getByRole('button', { name: 'Save Changes' });
 const briefMessage = (page: Page) => page.locator('ion-toast.k-brief-message').last();
 
