@@ -54,3 +54,28 @@ export function describeError(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
 }
+
+/**
+ * What went wrong, decided once from the typed errors the client raises: no connection, no reply in
+ * time, refused by the service, a reply of the wrong shape, or anything else.
+ */
+export type ErrorKind = 'offline' | 'timedOut' | 'refused' | 'malformed' | 'unknown';
+
+export function errorKind(error: unknown): ErrorKind {
+  if (error instanceof NetworkError) return 'offline';
+  if (error instanceof TimeoutError) return 'timedOut';
+  if (error instanceof ApiException) return 'refused';
+  if (error instanceof FormatError) return 'malformed';
+  return 'unknown';
+}
+
+/**
+ * A failure's text as a screen shows it: the service's own message for a refusal; otherwise the text
+ * form without an "ApiException(…): " or "Exception: " prefix that a wrapped failure carries.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return describeError(error)
+    .replace(/ApiException\(\d+\):\s*/, '')
+    .replace(/Exception:\s*/, '');
+}

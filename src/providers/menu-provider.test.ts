@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, FormatError, NetworkError, TimeoutError } from '../data/errors';
+import { ApiException, FormatError, NetworkError, TimeoutError, type ErrorKind } from '../data/errors';
 import { StaffApiService } from '../data/services/api-service';
 import { FakeMenuApi, makeCategory, makeItem } from '../testing/fake-menu-api';
-import { classifyMenuError, StaffMenuProvider, type MenuErrorKind } from './menu-provider';
+import { classifyMenuError, StaffMenuProvider } from './menu-provider';
 
 function setup() {
   const api = new FakeMenuApi();
@@ -40,31 +40,20 @@ const MENU = [
 ];
 
 describe('classifyMenuError', () => {
-  it.each<{ error: unknown; kind: MenuErrorKind; message: string }>([
+  it.each<{ error: unknown; kind: ErrorKind; message: string }>([
     { error: new NetworkError(), kind: 'offline', message: 'No internet connection' },
-    { error: new TimeoutError('no reply within 20 s'), kind: 'timeout', message: 'Request timed out' },
-    { error: new ApiException(500, 'Database is down'), kind: 'server', message: 'Database is down' },
-    { error: new ApiException(403, 'Unknown error'), kind: 'server', message: 'Unknown error' },
+    { error: new TimeoutError('no reply within 20 s'), kind: 'timedOut', message: 'Request timed out' },
+    { error: new ApiException(500, 'Database is down'), kind: 'refused', message: 'Database is down' },
     // An ApiException counts as the service's answer even when its text holds an offline word.
     {
       error: new ApiException(502, 'Upstream connection refused'),
-      kind: 'server',
+      kind: 'refused',
       message: 'Upstream connection refused',
     },
-    { error: new Error('SocketException: Connection reset'), kind: 'offline', message: 'No internet connection' },
-    { error: new Error('sOcKeT closed'), kind: 'offline', message: 'No internet connection' },
-    { error: new Error('Failed host lookup: api.kelora.test'), kind: 'offline', message: 'No internet connection' },
-    { error: new Error('Network is unreachable'), kind: 'offline', message: 'No internet connection' },
-    { error: new Error('connection timed out'), kind: 'offline', message: 'No internet connection' },
-    { error: new Error('The operation timed out'), kind: 'timeout', message: 'Request timed out' },
-    { error: new Error('TimeoutException after 0:00:20'), kind: 'timeout', message: 'Request timed out' },
-    { error: new Error('Future not completed'), kind: 'timeout', message: 'Request timed out' },
-    { error: named('Exception', 'Menu is locked'), kind: 'server', message: 'Menu is locked' },
-    { error: named('Exception', 'ApiException(409): Already there'), kind: 'server', message: 'Already there' },
-    { error: 'ApiException(418):   teapot', kind: 'server', message: 'teapot' },
-    { error: new FormatError('"price" is required'), kind: 'server', message: 'FormatError: "price" is required' },
-    { error: new Error('boom'), kind: 'server', message: 'Error: boom' },
-    { error: 'plain text', kind: 'server', message: 'plain text' },
+    { error: new FormatError('"price" is required'), kind: 'malformed', message: 'FormatError: "price" is required' },
+    // Untyped failures keep their text, whatever words it holds.
+    { error: new Error('Network is unreachable'), kind: 'unknown', message: 'Error: Network is unreachable' },
+    { error: named('Exception', 'Menu is locked'), kind: 'unknown', message: 'Menu is locked' },
   ])('$error → $kind', ({ error, kind, message }) => {
     expect(classifyMenuError(error)).toEqual({ kind, message });
   });
@@ -73,7 +62,7 @@ describe('classifyMenuError', () => {
 describe('StaffMenuProvider.load', () => {
   it('starts idle and empty', () => {
     const { store } = setup();
-    expect([store.state, store.categories, store.error, store.errorKind]).toEqual(['idle', [], null, 'unknown']);
+    expect([store.state, store.categories, store.error, store.errorKind]).toEqual(['idle', [], null, null]);
   });
 
   it('loads the menu in reply order, notifying at the start and at the end', async () => {
@@ -82,7 +71,7 @@ describe('StaffMenuProvider.load', () => {
     await store.load();
     expect(takeNotifications()).toEqual(['loading', 'loaded']);
     expect(store.categories).toBe(MENU);
-    expect([store.state, store.error, store.errorKind]).toEqual(['loaded', null, 'unknown']);
+    expect([store.state, store.error, store.errorKind]).toEqual(['loaded', null, null]);
   });
 
   it('a failed first load leaves no categories, the kind and the text, after two notifications', async () => {
@@ -104,21 +93,22 @@ describe('StaffMenuProvider.load', () => {
     await store.load();
     await store.load();
     expect(store.categories).toBe(MENU);
-    expect([store.state, store.error, store.errorKind]).toEqual(['error', 'Request timed out', 'timeout']);
+    expect([store.state, store.error, store.errorKind]).toEqual(['error', 'Request timed out', 'timedOut']);
   });
 
-  it('clears the last error when the next load starts, and the kind when it succeeds', async () => {
+  it('clears the last error and its kind when the next load starts', async () => {
     const { api, store } = setup();
     api.menu.failWith(new ApiException(500, 'Database is down'));
     await store.load();
+    expect(store.errorKind).toBe('refused');
     const next = store.load();
-    expect([store.state, store.error, store.errorKind]).toEqual(['loading', null, 'server']);
+    expect([store.state, store.error, store.errorKind]).toEqual(['loading', null, null]);
     api.menu.settle(0, { value: MENU });
     await next;
-    expect(store.errorKind).toBe('unknown');
+    expect([store.state, store.errorKind]).toEqual(['loaded', null]);
   });
 
-  it('fails as a whole on a malformed menu reply: kind server, with the reader’s text', async () => {
+  it('fails as a whole on a malformed menu reply: kind malformed, with the reader’s text', async () => {
     const reply = {
       data: [
         { id: 'c1', name: 'Mains', menuItems: [{ id: 'i1', name: 'Pilau', price: 450 }] },
@@ -130,7 +120,7 @@ describe('StaffMenuProvider.load', () => {
     });
     const store = new StaffMenuProvider(api);
     await store.load();
-    expect([store.state, store.categories, store.errorKind]).toEqual(['error', [], 'server']);
+    expect([store.state, store.categories, store.errorKind]).toEqual(['error', [], 'malformed']);
     expect(store.error).toBe('FormatError: "price" is required');
   });
 

@@ -1,18 +1,14 @@
 import { ChangeNotifier } from '../core/change-notifier';
-import { ApiException, describeError, NetworkError, TimeoutError } from '../data/errors';
+import type { LoadState } from '../core/load-state';
+import { ApiException, errorKind, errorText, type ErrorKind } from '../data/errors';
 import type { StaffMenuCategory } from '../data/models/menu-item';
 import type { StaffApiService } from '../data/services/api-service';
 
 /** What the menu store needs of the REST client. */
 export type MenuApi = Pick<StaffApiService, 'getMenu' | 'createCategory' | 'createItem' | 'updateItem' | 'deleteItem'>;
 
-/** The menu store's own load state (the orders store declares one of the same name). */
-export type LoadState = 'idle' | 'loading' | 'loaded' | 'error';
-
-export type MenuErrorKind = 'offline' | 'timeout' | 'server' | 'unknown';
-
 export interface MenuFailure {
-  kind: Exclude<MenuErrorKind, 'unknown'>;
+  kind: ErrorKind;
   message: string;
 }
 
@@ -24,22 +20,12 @@ const ACCEPTED: MenuChange = { ok: true };
 export const OFFLINE_TEXT = 'No internet connection';
 export const TIMEOUT_TEXT = 'Request timed out';
 
-const OFFLINE_WORDS = ['socket', 'network', 'connection', 'host', 'unreachable'];
-const TIMEOUT_WORDS = ['timeout', 'timed out', 'future not completed'];
-
-/**
- * A failed load's class and text, first rule first: no connection, then the time limit, then the
- * service's refusal, then the failure's text form by its words (offline words before time-out words).
- */
+/** A failed load's kind and text: fixed texts for no connection and the time limit, else the failure's own. */
 export function classifyMenuError(error: unknown): MenuFailure {
-  if (error instanceof NetworkError) return { kind: 'offline', message: OFFLINE_TEXT };
-  if (error instanceof TimeoutError) return { kind: 'timeout', message: TIMEOUT_TEXT };
-  if (error instanceof ApiException) return { kind: 'server', message: error.message };
-  const text = describeError(error);
-  const lower = text.toLowerCase();
-  if (OFFLINE_WORDS.some((word) => lower.includes(word))) return { kind: 'offline', message: OFFLINE_TEXT };
-  if (TIMEOUT_WORDS.some((word) => lower.includes(word))) return { kind: 'timeout', message: TIMEOUT_TEXT };
-  return { kind: 'server', message: text.replace(/Exception:\s*/, '').replace(/ApiException\(\d+\):\s*/, '') };
+  const kind = errorKind(error);
+  if (kind === 'offline') return { kind, message: OFFLINE_TEXT };
+  if (kind === 'timedOut') return { kind, message: TIMEOUT_TEXT };
+  return { kind, message: errorText(error) };
 }
 
 /** The menu with the first item of this id (in the first category holding one) switched; the same list when none has it. */
@@ -65,7 +51,7 @@ export class StaffMenuProvider extends ChangeNotifier {
   private loadState: LoadState = 'idle';
   private menu: readonly StaffMenuCategory[] = [];
   private loadError: string | null = null;
-  private kind: MenuErrorKind = 'unknown';
+  private kind: ErrorKind | null = null;
 
   constructor(readonly api: MenuApi) {
     super();
@@ -84,18 +70,19 @@ export class StaffMenuProvider extends ChangeNotifier {
     return this.loadError;
   }
 
-  get errorKind(): MenuErrorKind {
+  /** The last load failure's kind, beside its text; null while the last load did not fail. */
+  get errorKind(): ErrorKind | null {
     return this.kind;
   }
 
   async load(): Promise<void> {
     this.loadState = 'loading';
     this.loadError = null;
+    this.kind = null;
     this.notifyListeners();
     try {
       this.menu = await this.api.getMenu();
       this.loadState = 'loaded';
-      this.kind = 'unknown';
     } catch (error) {
       const failure = classifyMenuError(error);
       this.loadError = failure.message;

@@ -131,11 +131,11 @@ describe('load', () => {
   });
 
   it.each([
-    ['a service error', new ApiException(500, 'Database down'), 'ApiException(500): Database down'],
-    ['no network', new NetworkError(), 'NetworkError: connection failed'],
-    ['a time-out', new TimeoutError('no reply within 20 s'), 'TimeoutError: no reply within 20 s'],
-    ['an unreadable reply', new FormatError('"id" is required'), 'FormatError: "id" is required'],
-  ])('keeps the last good orders after %s and shows its text', async (_name, failure, text) => {
+    ['a service error', new ApiException(500, 'Database down'), 'ApiException(500): Database down', 'refused'],
+    ['no network', new NetworkError(), 'NetworkError: connection failed', 'offline'],
+    ['a time-out', new TimeoutError('no reply within 20 s'), 'TimeoutError: no reply within 20 s', 'timedOut'],
+    ['an unreadable reply', new FormatError('"id" is required'), 'FormatError: "id" is required', 'malformed'],
+  ])('keeps the last good orders after %s and shows its text and kind', async (_name, failure, text, kind) => {
     const t = setup();
     t.api.orders.reply([makeOrder('a')]).failWith(failure);
     await t.store.load();
@@ -146,6 +146,7 @@ describe('load', () => {
 
     expect(t.store.state).toBe('error');
     expect(t.store.error).toBe(text);
+    expect(t.store.errorKind).toBe(kind);
     expect(t.store.orders).toBe(before);
     expect(t.takeNotifications()).toBe(2);
   });
@@ -155,7 +156,7 @@ describe('load', () => {
     t.api.orders.failWith(new NetworkError());
     await t.store.load();
     const next = t.store.load();
-    expect([t.store.state, t.store.error]).toEqual(['loading', null]);
+    expect([t.store.state, t.store.error, t.store.errorKind]).toEqual(['loading', null, null]);
     t.api.orders.settle(0, { value: [] });
     await next;
     expect(t.store.state).toBe('loaded');

@@ -1,6 +1,7 @@
 import { webSocketEndpoint as configuredEndpoint } from '../config';
 import { log } from '../core/log';
-import { describeError } from '../data/errors';
+import type { LoadState } from '../core/load-state';
+import { describeError, errorKind, type ErrorKind } from '../data/errors';
 import { member, type JsonObject } from '../data/models/json';
 import { OrderStatus, type OrderItem, type StaffOrder } from '../data/models/order';
 import type { ReportQuery, StaffApiService } from '../data/services/api-service';
@@ -18,8 +19,6 @@ import {
   type Timers,
 } from './live-feed';
 import { StatsCache } from './stats-cache';
-
-export type LoadState = 'idle' | 'loading' | 'loaded' | 'error';
 
 export interface NewOrderStream {
   /** Returns the function that unsubscribes. */
@@ -115,6 +114,7 @@ export class OrdersProvider extends ChangeNotifier {
   private list: readonly StaffOrder[] = [];
   private loadState: LoadState = 'idle';
   private loadError: string | null = null;
+  private loadErrorKind: ErrorKind | null = null;
   private readonly newOrderController: NewOrderBroadcast;
   private readonly feed: LiveFeed;
   private readonly stats: StatsCache;
@@ -170,6 +170,11 @@ export class OrdersProvider extends ChangeNotifier {
     return this.loadError;
   }
 
+  /** The last load failure's kind, beside its text; null while the last load did not fail. */
+  get errorKind(): ErrorKind | null {
+    return this.loadErrorKind;
+  }
+
   get active(): StaffOrder[] {
     return this.list.filter((order) => OrderStatus.isActive(order.status));
   }
@@ -182,6 +187,7 @@ export class OrdersProvider extends ChangeNotifier {
     const epoch = this.epoch;
     this.loadState = 'loading';
     this.loadError = null;
+    this.loadErrorKind = null;
     this.notifyListeners();
     try {
       const fetched = await this.api.getOrders();
@@ -202,6 +208,7 @@ export class OrdersProvider extends ChangeNotifier {
     } catch (error) {
       if (epoch !== this.epoch) return;
       this.loadError = describeError(error);
+      this.loadErrorKind = errorKind(error);
       this.loadState = 'error';
     }
     this.notifyListeners();
@@ -283,6 +290,7 @@ export class OrdersProvider extends ChangeNotifier {
     this.stats.forgetMemory();
     this.loadState = 'idle';
     this.loadError = null;
+    this.loadErrorKind = null;
     this.epoch++;
     this.warmUpLoad = null;
     this.knownIds.clear();

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { ApiException, NetworkError, TimeoutError } from '../../data/errors';
+import { ApiException, FormatError, NetworkError, TimeoutError } from '../../data/errors';
 import type { StaffOrder } from '../../data/models/order';
 import { makeOrder } from '../../testing/fake-orders-api';
 import { feedOrder, frameOut, renderWithStores, settle } from '../../testing/board-harness';
 import { managerMenu } from '../../app/routes';
 import { DashboardScreen } from './DashboardScreen';
-import { isOffline } from './ErrorView';
 import { urgency } from './order-age';
 
 // Counts card renders: every render of a card asks for its urgency colour once.
@@ -152,15 +151,16 @@ describe('DashboardScreen: loading and failure', () => {
       title: 'Something went wrong',
       text: 'Could not load orders.\nPlease try again.',
     },
+    // The service answered: whatever its words, this is not a lost connection.
     {
       error: new ApiException(502, 'Upstream host unreachable'),
-      title: 'No Connection',
-      text: 'Check your internet connection\nand try again.',
+      title: 'Something went wrong',
+      text: 'Could not load orders.\nPlease try again.',
     },
     {
-      error: new Error('SocketException: failed'),
-      title: 'No Connection',
-      text: 'Check your internet connection\nand try again.',
+      error: new FormatError('"data" must be an array'),
+      title: 'Something went wrong',
+      text: 'Could not load orders.\nPlease try again.',
     },
   ])('a load failing with "$error" shows "$title" in place of the pages', async ({ error, title, text }) => {
     const { api } = await renderWithStores({ routes });
@@ -169,15 +169,6 @@ describe('DashboardScreen: loading and failure', () => {
     expect(screen.getByText(text, { normalizer: (s) => s })).toBeTruthy();
     expect(document.body.textContent).not.toContain(String(error.message));
     expect(document.querySelector('.k-board-pages')!.classList).toContain('k-board-pages-hidden');
-  });
-
-  it.each([
-    { error: null, offline: false },
-    { error: '', offline: false },
-    { error: 'ApiException(503): Service INTERNET gateway down', offline: true },
-    { error: 'ApiException(404): Not found', offline: false },
-  ])('isOffline($error) is $offline', ({ error, offline }) => {
-    expect(isOffline(error)).toBe(offline);
   });
 
   it.each([

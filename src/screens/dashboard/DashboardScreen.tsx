@@ -32,6 +32,7 @@ import {
 import { log } from '../../core/log';
 import { useNavigation, type Navigation } from '../../core/navigation';
 import { usePlatform, useRead, useWatch } from '../../core/stores';
+import type { ErrorKind } from '../../data/errors';
 import { OrderStatus, type StaffOrder } from '../../data/models/order';
 import type { StaffUser } from '../../data/models/staff-user';
 import type { ListenerHandle } from '../../platform/types';
@@ -329,7 +330,7 @@ function Board({
           onSwiped={setTab}
           isManager={isManager}
           loading={orders.state === 'loading'}
-          error={blank ? (orders.error ?? '') : null}
+          errorKind={blank ? (orders.errorKind ?? 'unknown') : null}
           lists={lists}
           now={now}
           pageSwipe={pageSwipe}
@@ -484,7 +485,7 @@ const BoardPages = memo(function BoardPages({
   onSwiped,
   isManager,
   loading,
-  error,
+  errorKind,
   lists,
   now,
   pageSwipe,
@@ -498,15 +499,15 @@ const BoardPages = memo(function BoardPages({
   onSwiped: (tab: string) => void;
   isManager: boolean;
   loading: boolean;
-  /** The load failure's text while the last load failed with nothing on the board, else null. */
-  error: string | null;
+  /** The load failure's kind while the last load failed with nothing on the board, else null. */
+  errorKind: ErrorKind | null;
   lists: BoardLists;
   now: number;
   pageSwipe: PageSwipeControl;
   onRetry: () => void;
 }) {
   const store = useRead(OrdersProvider);
-  const failed = error !== null;
+  const failed = errorKind !== null;
   const active = useOrdersForPage(lists.active, tab === 'all');
   const received = useOrdersForPage(lists.received, tab === 'new');
   const confirmed = useOrdersForPage(lists.confirmed, tab === 'confirmed');
@@ -575,7 +576,7 @@ const BoardPages = memo(function BoardPages({
             : null}
         </BoardPager>
       </IonContent>
-      {failed ? <ErrorView error={error} onRetry={onRetry} /> : null}
+      {errorKind !== null ? <ErrorView kind={errorKind} onRetry={onRetry} /> : null}
     </div>
   );
 });

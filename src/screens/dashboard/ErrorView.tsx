@@ -1,18 +1,11 @@
 import { IonButton } from '@ionic/react';
+import type { ErrorKind } from '../../data/errors';
 import { Icon } from '../../ui/icon';
 import { cloudOff, refreshIcon, wifiOff } from '../../ui/icons';
 
-const OFFLINE_WORDS = ['socket', 'timeout', 'network', 'connection', 'reach', 'host', 'internet'];
-
-/** A load failure reads as "offline" when its text names a transport problem. */
-export function isOffline(error: string | null): boolean {
-  const text = (error ?? '').toLowerCase();
-  return OFFLINE_WORDS.some((word) => text.includes(word));
-}
-
-/** Shown in place of the pages while the last load failed; the failure text itself is never shown. */
-export function ErrorView({ error, onRetry }: { error: string | null; onRetry: () => void }) {
-  const offline = isOffline(error);
+/** Shown in place of the pages while the last load failed; a reply that never came reads as no connection. */
+export function ErrorView({ kind, onRetry }: { kind: ErrorKind; onRetry: () => void }) {
+  const offline = kind === 'offline' || kind === 'timedOut';
   return (
     <div className="k-error">
       {offline ? (

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
 import hourglassEmpty from '@material-symbols/svg-400/rounded/hourglass_empty.svg?raw';
 import type { CSSProperties } from 'react';
-import type { MenuErrorKind } from '../../providers/menu-provider';
+import type { ErrorKind } from '../../data/errors';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { cloudOff, refreshIcon, wifiOff } from '../../ui/icons';
@@ -56,16 +56,16 @@ export function MenuErrorView({
   error,
   onRetry,
 }: {
-  kind: MenuErrorKind;
+  kind: ErrorKind | null;
   error: string | null;
   onRetry: () => void;
 }) {
-  const look = kind === 'offline' || kind === 'timeout' ? LOOKS[kind] : LOOKS.other;
+  const look = kind === 'offline' ? LOOKS.offline : kind === 'timedOut' ? LOOKS.timeout : LOOKS.other;
   const text = look.text ?? error ?? 'Something went wrong on our end.';
   const accent = { '--k-accent': look.accent, '--k-accent-soft': tint(look.accent, 0.12) } as CSSProperties;
   return (
     <div className="k-mm-error-wrap">
-      <div className="k-mm-error" style={accent} data-kind={kind}>
+      <div className="k-mm-error" style={accent} data-kind={kind ?? undefined}>
         <div className="k-mm-error-circle">
           <Icon svg={look.icon} size={40} color={look.accent} />
         </div>

@@ -22,7 +22,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { usePageVisits } from '../../core/page-visits';
 import { useRead, useWatch } from '../../core/stores';
-import { describeError } from '../../data/errors';
+import { describeError, errorText } from '../../data/errors';
 import { StaffMember } from '../../data/models/staff-member';
 import { StaffApiService } from '../../data/services/api-service';
 import { AuthProvider } from '../../providers/auth-provider';
@@ -32,7 +32,7 @@ import { Icon } from '../../ui/icon';
 import { arrowBack, groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
 import { confirmWithAlert } from '../../ui/alert';
 import { AddStaffSheet, ResetOwnPinSheet, ResetPinSheet } from './sheets';
-import { cleanError, groupMembers } from './team-logic';
+import { groupMembers } from './team-logic';
 import './team.css';
 
 const BLUE = '#1A73E8';
@@ -235,7 +235,7 @@ export function TeamScreen() {
     try {
       await api.deactivateStaff(member.id);
     } catch (caught) {
-      if (shown(since)) brief.failure(cleanError(caught));
+      if (shown(since)) brief.failure(errorText(caught));
       return;
     }
     if (!shown(since)) return;

@@ -14,7 +14,8 @@ import { AuthProvider } from '../../providers/auth-provider';
 import { Icon } from '../../ui/icon';
 import { PinInput } from '../../ui/pin-input';
 import { tint } from '../../ui/colour';
-import { checkAddStaff, checkResetOwnPin, checkResetPin, cleanError } from './team-logic';
+import { errorText } from '../../data/errors';
+import { checkAddStaff, checkResetOwnPin, checkResetPin } from './team-logic';
 import { person as personIcon } from '../../ui/icons';
 // The sheets open from the board's menu too, without the team screen.
 import './team.css';
@@ -64,7 +65,7 @@ function useSheetSave<T extends string[]>(check: (...texts: T) => string | null,
       if (!mounted.current) return;
       busyRef.current = false;
       setBusy(false);
-      setError(cleanError(caught));
+      setError(errorText(caught));
     }
   };
   return { busy, error, save, mounted };

@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, FormatError, NetworkError } from '../../data/errors';
 import { decodeJson } from '../../data/models/json';
 import { StaffMember } from '../../data/models/staff-member';
-import { checkAddStaff, checkResetOwnPin, checkResetPin, cleanError, groupMembers } from './team-logic';
-
-describe('cleanError', () => {
-  it.each<[unknown, string]>([
-    [new ApiException(403, 'Only managers can manage staff'), 'Only managers can manage staff'],
-    [new ApiException(409, 'ApiException(1): twice'), 'ApiException(1): twice'],
-    [new NetworkError(), 'NetworkError: connection failed'],
-    [new FormatError('"data" must be an array'), 'FormatError: "data" must be an array'],
-    [new Error('boom'), 'Error: boom'],
-    ['Exception: wrapped Exception: twice', 'wrapped Exception: twice'],
-  ])('%s → %j', (error, text) => {
-    expect(cleanError(error)).toBe(text);
-  });
-});
+import { checkAddStaff, checkResetOwnPin, checkResetPin, groupMembers } from './team-logic';
 
 describe('groupMembers', () => {
   const read = (text: string) => (decodeJson(text) as unknown[]).map((m) => StaffMember.fromJson(m));

@@ -1,12 +1,4 @@
-import { describeError } from '../../data/errors';
 import { StaffMember } from '../../data/models/staff-member';
-
-/** A failure's text without the client's "ApiException(403): " and "Exception: " prefixes. */
-export function cleanError(error: unknown): string {
-  return describeError(error)
-    .replace(/ApiException\(\d+\):\s*/, '')
-    .replace('Exception: ', '');
-}
 
 export interface TeamSection {
   title: 'Managers' | 'Kitchen Staff';

@@ -1,0 +1,2 @@
+/** Where a store's last load stands: not started, under way, delivered, or failed. */
+export type LoadState = 'idle' | 'loading' | 'loaded' | 'error';
