@@ -11,6 +11,16 @@ import Fastify, {
 } from 'fastify';
 import type { DemoSettings, Kelora, UploadQuota } from './context';
 import { openDatabase } from './db/database';
+import {
+  CAPACITOR_ORIGINS,
+  DEFAULT_GUEST_ORDER_LIMIT,
+  DEFAULT_MAX_PUSH_TOKENS,
+  DEFAULT_UPLOAD_QUOTA,
+  DEFAULT_UPLOADS_IN_FLIGHT,
+  PUSH_TOKEN_REGISTRATIONS,
+  TABLE_WINDOW_MS,
+  UNUSED_UPLOAD_MS,
+} from './defaults';
 import { forbidden, HttpError } from './lib/errors';
 import { RateLimiter } from './lib/rate-limit';
 import { bearerToken } from './lib/request';
@@ -28,7 +38,6 @@ import testModeRoutes from './routes/test-mode';
 import uploadRoutes from './routes/upload';
 import { registerWeb } from './routes/web';
 import { AuthService, DEFAULT_LOCKOUT, type LockoutPolicy, TOKEN_TTL_MS } from './services/auth';
-import { CAPACITOR_ORIGINS } from './settings';
 import { OrderService } from './services/orders';
 import { removeUnusedUploads } from './services/uploads';
 import { OrderHub } from './ws/hub';
@@ -71,17 +80,6 @@ export interface AppOptions {
   readonly maxPushTokens?: number;
   readonly pushSender?: PushSender;
 }
-
-export const DEFAULT_GUEST_ORDER_LIMIT = 10;
-/** A table's guest orders are counted over this window, with the same limit as one address's per minute. */
-export const TABLE_WINDOW_MS = 5 * 60_000;
-export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { count: 60, bytes: 100 * 1024 * 1024, windowMs: 3_600_000 };
-/** Two phones of one hotel may upload at once; a burst from one account waits its turn. */
-export const DEFAULT_UPLOADS_IN_FLIGHT = 2;
-export const UNUSED_UPLOAD_MS = 86_400_000;
-export const DEFAULT_MAX_PUSH_TOKENS = 5;
-/** Push-token registrations by one member per hour. */
-export const PUSH_TOKEN_REGISTRATIONS = 20;
 
 const SERVER_ERROR = 'Something went wrong on the server';
 
