@@ -21,6 +21,7 @@ import { RateLimiter } from './lib/rate-limit';
 import { type Clock, systemClock } from './lib/time';
 import authPlugin from './plugins/auth';
 import errorHandler, { SERVER_ERROR } from './plugins/error-handler';
+import knownFields from './plugins/known-fields';
 import routesPlugin from './plugins/routes';
 import { LogPushSender, type PushSender } from './push/sender';
 import { repositories } from './repositories';
@@ -165,6 +166,7 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
   });
 
   await app.register(authPlugin);
+  await app.register(knownFields);
   await app.register(routesPlugin, {
     wsIdleMs: options.wsIdleMs,
     testMode: options.testMode ?? false,

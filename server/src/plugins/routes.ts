@@ -36,4 +36,7 @@ async function routes(app: FastifyInstance, options: RoutesOptions): Promise<voi
 }
 
 // Not encapsulated, so the built app's not-found handler answers for the whole service.
-export default fp(routes, { name: 'kelora-routes', dependencies: ['kelora-auth', 'kelora-error-handler'] });
+export default fp(routes, {
+  name: 'kelora-routes',
+  dependencies: ['kelora-auth', 'kelora-error-handler', 'kelora-known-fields'],
+});
