@@ -3,36 +3,33 @@ import { mkdirSync } from 'node:fs';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import type { DemoSettings, Kelora, UploadQuota } from './context';
 import { openDatabase } from './db/database';
-import { forbidden, HttpError } from './lib/errors';
+import {
+  CAPACITOR_ORIGINS,
+  DEFAULT_GUEST_ORDER_LIMIT,
+  DEFAULT_MAX_PUSH_TOKENS,
+  DEFAULT_UPLOAD_QUOTA,
+  DEFAULT_UPLOADS_IN_FLIGHT,
+  PUSH_TOKEN_REGISTRATIONS,
+  TABLE_WINDOW_MS,
+  UNUSED_UPLOAD_MS,
+} from './defaults';
 import { RateLimiter } from './lib/rate-limit';
-import { bearerToken } from './lib/request';
 import { type Clock, systemClock } from './lib/time';
+import authPlugin from './plugins/auth';
+import errorHandler, { SERVER_ERROR } from './plugins/error-handler';
+import knownFields from './plugins/known-fields';
+import routesPlugin from './plugins/routes';
 import { LogPushSender, type PushSender } from './push/sender';
 import { repositories } from './repositories';
-import guestRoutes from './routes/guest';
-import hotelRoutes from './routes/hotel';
-import menuRoutes from './routes/menu';
-import orderRoutes from './routes/orders';
-import reportRoutes from './routes/reports';
-import staffSessionRoutes from './routes/staff-session';
-import teamRoutes from './routes/team';
-import testModeRoutes from './routes/test-mode';
-import uploadRoutes from './routes/upload';
-import { registerWeb } from './routes/web';
 import { AuthService, DEFAULT_LOCKOUT, type LockoutPolicy, TOKEN_TTL_MS } from './services/auth';
-import { CAPACITOR_ORIGINS } from './settings';
 import { OrderService } from './services/orders';
 import { removeUnusedUploads } from './services/uploads';
 import { OrderHub } from './ws/hub';
-import feedRoute, { feedSocketError, selectProtocol } from './ws/route';
+import { feedSocketError, selectProtocol } from './ws/route';
 
 export interface AppOptions {
   /** SQLite file; created and migrated when needed. */
@@ -72,19 +69,6 @@ export interface AppOptions {
   readonly pushSender?: PushSender;
 }
 
-export const DEFAULT_GUEST_ORDER_LIMIT = 10;
-/** A table's guest orders are counted over this window, with the same limit as one address's per minute. */
-export const TABLE_WINDOW_MS = 5 * 60_000;
-export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { count: 60, bytes: 100 * 1024 * 1024, windowMs: 3_600_000 };
-/** Two phones of one hotel may upload at once; a burst from one account waits its turn. */
-export const DEFAULT_UPLOADS_IN_FLIGHT = 2;
-export const UNUSED_UPLOAD_MS = 86_400_000;
-export const DEFAULT_MAX_PUSH_TOKENS = 5;
-/** Push-token registrations by one member per hour. */
-export const PUSH_TOKEN_REGISTRATIONS = 20;
-
-const SERVER_ERROR = 'Something went wrong on the server';
-
 /** Fastify settings the app relies on: bodies are validated without type coercion. */
 export const serverOptions: FastifyServerOptions = {
   ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -98,50 +82,7 @@ export const serverOptions: FastifyServerOptions = {
   },
 };
 
-interface AjvError {
-  instancePath?: string;
-  keyword?: string;
-  message?: string;
-  params?: { missingProperty?: string; allowedValues?: unknown[]; limit?: number; type?: string | string[] };
-}
-
-const TYPE_WORDS: Record<string, string> = {
-  string: 'a text',
-  integer: 'a whole number',
-  number: 'a number',
-  boolean: 'true or false',
-  object: 'an object',
-  array: 'a list',
-  null: 'null',
-};
-
-/** "status must be one of RECEIVED, …": schema errors in words a user can read. */
-export function describeValidationError(errors: AjvError[], dataVar: string): string {
-  const e = errors[0];
-  if (!e) return 'Invalid request';
-  const path = (e.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  const where = path || (dataVar === 'body' ? 'The request body' : dataVar);
-  switch (e.keyword) {
-    case 'required':
-      return path ? `${path}.${e.params?.missingProperty} is required` : `${e.params?.missingProperty} is required`;
-    case 'type': {
-      const types = ([] as string[]).concat(e.params?.type ?? []);
-      return `${where} must be ${types.map((type) => TYPE_WORDS[type] ?? type).join(' or ')}`;
-    }
-    case 'enum':
-      return `${where} must be one of ${(e.params?.allowedValues ?? []).join(', ')}`;
-    case 'maxLength':
-      return `${where} is too long (at most ${e.params?.limit} characters)`;
-    case 'minLength':
-      return e.params?.limit === 1 ? `${where} must not be empty` : `${where} is too short`;
-    case 'minItems':
-      return `${where} must not be empty`;
-    default:
-      return `${where} ${e.message ?? 'is invalid'}`;
-  }
-}
-
-export default async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> {
+async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> {
   const clock = options.clock ?? systemClock;
   const guestOrderLimit = options.guestOrderLimit ?? DEFAULT_GUEST_ORDER_LIMIT;
   mkdirSync(options.uploadsDir, { recursive: true });
@@ -194,7 +135,6 @@ export default async function kelora(app: FastifyInstance, options: AppOptions):
   const sweeper = setInterval(sweep, 3_600_000).unref();
   app.addHook('onReady', async () => void sweep());
   app.addHook('onClose', async () => clearInterval(sweeper));
-  app.decorateRequest('auth', null);
 
   // The app sends "Content-Type: application/json" on every request, DELETE without a body included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -205,28 +145,7 @@ export default async function kelora(app: FastifyInstance, options: AppOptions):
     jsonParser(request, text, done);
   });
 
-  app.setSchemaErrorFormatter((errors, dataVar) => new HttpError(400, describeValidationError(errors, dataVar)));
-
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (error instanceof HttpError) {
-      return reply.code(status).headers(error.headers).send({ error: error.message });
-    }
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: SERVER_ERROR });
-    }
-    if ((error as FastifyError).code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
-      return reply.code(400).send({ error: 'The request body is not valid JSON' });
-    }
-    if ((error as FastifyError).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send({ error: 'Send the request body as JSON' });
-    }
-    if ((error as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send({ error: 'The request is too large' });
-    }
-    return reply.code(status).send({ error: error.message || 'Invalid request' });
-  });
+  await app.register(errorHandler);
 
   await app.register(fastifyWebsocket, {
     errorHandler: feedSocketError,
@@ -246,38 +165,24 @@ export default async function kelora(app: FastifyInstance, options: AppOptions):
     maxAge: 600,
   });
 
-  // Route config says who may call it; checked before the body is read, so refused uploads cost nothing.
-  app.addHook('onRequest', async (request) => {
-    const required = request.routeOptions.config.auth;
-    if (!required) return;
-    const session = auth.authenticate(bearerToken(request.headers.authorization));
-    if (!session) throw new HttpError(401, 'Please sign in again');
-    if (required === 'manager' && session.role !== 'MANAGER') {
-      throw forbidden(`Only managers can ${request.routeOptions.config.managerAction ?? 'do this'}`);
-    }
-    request.auth = session;
+  await app.register(authPlugin);
+  await app.register(knownFields);
+  await app.register(routesPlugin, {
+    wsIdleMs: options.wsIdleMs,
+    testMode: options.testMode ?? false,
+    webDir: options.webDir,
+    uploadsDir: options.uploadsDir,
   });
-
-  await app.register(staffSessionRoutes);
-  await app.register(orderRoutes);
-  await app.register(reportRoutes);
-  await app.register(menuRoutes);
-  await app.register(hotelRoutes);
-  await app.register(teamRoutes);
-  await app.register(uploadRoutes);
-  await app.register(guestRoutes);
-  await app.register(feedRoute, { idleMs: options.wsIdleMs ?? 90_000 });
-  if (options.testMode) await app.register(testModeRoutes);
-  await registerWeb(app, { webDir: options.webDir, uploadsDir: options.uploadsDir });
 }
 
-// Registered without encapsulation, so the decorations, hooks and handlers apply to the whole instance.
-Object.assign(kelora, { [Symbol.for('skip-override')]: true });
+// Not encapsulated, so the decorations, hooks and handlers apply to the whole instance.
+const keloraPlugin = fp(kelora, { name: 'kelora' });
+export default keloraPlugin;
 
 /** A ready-to-listen instance with the app registered. */
 export async function buildApp(options: AppOptions, overrides: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ ...serverOptions, ...overrides });
-  await app.register(kelora, options);
+  await app.register(keloraPlugin, options);
   await app.ready();
   return app;
 }

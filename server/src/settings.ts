@@ -1,9 +1,9 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
-import { DEFAULT_GUEST_ORDER_LIMIT } from './app';
 import { PIN_PATTERN } from './auth/secrets';
 import type { DemoSettings } from './context';
+import { CAPACITOR_ORIGINS, DEFAULT_GUEST_ORDER_LIMIT } from './defaults';
 import { FCM_ENDPOINT } from './push/fcm';
 import { assertTimeZone, machineTimeZone } from './lib/time';
 
@@ -39,9 +39,6 @@ export interface Settings {
 export const DEMO_DEFAULTS: DemoSettings = { code: 'KELORA', managerPin: '1234', kitchenPin: '5678' };
 
 type Env = Record<string, string | undefined>;
-
-/** The origins Capacitor serves the app from: Android's WebView (https://localhost) and iOS's. */
-export const CAPACITOR_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
 /** A comma-separated list of origins ("scheme://host[:port]"), lower-cased; "*" is refused. */
 function readOrigins(text: string | undefined): readonly string[] {

@@ -7,6 +7,8 @@ declare module 'fastify' {
     auth?: 'staff' | 'manager';
     /** Completes "Only managers can …" for kitchen staff on manager routes. */
     managerAction?: string;
+    /** Words the refusal of body members the schema does not list; "Unknown field: …" when absent. */
+    unknownFields?: (names: readonly string[]) => string;
   }
   interface FastifyRequest {
     auth: AuthContext | null;

@@ -40,6 +40,7 @@ interface OrderChange {
   item?: string;
   quantity?: number;
   noItems?: boolean;
+  totalAmount?: number;
 }
 
 describe('guest orders', () => {
@@ -57,7 +58,6 @@ describe('guest orders', () => {
         ],
         guestName: 'Wanjiru',
         specialNote: '',
-        totalAmount: 5,
       },
     });
     expect(res.statusCode).toBe(201);
@@ -89,6 +89,7 @@ describe('guest orders', () => {
     ['a quantity of 0', { quantity: 0 }, 400, 'items.0.quantity must be >= 1'],
     ['a fractional quantity', { quantity: 1.5 }, 400, 'items.0.quantity must be a whole number'],
     ['no lines', { noItems: true }, 400, 'items must not be empty'],
+    ['a total of its own', { totalAmount: 5 }, 400, 'Unknown field: "totalAmount"'],
   ] as [string, OrderChange, number, string][])('refuses %s', async (_case, change, status, message) => {
     const a = hotel(t, 'HOTELA');
     const b = hotel(t, 'HOTELB');
@@ -109,6 +110,7 @@ describe('guest orders', () => {
         hotelCode: change.hotelCode ?? 'GUESTA',
         tableId: change.tableId === 'B-table' ? b.tables[0].id : a.tables[0].id,
         items: change.noItems ? [] : [{ menuItemId, quantity: change.quantity ?? 1 }],
+        ...(change.totalAmount !== undefined && { totalAmount: change.totalAmount }),
       },
     });
     expect(res.statusCode).toBe(status);

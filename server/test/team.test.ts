@@ -30,11 +30,11 @@ describe('the team', () => {
     const list = await call('GET', '/api/admin/staff', manager);
     expect((data(list) as unknown[]).map(member).map((m) => m.role)).toEqual(['MANAGER', 'KITCHEN']);
 
-    const added = await call('POST', '/api/admin/staff', manager, {
-      name: ' Amani Wekesa ',
-      pin: ' 4455 ',
-      role: 'MANAGER',
-    });
+    const asManager = await call('POST', '/api/admin/staff', manager, { name: 'Boss', pin: '4455', role: 'MANAGER' });
+    expect(asManager.statusCode).toBe(400);
+    expect(errorOf(asManager)).toBe('Unknown field: "role"');
+
+    const added = await call('POST', '/api/admin/staff', manager, { name: ' Amani Wekesa ', pin: ' 4455 ' });
     expect(added.statusCode).toBe(201);
     expect(member(data(added))).toEqual({ id: expect.any(String), name: 'Amani Wekesa', role: 'KITCHEN' });
     expect((await login(t.app, 'HOTELA', '4455')).length).toBeGreaterThan(0);

@@ -23,6 +23,10 @@ const LIMITS: Record<ProfileField, number> = {
 const FIELDS = Object.keys(PROFILE_FIELDS) as ProfileField[];
 const MANAGERS = { auth: 'manager', managerAction: 'edit the hotel profile' } as const;
 
+/** The code signs the staff in, so it is named apart from members the profile simply has not. */
+const profileRefusal = ([first]: readonly string[]) =>
+  first === 'code' ? "The staff login code can't be changed" : `${first} is not a hotel profile member`;
+
 export default async function hotelRoutes(app: FastifyInstance) {
   const { kelora } = app;
   const { hotels } = kelora.repos;
@@ -41,7 +45,7 @@ export default async function hotelRoutes(app: FastifyInstance) {
   app.patch<{ Body: Record<ProfileField, string> }>(
     '/api/admin/hotel',
     {
-      config: MANAGERS,
+      config: { ...MANAGERS, unknownFields: profileRefusal },
       schema: {
         body: {
           type: 'object',
@@ -54,9 +58,6 @@ export default async function hotelRoutes(app: FastifyInstance) {
       const { hotelId } = caller(request);
       own(hotelId);
       const body = request.body;
-      const extra = Object.keys(body).find((key) => !(FIELDS as string[]).includes(key));
-      if (extra === 'code') throw badRequest("The staff login code can't be changed");
-      if (extra !== undefined) throw badRequest(`${extra} is not a hotel profile member`);
       const changes: ProfileChanges = {};
       for (const field of FIELDS) {
         const text = body[field].trim();

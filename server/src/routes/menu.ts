@@ -44,14 +44,6 @@ const categoryProperties = { name: str(NAME_MAX), icon: nullableStr(64) } as con
 
 const MANAGERS = { auth: 'manager', managerAction: 'manage the menu' } as const;
 
-/** A body member the route does not know is refused rather than silently dropped. */
-function refuseUnknownFields(body: object | undefined, known: object): void {
-  const unknown = Object.keys(body ?? {}).filter((key) => !Object.hasOwn(known, key));
-  if (unknown.length > 0) {
-    throw badRequest(`Unknown field${unknown.length > 1 ? 's' : ''}: ${unknown.map((key) => `"${key}"`).join(', ')}`);
-  }
-}
-
 /** A Material icon name such as "restaurant" or "local_drink", stored as sent; absent or null stores none. */
 function iconName(value: string | null | undefined): string | null {
   if (value === undefined || value === null) return null;
@@ -128,7 +120,6 @@ export default async function menuRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const { hotelId } = caller(request);
-      refuseUnknownFields(request.body, categoryProperties);
       const name = request.body.name.trim();
       if (!name) throw badRequest('Category name is required');
       const icon = iconName(request.body.icon);
@@ -156,7 +147,6 @@ export default async function menuRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const { hotelId } = caller(request);
       const b = request.body;
-      refuseUnknownFields(b, itemProperties);
       const fields: ItemFields = {
         category_id: category(hotelId, b.categoryId).id,
         name: requiredName(b.name),
@@ -184,7 +174,6 @@ export default async function menuRoutes(app: FastifyInstance) {
       const { hotelId } = caller(request);
       const b = request.body ?? {};
       if (!menu.itemById(hotelId, request.params.id)) throw notFound('Menu item not found');
-      refuseUnknownFields(b, itemProperties);
       // Every member is checked before anything is written.
       const changes: Partial<ItemFields> = {};
       if (b.categoryId !== undefined) changes.category_id = category(hotelId, b.categoryId).id;

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../lib/errors';
 import { caller } from '../lib/request';
 import { idParams } from '../lib/schemas';
 import { orderJson, STATUSES, type Status } from '../repositories/orders';
@@ -52,8 +51,6 @@ export default async function orderRoutes(app: FastifyInstance) {
       schema: { params: idParams, body: { type: 'object' } },
     },
     async (request) => {
-      const unknown = Object.keys(request.body ?? {});
-      if (unknown.length > 0) throw badRequest(`Unknown field: ${unknown.map((key) => `"${key}"`).join(', ')}`);
       kelora.orders.hide(caller(request).hotelId, request.params.id);
       return { data: { id: request.params.id, isHidden: true } };
     },
