@@ -13,8 +13,6 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import dashboardIcon from '@material-symbols/svg-400/rounded/dashboard.svg?raw';
-import fiberNew from '@material-symbols/svg-400/rounded/fiber_new.svg?raw';
 import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import {
@@ -33,15 +31,16 @@ import { log } from '../../core/log';
 import { useNavigation, type Navigation } from '../../core/navigation';
 import { usePlatform, useRead, useWatch } from '../../core/stores';
 import type { ErrorKind } from '../../data/errors';
-import { OrderStatus, type StaffOrder } from '../../data/models/order';
+import type { StaffOrder } from '../../data/models/order';
 import type { StaffUser } from '../../data/models/staff-user';
 import type { ListenerHandle } from '../../platform/types';
 import { AuthProvider } from '../../providers/auth-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { Icon } from '../../ui/icon';
 import { OverlayLayer } from '../../ui/overlay-layer';
-import { checkCircle, doneAll, moreVert } from '../../ui/icons';
+import { moreVert } from '../../ui/icons';
 import { afterFrame, nextIdle, whenIdle } from './after-frame';
+import { boardLists, KITCHEN_TABS, MANAGER_TABS, type BoardLists } from './board-tabs';
 import { BoardActionsContext, type BoardActions } from './board-actions';
 import { BoardPager } from './BoardPager';
 import { ErrorView } from './ErrorView';
@@ -52,10 +51,9 @@ import { StaleNotice } from './StaleNotice';
 import { nextStatus } from './order-age';
 import { DoneOrderList, PAGE_SCROLL, SimpleOrderList, useFirstFrameOut, type PageSwipeControl } from './order-lists';
 import { tabId, TabStrip, type BoardTab } from './TabStrip';
+import { useSwipeHold } from './use-swipe-hold';
 import './dashboard.css';
 
-/** On the pages while a done card is dragged: they don't scroll sideways. */
-const HELD = 'k-board-pages-held';
 // The longest a quick action's request waits for the main thread to be idle after the tap.
 const REQUEST_WAIT_MS = 150;
 
@@ -63,14 +61,6 @@ const REQUEST_WAIT_MS = 150;
 export const BANNER_MS = 5000;
 /** The cards' ages are redrawn on this beat even when nothing else changes. */
 export const AGE_REFRESH_MS = 30_000;
-
-const MANAGER_TABS: readonly BoardTab[] = [
-  { value: 'all', name: 'Overview', icon: dashboardIcon, contentId: 'k-board-all' },
-  { value: 'new', name: 'New', icon: fiberNew, contentId: 'k-board-new' },
-  { value: 'confirmed', name: 'Confirmed', icon: checkCircle, contentId: 'k-board-confirmed' },
-  { value: 'done', name: 'Done', icon: doneAll, contentId: 'k-board-done' },
-];
-const KITCHEN_TABS: readonly BoardTab[] = [{ ...MANAGER_TABS[0], name: 'Active' }, MANAGER_TABS[1], MANAGER_TABS[2]];
 
 /** A manager screen the menu opens; the app's route table supplies them, in their order. */
 export interface MenuEntry {
@@ -249,42 +239,7 @@ function Board({
     [orders, navigationRef],
   );
 
-  // While a finger drags a done card the pages stay put (a class, so no render in the middle of a drag);
-  // the page swipe returns when the finger lifts.
-  // A drag that lands after the lift (Ionic moves rows in animation frames) changes nothing.
-  const touch = useRef({ down: false, suspended: false });
-  useEffect(() => {
-    const state = touch.current;
-    const onStart = () => {
-      state.down = true;
-    };
-    const onEnd = (event: TouchEvent) => {
-      if (event.touches.length > 0) return;
-      state.down = false;
-      if (state.suspended) pager.current?.classList.remove(HELD);
-      state.suspended = false;
-    };
-    window.addEventListener('touchstart', onStart, { capture: true, passive: true });
-    window.addEventListener('touchend', onEnd, { capture: true, passive: true });
-    window.addEventListener('touchcancel', onEnd, { capture: true, passive: true });
-    return () => {
-      window.removeEventListener('touchstart', onStart, { capture: true });
-      window.removeEventListener('touchend', onEnd, { capture: true });
-      window.removeEventListener('touchcancel', onEnd, { capture: true });
-    };
-  }, []);
-  const pageSwipe = useMemo<PageSwipeControl>(
-    () => ({
-      suspend: () => {
-        const state = touch.current;
-        const view = pager.current;
-        if (!state.down || state.suspended || !view) return;
-        state.suspended = true;
-        view.classList.add(HELD);
-      },
-    }),
-    [],
-  );
+  const pageSwipe = useSwipeHold(pager);
 
   const openMenu = useCallback((event: Event) => setMenu({ open: true, event, built: true }), []);
   const closeMenu = useCallback(() => setMenu({ open: false, built: true }), []);
@@ -350,25 +305,6 @@ function Board({
       </OverlayLayer>
     </>
   );
-}
-
-interface BoardLists {
-  active: StaffOrder[];
-  received: StaffOrder[];
-  confirmed: StaffOrder[];
-  delivered: StaffOrder[];
-}
-
-/** The pages' lists, newest first as the store keeps them, in one pass over the orders. */
-function boardLists(orders: readonly StaffOrder[]): BoardLists {
-  const lists: BoardLists = { active: [], received: [], confirmed: [], delivered: [] };
-  for (const order of orders) {
-    if (OrderStatus.isActive(order.status)) lists.active.push(order);
-    if (order.status === 'received') lists.received.push(order);
-    else if (order.status === 'confirmed') lists.confirmed.push(order);
-    else if (order.status === 'delivered') lists.delivered.push(order);
-  }
-  return lists;
 }
 
 // The header, the menu and the pages are separate memoised parts, so that a store notification
