@@ -27,60 +27,41 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { log } from '../../core/log';
 import { useNavigation, type Navigation } from '../../core/navigation';
-import { usePlatform, useRead, useWatch } from '../../core/stores';
+import { useRead, useWatch } from '../../core/stores';
 import type { ErrorKind } from '../../data/errors';
 import type { StaffOrder } from '../../data/models/order';
 import type { StaffUser } from '../../data/models/staff-user';
-import type { ListenerHandle } from '../../platform/types';
 import { AuthProvider } from '../../providers/auth-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { Icon } from '../../ui/icon';
-import { OverlayLayer } from '../../ui/overlay-layer';
 import { moreVert } from '../../ui/icons';
-import { afterFrame, nextIdle, whenIdle } from './after-frame';
+import { nextIdle, whenIdle } from './after-frame';
 import { boardLists, KITCHEN_TABS, MANAGER_TABS, type BoardLists } from './board-tabs';
 import { BoardActionsContext, type BoardActions } from './board-actions';
 import { BoardPager } from './BoardPager';
 import { ErrorView } from './ErrorView';
 import { FeedStatusStrip } from './FeedStatusStrip';
-import { NewOrderBanner } from './NewOrderBanner';
+import { NewOrderBanners } from './NewOrderBanner';
 import { OwnPinSheet } from './OwnPinSheet';
 import { StaleNotice } from './StaleNotice';
 import { nextStatus } from './order-age';
 import { DoneOrderList, PAGE_SCROLL, SimpleOrderList, useFirstFrameOut, type PageSwipeControl } from './order-lists';
 import { tabId, TabStrip, type BoardTab } from './TabStrip';
+import { useBanners } from './use-banners';
+import { useBoardFeed } from './use-board-feed';
+import { useLatest } from './use-latest';
 import { useSwipeHold } from './use-swipe-hold';
 import './dashboard.css';
 
 // The longest a quick action's request waits for the main thread to be idle after the tap.
 const REQUEST_WAIT_MS = 150;
 
-/** How long a new-order banner stays unless tapped. */
-export const BANNER_MS = 5000;
-/** The cards' ages are redrawn on this beat even when nothing else changes. */
-export const AGE_REFRESH_MS = 30_000;
-
 /** A manager screen the menu opens; the app's route table supplies them, in their order. */
 export interface MenuEntry {
   path: string;
   label: string;
   icon: string;
-}
-
-interface BannerEntry {
-  key: number;
-  order: StaffOrder;
-}
-
-/** The latest value, readable from callbacks that must stay the same object. */
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useEffect(() => {
-    ref.current = value;
-  });
-  return ref;
 }
 
 /**
@@ -110,112 +91,31 @@ function Board({
   const { hotelId, id: staffId } = user;
   const orders = useWatch(OrdersProvider);
   const auth = useRead(AuthProvider);
-  const platform = usePlatform();
   const navigation = useNavigation();
   const navigationRef = useLatest<Navigation>(navigation);
   // Fixes the title, the tabs and the actions for the board's lifetime.
   const [isManager] = useState(managerAtStart);
   const tabs = isManager ? MANAGER_TABS : KITCHEN_TABS;
   const [tab, setTab] = useState<string>(tabs[0].value);
-  const [now, setNow] = useState(() => Date.now());
-  const [banners, setBanners] = useState<BannerEntry[]>([]);
   // The menu is built when first opened: a closed popover is still an element to set up at start.
   const [menu, setMenu] = useState<{ open: boolean; event?: Event; built: boolean }>({ open: false, built: false });
   // The own-PIN sheet, likewise built when first opened.
   const [pinSheet, setPinSheet] = useState<{ open: boolean; built: boolean }>({ open: false, built: false });
+  const selectNew = useCallback(() => setTab('new'), []);
+  const { banners, announce, dismiss } = useBanners(selectNew);
+  const now = useBoardFeed(hotelId, staffId, announce);
   const mounted = useRef(false);
-  const bannerTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
-  const nextBannerKey = useRef(0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const pager = useRef<HTMLDivElement>(null);
 
   // The store hands out a new list only when the orders change, so a load that changes nothing redraws no page.
   const all = orders.orders;
   const lists = useMemo(() => boardLists(all), [all]);
-
-  useEffect(() => {
-    mounted.current = true;
-    const timers = bannerTimers.current;
-    return () => {
-      mounted.current = false;
-      for (const timer of timers.values()) clearTimeout(timer);
-      timers.clear();
-    };
-  }, []);
-
-  const removeBanner = useCallback((key: number) => {
-    const timer = bannerTimers.current.get(key);
-    if (timer !== undefined) clearTimeout(timer);
-    bannerTimers.current.delete(key);
-    setBanners((current) => current.filter((entry) => entry.key !== key));
-  }, []);
-
-  const onNewOrder = useCallback(
-    (order: StaffOrder) => {
-      // The card is the news: the tab switch and the banner come after the frame that shows it, in an
-      // interruptible render, so they never hold that frame back. Frames wait while the page is hidden:
-      // a banner whose time ran out meanwhile is not shown at all.
-      const arrived = Date.now();
-      afterFrame(() => {
-        if (!mounted.current) return;
-        const left = BANNER_MS - (Date.now() - arrived);
-        startTransition(() => setTab('new'));
-        if (left <= 0) return;
-        const key = nextBannerKey.current++;
-        startTransition(() => setBanners((current) => [...current, { key, order }]));
-        bannerTimers.current.set(
-          key,
-          setTimeout(() => removeBanner(key), left),
-        );
-      });
-    },
-    [removeBanner],
-  );
-
-  // Start-up, after the first frame: load, then the live feed, then listen for new orders,
-  // so the orders announced by this first load raise no banner.
-  useEffect(() => {
-    let gone = false;
-    let unsubscribe: (() => void) | null = null;
-    const frame = requestAnimationFrame(() => {
-      void (async () => {
-        await orders.firstLoad();
-        if (gone) return;
-        orders.connectWebSocket(hotelId, staffId);
-        unsubscribe = orders.newOrderStream.listen(onNewOrder);
-      })();
-    });
-    return () => {
-      gone = true;
-      cancelAnimationFrame(frame);
-      unsubscribe?.();
-    };
-  }, [orders, hotelId, staffId, onNewOrder]);
-
-  // Back in the foreground: a fresh connection and a reload that announces what the feed missed.
-  useEffect(() => {
-    let gone = false;
-    let handle: ListenerHandle | null = null;
-    void platform.lifecycle
-      .onResume(() => {
-        log('📱 App resumed — reconnecting WS + syncing orders');
-        orders.connectWebSocket(hotelId, staffId);
-        void orders.load();
-        setNow(Date.now());
-      })
-      .then((registered) => {
-        if (gone) registered.remove();
-        else handle = registered;
-      });
-    return () => {
-      gone = true;
-      handle?.remove();
-    };
-  }, [platform, orders, hotelId, staffId]);
-
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), AGE_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, []);
 
   const signOut = useCallback(async () => {
     orders.resetOnLogout();
@@ -292,17 +192,7 @@ function Board({
           onRetry={retry}
         />
       </BoardActionsContext.Provider>
-
-      <OverlayLayer>
-        {banners.map((entry, index) => (
-          <div
-            key={entry.key}
-            className={index < banners.length - 1 ? 'k-banner-slot k-banner-covered' : 'k-banner-slot'}
-          >
-            <NewOrderBanner order={entry.order} haptics={platform.haptics} onDismiss={() => removeBanner(entry.key)} />
-          </div>
-        ))}
-      </OverlayLayer>
+      <NewOrderBanners banners={banners} onDismiss={dismiss} />
     </>
   );
 }

@@ -1,9 +1,12 @@
 import { useEffect } from 'react';
+import { usePlatform } from '../../core/stores';
 import { itemCount, type StaffOrder } from '../../data/models/order';
 import type { Haptics } from '../../platform/types';
 import { Icon } from '../../ui/icon';
+import { OverlayLayer } from '../../ui/overlay-layer';
 import { kshWhole } from '../../ui/money';
 import { receiptLong as receipt, restaurant } from '../../ui/icons';
+import type { BannerEntry } from './use-banners';
 
 const NAMED_LINES = 3;
 
@@ -55,5 +58,28 @@ export function NewOrderBanner({ order, haptics, onDismiss }: NewOrderBannerProp
         </div>
       </div>
     </div>
+  );
+}
+
+/** The banners on show, above the app: each new one covers the one before. */
+export function NewOrderBanners({
+  banners,
+  onDismiss,
+}: {
+  banners: readonly BannerEntry[];
+  onDismiss: (key: number) => void;
+}) {
+  const { haptics } = usePlatform();
+  return (
+    <OverlayLayer>
+      {banners.map((entry, index) => (
+        <div
+          key={entry.key}
+          className={index < banners.length - 1 ? 'k-banner-slot k-banner-covered' : 'k-banner-slot'}
+        >
+          <NewOrderBanner order={entry.order} haptics={haptics} onDismiss={() => onDismiss(entry.key)} />
+        </div>
+      ))}
+    </OverlayLayer>
   );
 }
