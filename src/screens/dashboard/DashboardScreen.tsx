@@ -1,20 +1,5 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
-import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   memo,
   startTransition,
@@ -34,12 +19,11 @@ import type { StaffOrder } from '../../data/models/order';
 import type { StaffUser } from '../../data/models/staff-user';
 import { AuthProvider } from '../../providers/auth-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
-import { Icon } from '../../ui/icon';
-import { moreVert } from '../../ui/icons';
 import { nextIdle, whenIdle } from './after-frame';
 import { boardLists, KITCHEN_TABS, MANAGER_TABS, type BoardLists } from './board-tabs';
 import { BoardActionsContext, type BoardActions } from './board-actions';
 import { BoardPager } from './BoardPager';
+import { DashboardHeader } from './DashboardHeader';
 import { ErrorView } from './ErrorView';
 import { FeedStatusStrip } from './FeedStatusStrip';
 import { NewOrderBanners } from './NewOrderBanner';
@@ -47,9 +31,10 @@ import { OwnPinSheet } from './OwnPinSheet';
 import { StaleNotice } from './StaleNotice';
 import { nextStatus } from './order-age';
 import { DoneOrderList, PAGE_SCROLL, SimpleOrderList, useFirstFrameOut, type PageSwipeControl } from './order-lists';
-import { tabId, TabStrip, type BoardTab } from './TabStrip';
+import { tabId, type BoardTab } from './TabStrip';
 import { useBanners } from './use-banners';
 import { useBoardFeed } from './use-board-feed';
+import { useBoardMenu, type MenuEntry } from './use-board-menu';
 import { useLatest } from './use-latest';
 import { useSwipeHold } from './use-swipe-hold';
 import './dashboard.css';
@@ -57,12 +42,7 @@ import './dashboard.css';
 // The longest a quick action's request waits for the main thread to be idle after the tap.
 const REQUEST_WAIT_MS = 150;
 
-/** A manager screen the menu opens; the app's route table supplies them, in their order. */
-export interface MenuEntry {
-  path: string;
-  label: string;
-  icon: string;
-}
+export type { MenuEntry } from './use-board-menu';
 
 /**
  * The order board: tabs by status, the live feed, new-order banners and the way out.
@@ -90,41 +70,21 @@ function Board({
   // The session's user record is replaced when the hotel is renamed; the feed and the loads follow the ids.
   const { hotelId, id: staffId } = user;
   const orders = useWatch(OrdersProvider);
-  const auth = useRead(AuthProvider);
   const navigation = useNavigation();
   const navigationRef = useLatest<Navigation>(navigation);
   // Fixes the title, the tabs and the actions for the board's lifetime.
   const [isManager] = useState(managerAtStart);
   const tabs = isManager ? MANAGER_TABS : KITCHEN_TABS;
   const [tab, setTab] = useState<string>(tabs[0].value);
-  // The menu is built when first opened: a closed popover is still an element to set up at start.
-  const [menu, setMenu] = useState<{ open: boolean; event?: Event; built: boolean }>({ open: false, built: false });
-  // The own-PIN sheet, likewise built when first opened.
-  const [pinSheet, setPinSheet] = useState<{ open: boolean; built: boolean }>({ open: false, built: false });
   const selectNew = useCallback(() => setTab('new'), []);
   const { banners, announce, dismiss } = useBanners(selectNew);
   const now = useBoardFeed(hotelId, staffId, announce);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { menu, pinSheet } = useBoardMenu(isManager, managerMenu);
   const pager = useRef<HTMLDivElement>(null);
 
   // The store hands out a new list only when the orders change, so a load that changes nothing redraws no page.
   const all = orders.orders;
   const lists = useMemo(() => boardLists(all), [all]);
-
-  const signOut = useCallback(async () => {
-    orders.resetOnLogout();
-    try {
-      await auth.logout();
-    } finally {
-      if (mounted.current) navigationRef.current.go('/login');
-    }
-  }, [orders, auth, navigationRef]);
 
   const actions = useMemo<BoardActions>(
     () => ({
@@ -141,12 +101,6 @@ function Board({
 
   const pageSwipe = useSwipeHold(pager);
 
-  const openMenu = useCallback((event: Event) => setMenu({ open: true, event, built: true }), []);
-  const closeMenu = useCallback(() => setMenu({ open: false, built: true }), []);
-  const openPinSheet = useCallback(() => setPinSheet({ open: true, built: true }), []);
-  const pinSheetClosed = useCallback(() => setPinSheet({ open: false, built: true }), []);
-  const goTo = useCallback((path: string) => navigationRef.current.push(path), [navigationRef]);
-  const startSignOut = useCallback(() => void signOut(), [signOut]);
   const retry = useCallback(() => void orders.fullRefresh(), [orders]);
   // A failed reload hides nothing the board shows: the full error view is for a board with nothing on it.
   const failed = orders.state === 'error';
@@ -154,27 +108,16 @@ function Board({
 
   return (
     <>
-      <BoardHeader
-        isManager={isManager}
+      <DashboardHeader
+        title={isManager ? 'Manager Dashboard' : 'Kitchen Dashboard'}
         hotelName={user.hotel.name}
         tabs={tabs}
         tab={tab}
         newGlows={lists.received.length > 0}
         onSelect={setTab}
-        onMenu={openMenu}
+        menu={menu}
       />
-      {menu.built ? (
-        <BoardMenu
-          entries={isManager ? managerMenu : null}
-          open={menu.open}
-          event={menu.event}
-          onClose={closeMenu}
-          onGo={goTo}
-          onMyPin={openPinSheet}
-          onSignOut={startSignOut}
-        />
-      ) : null}
-      {pinSheet.built ? <OwnPinSheet open={pinSheet.open} onClosed={pinSheetClosed} /> : null}
+      {pinSheet.built ? <OwnPinSheet open={pinSheet.open} onClosed={pinSheet.onClosed} /> : null}
       <FeedStatusStrip feed={orders.liveFeed} />
       {failed && !blank ? <StaleNotice onRetry={retry} /> : null}
       <BoardActionsContext.Provider value={actions}>
@@ -196,97 +139,6 @@ function Board({
     </>
   );
 }
-
-// The header, the menu and the pages are separate memoised parts, so that a store notification
-// (a new order, a status change) redraws only the pages, not the app bar and its Ionic elements.
-
-const BoardHeader = memo(function BoardHeader({
-  isManager,
-  hotelName,
-  tabs,
-  tab,
-  newGlows,
-  onSelect,
-  onMenu,
-}: {
-  isManager: boolean;
-  hotelName: string;
-  tabs: readonly BoardTab[];
-  tab: string;
-  newGlows: boolean;
-  onSelect: (tab: string) => void;
-  onMenu: (event: Event) => void;
-}) {
-  return (
-    <IonHeader>
-      <IonToolbar className="k-dashboard-bar">
-        <div className="k-dashboard-title" slot="start">
-          <div className="k-dashboard-heading">{isManager ? 'Manager Dashboard' : 'Kitchen Dashboard'}</div>
-          <div className="k-dashboard-hotel">{hotelName}</div>
-        </div>
-        <IonButtons slot="end">
-          <IonButton aria-label="Menu" onClick={(event) => onMenu(event.nativeEvent)}>
-            <Icon svg={moreVert} size={24} />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-      <div className="k-tabs-wrap">
-        <TabStrip tabs={tabs} selected={tab} newGlows={newGlows} onSelect={onSelect} />
-      </div>
-    </IonHeader>
-  );
-});
-
-/** Managers go to their screens from it; kitchen staff change their own PIN. Both sign out from it. */
-const BoardMenu = memo(function BoardMenu({
-  entries,
-  open,
-  event,
-  onClose,
-  onGo,
-  onMyPin,
-  onSignOut,
-}: {
-  /** The manager's screens; null for kitchen staff. */
-  entries: readonly MenuEntry[] | null;
-  open: boolean;
-  event?: Event;
-  onClose: () => void;
-  onGo: (path: string) => void;
-  onMyPin: () => void;
-  onSignOut: () => void;
-}) {
-  // The sheet opens once the menu has gone, so it never opens beneath it.
-  const pending = useRef<(() => void) | null>(null);
-  const dismissed = () => {
-    onClose();
-    pending.current?.();
-    pending.current = null;
-  };
-  return (
-    <IonPopover isOpen={open} event={event} onDidDismiss={dismissed} className="k-board-menu" dismissOnSelect>
-      <IonList lines="none">
-        {entries ? (
-          entries.map((entry) => (
-            <IonItem key={entry.path} button detail={false} onClick={() => onGo(entry.path)}>
-              <Icon svg={entry.icon} size={22} />
-              <span>{entry.label}</span>
-            </IonItem>
-          ))
-        ) : (
-          <IonItem button detail={false} onClick={() => (pending.current = onMyPin)}>
-            <Icon svg={lockReset} size={22} />
-            <span>My PIN</span>
-          </IonItem>
-        )}
-        <IonItem button detail={false} className="k-board-menu-logout" onClick={onSignOut}>
-          <Icon svg={logoutIcon} size={22} color="#E74C3C" />
-          <span>Logout</span>
-        </IonItem>
-      </IonList>
-    </IonPopover>
-  );
-});
 
 /**
  * A page's orders: the page in view follows the store at once; the others follow once the main thread is
