@@ -15,7 +15,7 @@ export interface MenuEntry {
   icon: string;
 }
 
-export interface BoardMenu {
+export interface BoardMenuAndSheet {
   /** The same list for the board's lifetime. */
   menu: readonly BoardMenuItem[];
   /** The own-PIN sheet the kitchen's entry opens; built when first opened. */
@@ -26,7 +26,7 @@ export interface BoardMenu {
  * The board's menu: managers go to their screens from it, kitchen staff change their own PIN,
  * and everyone signs out from it.
  */
-export function useBoardMenu(isManager: boolean, managerMenu: readonly MenuEntry[]): BoardMenu {
+export function useBoardMenu(isManager: boolean, managerMenu: readonly MenuEntry[]): BoardMenuAndSheet {
   const orders = useRead(OrdersProvider);
   const auth = useRead(AuthProvider);
   const navigation = useLatest(useNavigation());
