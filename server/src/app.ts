@@ -132,7 +132,7 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
     removeUnusedUploads(repos, options.uploadsDir, clock(), unusedUploadMs)
       .then((removed) => removed && app.log.info(`uploads: removed ${removed} picture(s) nothing refers to`))
       .catch((error: unknown) => app.log.warn(`uploads: clean-up failed (${(error as Error).message})`));
-  const sweeper = setInterval(sweep, 3_600_000).unref();
+  const sweeper = setInterval(() => void sweep(), 3_600_000).unref();
   app.addHook('onReady', async () => void sweep());
   app.addHook('onClose', async () => clearInterval(sweeper));
 
@@ -142,7 +142,8 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    jsonParser(request, text, done);
+    // The default parser answers through `done`; its type also allows a promise, which it never returns.
+    void jsonParser(request, text, done);
   });
 
   await app.register(errorHandler);

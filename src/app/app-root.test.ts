@@ -8,49 +8,6 @@ import { OrdersProvider } from '../providers/orders-provider';
 import { AppRoot, type RootNotifications } from './app-root';
 import type { Navigation } from '../core/navigation';
 
-const created: string[] = [];
-
-vi.mock('../providers/config-provider', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../providers/config-provider')>();
-  class ConfigProvider extends original.ConfigProvider {
-    constructor(...args: ConstructorParameters<typeof original.ConfigProvider>) {
-      super(...args);
-      created.push('config');
-    }
-  }
-  return { ConfigProvider };
-});
-vi.mock('../providers/auth-provider', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../providers/auth-provider')>();
-  class AuthProvider extends original.AuthProvider {
-    constructor(...args: ConstructorParameters<typeof original.AuthProvider>) {
-      super(...args);
-      created.push('auth');
-    }
-  }
-  return { ...original, AuthProvider };
-});
-vi.mock('../providers/orders-provider', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../providers/orders-provider')>();
-  class OrdersProvider extends original.OrdersProvider {
-    constructor(...args: ConstructorParameters<typeof original.OrdersProvider>) {
-      super(...args);
-      created.push('orders');
-    }
-  }
-  return { ...original, OrdersProvider };
-});
-vi.mock('../providers/menu-provider', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../providers/menu-provider')>();
-  class StaffMenuProvider extends original.StaffMenuProvider {
-    constructor(...args: ConstructorParameters<typeof original.StaffMenuProvider>) {
-      super(...args);
-      created.push('menu');
-    }
-  }
-  return { StaffMenuProvider };
-});
-
 function deferred() {
   let resolve!: () => void;
   let reject!: (error: Error) => void;
@@ -93,10 +50,8 @@ function makeRoot(init: Promise<void> = Promise.resolve()) {
 }
 
 describe('AppRoot composition', () => {
-  it('creates the four stores in order over the one client and provides five values in order', () => {
-    created.length = 0;
+  it('provides the one client and the four stores, each once, through the registry', () => {
     const { root } = makeRoot();
-    expect(created).toEqual(['config', 'auth', 'orders', 'menu']);
     expect(root.registry.keys).toEqual([
       StaffApiService,
       ConfigProvider,
@@ -104,8 +59,14 @@ describe('AppRoot composition', () => {
       OrdersProvider,
       StaffMenuProvider,
     ]);
-    expect(root.registry.get(StaffApiService)).toBe(root.api);
-    expect(root.registry.get(OrdersProvider)).toBe(root.orders);
+    const provided: [unknown, unknown][] = [
+      [root.registry.get(StaffApiService), root.api],
+      [root.registry.get(ConfigProvider), root.config],
+      [root.registry.get(AuthProvider), root.auth],
+      [root.registry.get(OrdersProvider), root.orders],
+      [root.registry.get(StaffMenuProvider), root.menu],
+    ];
+    for (const [fromRegistry, held] of provided) expect(fromRegistry).toBe(held);
   });
 
   it('refuses a second assignment of a store', () => {

@@ -21,7 +21,9 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     dotfiles: 'deny',
     maxAge: '7d',
     immutable: true,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    },
   });
 
   // The app may be built (or rebuilt) while the service runs, so its folder is looked at per request.
