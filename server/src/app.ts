@@ -54,6 +54,8 @@ export interface AppOptions {
   readonly lockout?: LockoutPolicy;
   readonly tokenTtlMs?: number;
   readonly wsIdleMs?: number;
+  /** Live-feed connections are pinged this often and dropped after two pings without an answer. */
+  readonly wsPingMs?: number;
   readonly wsMaxPayload?: number;
   /** Unsent bytes a live-feed connection may pile up before it is dropped. */
   readonly wsMaxBufferedBytes?: number;
@@ -169,6 +171,7 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
   await app.register(knownFields);
   await app.register(routesPlugin, {
     wsIdleMs: options.wsIdleMs,
+    wsPingMs: options.wsPingMs,
     testMode: options.testMode ?? false,
     webDir: options.webDir,
     uploadsDir: options.uploadsDir,
