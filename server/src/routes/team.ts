@@ -64,7 +64,8 @@ export default async function teamRoutes(app: FastifyInstance) {
   /** Ends every session of a member (but the caller's own one) and closes their live-feed connections. */
   function signOutEverywhere(staffId: string, reason: string, keepTokenHash?: string) {
     sessions.deleteForStaff(staffId, keepTokenHash);
-    // Push tokens aren't tied to a session: a manager resetting their own PIN keeps this phone's alerts.
+    // A manager resetting their own PIN keeps this phone's alerts; the member's push tokens all stay then (those
+    // registered before tokens were kept with their session could not be told apart).
     if (!keepTokenHash) pushTokens.removeForStaff(staffId);
     kelora.hub.closeStaff(staffId, 4401, reason, keepTokenHash);
   }

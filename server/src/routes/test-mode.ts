@@ -24,6 +24,7 @@ export default async function testModeRoutes(app: FastifyInstance) {
       wipe(kelora.db);
       kelora.hub.closeAll(4401, 'Database reset');
       for (const limiter of Object.values(kelora.limiters)) limiter.clear();
+      kelora.pushRecorder?.clear();
       const hotels = await seedFixture(kelora, request.body.fixture, kelora.demo);
       return { data: { fixture: request.body.fixture, hotels } };
     },
@@ -48,5 +49,16 @@ export default async function testModeRoutes(app: FastifyInstance) {
       orders.backdate(orderId, minutes);
       return { data: orderJson(kelora.repos.orders.byId(hotelId, orderId)!) };
     },
+  );
+
+  // What the service sent to one device token since the last look, for browser tests whose phones get no pushes.
+  app.get<{ Querystring: { token: string } }>(
+    '/api/test/pushes',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['token'], properties: { token: str(4096, 1) } },
+      },
+    },
+    async (request) => ({ data: kelora.pushRecorder?.take(request.query.token) ?? [] }),
   );
 }
