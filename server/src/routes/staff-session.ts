@@ -1,65 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { HttpError } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { inMinutes } from '../lib/rate-limit';
 import { caller } from '../lib/request';
-import { str } from '../lib/schemas';
+import { emptyBody, type RoutesApp, str } from '../lib/schemas';
 
-interface LoginBody {
-  hotelId: string;
-  pin: string;
+const loginBody = Type.Object({
+  hotelId: str(64),
+  pin: str(64),
   /** The device token an earlier good sign-in handed this device. */
-  deviceToken?: string;
-}
+  deviceToken: Type.Optional(str(64)),
+});
 
-export default async function staffSessionRoutes(app: FastifyInstance) {
+const pushTokenBody = Type.Object({ token: str(4096, 1) });
+
+export default async function staffSessionRoutes(app: RoutesApp) {
   const { kelora } = app;
 
-  app.post<{ Body: LoginBody }>(
-    '/api/staff/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['hotelId', 'pin'],
-          properties: { hotelId: str(64), pin: str(64), deviceToken: str(64) },
-        },
-      },
-    },
-    async (request) => {
-      const { hotelId, pin, deviceToken } = request.body;
-      const data = await kelora.auth.login(hotelId, pin, request.ip, deviceToken);
-      return { data };
-    },
-  );
+  app.post('/api/staff/login', { schema: { body: loginBody } }, async (request) => {
+    const { hotelId, pin, deviceToken } = request.body;
+    const data = await kelora.auth.login(hotelId, pin, request.ip, deviceToken);
+    return { data };
+  });
 
-  app.post<{ Body: { token: string } }>(
-    '/api/staff/fcm-token',
-    {
-      config: { auth: 'staff' },
-      schema: {
-        body: { type: 'object', required: ['token'], properties: { token: str(4096, 1) } },
-      },
-    },
-    async (request) => {
-      const me = caller(request);
-      const { pushTokenRegistrations } = kelora.limiters;
-      const wait = pushTokenRegistrations.waitMs(me.staffId);
-      if (wait > 0) {
-        throw new HttpError(429, `Too many push registrations. Try again ${inMinutes(wait)}.`, {
-          'retry-after': String(Math.ceil(wait / 1000)),
-        });
-      }
-      pushTokenRegistrations.hit(me.staffId);
-      const { pushTokens } = kelora.repos;
-      kelora.db.transaction(() => {
-        pushTokens.save(request.body.token.trim(), me.staffId, me.hotelId, me.tokenHash, kelora.clock());
-        // A member has a few phones at most; old tokens of reinstalled apps are let go.
-        pushTokens.keepNewest(me.staffId, kelora.maxPushTokens);
-      })();
-      return { data: { registered: true } };
-    },
-  );
+  app.post('/api/staff/fcm-token', { config: { auth: 'staff' }, schema: { body: pushTokenBody } }, async (request) => {
+    const me = caller(request);
+    const { pushTokenRegistrations } = kelora.limiters;
+    const wait = pushTokenRegistrations.waitMs(me.staffId);
+    if (wait > 0) {
+      throw new HttpError(429, `Too many push registrations. Try again ${inMinutes(wait)}.`, {
+        'retry-after': String(Math.ceil(wait / 1000)),
+      });
+    }
+    pushTokenRegistrations.hit(me.staffId);
+    const { pushTokens } = kelora.repos;
+    kelora.db.transaction(() => {
+      pushTokens.save(request.body.token.trim(), me.staffId, me.hotelId, me.tokenHash, kelora.clock());
+      // A member has a few phones at most; old tokens of reinstalled apps are let go.
+      pushTokens.keepNewest(me.staffId, kelora.maxPushTokens);
+    })();
+    return { data: { registered: true } };
+  });
 
   // Whether this phone's push registration is held: a token registered with the caller's own session.
   app.get('/api/staff/push-token', { config: { auth: 'staff' } }, async (request) => ({
@@ -69,7 +50,7 @@ export default async function staffSessionRoutes(app: FastifyInstance) {
   // A test alert reaches the caller's own phone alone, by the feed and by push; it is never an order.
   app.post(
     '/api/staff/test-alert',
-    { config: { auth: 'staff' }, schema: { body: { type: 'object' } } },
+    { config: { auth: 'staff' }, schema: { body: emptyBody } },
     async (request, reply) => {
       const me = caller(request);
       const { testAlerts } = kelora.limiters;
