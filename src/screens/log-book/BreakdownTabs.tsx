@@ -1,5 +1,5 @@
 import { tint } from '../../ui/colour';
-import { cell, empty, hdr, pill, type C } from './parts';
+import { cell, EmptyTab, hdr, pill, type C } from './parts';
 import { averageOrder, barFill, shortMoney, type ItemTotal, type TableTotal } from './report';
 
 const GOLD = '#FFD166';
@@ -31,7 +31,7 @@ export function rankColour(rank: number): string {
 
 /** The best-selling items, highest revenue first, each with its share of the first's revenue. */
 export function ItemTab({ items }: { items: readonly ItemTotal[] }) {
-  if (items.length === 0) return empty('No item data for this period');
+  if (items.length === 0) return <EmptyTab text={'No item data for this period'} />;
   const first = items[0].revenue;
   return (
     <div className="k-lb-scroll k-lb-cards">
@@ -79,7 +79,7 @@ export function ItemTab({ items }: { items: readonly ItemTotal[] }) {
 
 /** The takings per table, highest first, with the average order. */
 export function TableTab({ tables }: { tables: readonly TableTotal[] }) {
-  if (tables.length === 0) return empty('No table data for this period');
+  if (tables.length === 0) return <EmptyTab text={'No table data for this period'} />;
   const first = tables[0].revenue;
   return (
     <div className="k-lb-scroll k-lb-cards">

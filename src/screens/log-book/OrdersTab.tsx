@@ -3,7 +3,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { usePlatform } from '../../core/stores';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
-import { cell, empty, hdr, pill, type C } from './parts';
+import { cell, EmptyTab, hdr, pill, type C } from './parts';
 import { groupByDay, itemSummary, shortMoney, statusLook, timeOf, type DayBlock, type ReportOrder } from './report';
 import { person } from '../../ui/icons';
 
@@ -131,7 +131,7 @@ export function OrdersTab({ orders }: { orders: readonly ReportOrder[] }) {
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const { haptics } = usePlatform();
 
-  if (orders.length === 0) return empty('No orders match your filters');
+  if (orders.length === 0) return <EmptyTab text={'No orders match your filters'} />;
 
   const toggle = (id: number) => {
     void haptics.selection().catch(() => {});

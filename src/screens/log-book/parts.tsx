@@ -2,15 +2,18 @@ import inbox from '@material-symbols/svg-400/rounded/inbox.svg?raw';
 import type { CSSProperties } from 'react';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
+import { EmptyView, FailedView } from '../../ui/screen-states';
 
-/** An inbox icon over a grey text, centred: the empty and error views. */
-export function empty(text: string) {
-  return (
-    <div className="k-lb-empty">
-      <Icon svg={inbox} size={48} color="#8B949E" />
-      <p>{text}</p>
-    </div>
-  );
+const INBOX = <Icon svg={inbox} size={48} color="#8B949E" />;
+
+/** An inbox icon over a grey text, centred: a tab with nothing to list. */
+export function EmptyTab({ text }: { text: string }) {
+  return <EmptyView className="k-lb-empty" picture={INBOX} text={text} />;
+}
+
+/** The empty tab's look for a failed load; the header's refresh asks again. */
+export function FailedReport() {
+  return <FailedView className="k-lb-empty" picture={INBOX} text="Could not load data" />;
 }
 
 /** A header column: a fixed width, or a share of the free width when flex is above 0. */
