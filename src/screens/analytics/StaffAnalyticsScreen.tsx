@@ -23,7 +23,7 @@ import { FailedView, LoadingView } from '../../ui/screen-states';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
-import { bestDayIndex, dayMonth, dayMonthYear, fmtBig, peakOf, shortMoney } from './formats';
+import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, peakOf, shortMoney } from './formats';
 import { CrossFade, useRise } from './motion';
 import './analytics.css';
 import {
@@ -152,7 +152,7 @@ function Body({
   const colour = revenueMode ? GOLD : TEAL;
   const perDayRevenue = totalRevenue > 0 ? totalRevenue / days.length : 0;
   const perDayOrders = totalOrders >= 1 ? totalOrders / days.length : 0;
-  const headline = revenueMode ? `Ksh ${fmtBig(totalRevenue)}` : String(Math.round(totalOrders));
+  const headline = revenueMode ? `Ksh ${headlineMoney(totalRevenue)}` : String(Math.round(totalOrders));
 
   return (
     <div className="k-an-list">
@@ -178,19 +178,19 @@ function Body({
       <div className="k-an-kpis">
         <KpiCard
           label="Avg / day"
-          value={revenueMode ? `Ksh ${fmtBig(perDayRevenue)}` : perDayOrders.toFixed(1)}
+          value={revenueMode ? `Ksh ${headlineMoney(perDayRevenue)}` : perDayOrders.toFixed(1)}
           icon={trendingUp}
           colour={TEAL}
         />
         <KpiCard
           label="Best day"
-          value={revenueMode ? `Ksh ${fmtBig(bestDay.revenue)}` : `${Math.round(bestDay.orders)} orders`}
+          value={revenueMode ? `Ksh ${headlineMoney(bestDay.revenue)}` : `${Math.round(bestDay.orders)} orders`}
           icon={star}
           colour={GOLD}
         />
         <KpiCard
           label={revenueMode ? 'Orders' : 'Revenue'}
-          value={revenueMode ? String(Math.round(totalOrders)) : `Ksh ${fmtBig(totalRevenue)}`}
+          value={revenueMode ? String(Math.round(totalOrders)) : `Ksh ${headlineMoney(totalRevenue)}`}
           icon={revenueMode ? receiptLong : payments}
           colour={PURPLE}
         />

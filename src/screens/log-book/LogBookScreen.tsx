@@ -20,8 +20,9 @@ import { arrowBack, refreshIcon as refresh } from '../../ui/icons';
 import { LoadingView } from '../../ui/screen-states';
 import { ItemTab, TableTab } from './BreakdownTabs';
 import { OrdersTab } from './OrdersTab';
-import { FailedReport } from './parts';
-import { fmt, kf, readReport, STATUS_CHIPS, type ReportSummary, type StatusKeyword } from './report';
+import { FailedReport } from './report-views';
+import { readReport, type ReportSummary } from '../../data/models/report';
+import { isoDay, STATUS_CHIPS, summaryMoney, type StatusKeyword } from './formats';
 import type { DateRange } from './RangePicker';
 import './log-book.css';
 
@@ -45,7 +46,7 @@ const TABS: readonly { value: Tab; label: string }[] = [
 ];
 
 function SummaryStrip({ summary }: { summary: ReportSummary }) {
-  const s = (value: string, caption: string, colour: string) => (
+  const figure = (value: string, caption: string, colour: string) => (
     <div className="k-lb-figure">
       <span className="k-lb-figure-value" style={{ color: colour }}>
         {value}
@@ -53,18 +54,18 @@ function SummaryStrip({ summary }: { summary: ReportSummary }) {
       <span className="k-lb-figure-caption">{caption}</span>
     </div>
   );
-  const d = () => <span className="k-lb-divider" />;
+  const divider = () => <span className="k-lb-divider" />;
   return (
     <div className="k-lb-summary" data-testid="summary-strip">
-      {s(String(summary.totalOrders), 'Orders', '#00D4AA')}
-      {d()}
-      {s(`Ksh ${kf(summary.totalRevenue)}`, 'Revenue', '#FFD166')}
-      {d()}
-      {s(String(summary.totalItems), 'Items sold', '#4299E1')}
-      {d()}
-      {s(`Ksh ${kf(summary.avgOrderValue)}`, 'Avg order', '#9F7AEA')}
-      {d()}
-      {s(String(summary.cancelledCount), 'Cancelled', summary.cancelledCount >= 1 ? '#FF5370' : '#8B949E')}
+      {figure(String(summary.totalOrders), 'Orders', '#00D4AA')}
+      {divider()}
+      {figure(`Ksh ${summaryMoney(summary.totalRevenue)}`, 'Revenue', '#FFD166')}
+      {divider()}
+      {figure(String(summary.totalItems), 'Items sold', '#4299E1')}
+      {divider()}
+      {figure(`Ksh ${summaryMoney(summary.avgOrderValue)}`, 'Avg order', '#9F7AEA')}
+      {divider()}
+      {figure(String(summary.cancelledCount), 'Cancelled', summary.cancelledCount >= 1 ? '#FF5370' : '#8B949E')}
     </div>
   );
 }
@@ -116,8 +117,8 @@ export function LogBookScreen() {
     (from: Date, to: Date, statusFilter: string, itemName: string, tableLabel: string) => () =>
       orders
         .getReport({
-          from: fmt(from),
-          to: fmt(to),
+          from: isoDay(from),
+          to: isoDay(to),
           status: statusFilter,
           itemName: itemName || undefined,
           tableLabel: tableLabel || undefined,
@@ -187,7 +188,10 @@ export function LogBookScreen() {
           </IonButtons>
           <div className="k-lb-title">
             <div className="k-lb-title-main">Log Book</div>
-            <div className="k-lb-title-range" data-testid="range">{`${fmt(range.from)}  →  ${fmt(range.to)}`}</div>
+            <div
+              className="k-lb-title-range"
+              data-testid="range"
+            >{`${isoDay(range.from)}  →  ${isoDay(range.to)}`}</div>
           </div>
           <IonButtons slot="end">
             <IonButton

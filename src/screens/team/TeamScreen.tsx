@@ -32,7 +32,7 @@ import { arrowBack, groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/i
 import { EmptyView, FailedView, LoadingView } from '../../ui/screen-states';
 import { confirmWithAlert } from '../../ui/alert';
 import { AddStaffSheet, ResetOwnPinSheet, ResetPinSheet } from './sheets';
-import { groupMembers } from './team-logic';
+import { groupMembers } from './team-sections';
 import './team.css';
 
 const BLUE = '#1A73E8';

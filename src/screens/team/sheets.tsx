@@ -16,7 +16,7 @@ import { Icon } from '../../ui/icon';
 import { PinInput } from '../../ui/pin-input';
 import { tint } from '../../ui/colour';
 import { errorText } from '../../data/errors';
-import { checkAddStaff, checkResetOwnPin, checkResetPin } from './team-logic';
+import { checkAddStaff, checkResetOwnPin, checkResetPin } from './sheet-checks';
 import { person as personIcon } from '../../ui/icons';
 // The sheets open from the board's menu too, without the team screen.
 import './team.css';
