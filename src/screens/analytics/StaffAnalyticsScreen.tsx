@@ -118,7 +118,7 @@ function DayBar({
   );
 }
 
-function Body({
+function SalesFigures({
   stats,
   revenueMode,
   rise,
@@ -283,7 +283,7 @@ export function StaffAnalyticsScreen() {
     );
   } else {
     body = (
-      <Body
+      <SalesFigures
         stats={stats}
         revenueMode={revenueMode}
         rise={rise}
