@@ -14,7 +14,7 @@ export interface RequestOptions<T> {
   reopen?: () => Promise<T>;
 }
 
-export interface Request<T> {
+export interface ScreenRequest<T> {
   readonly state: RequestState;
   /** The last reply shown in this visit; kept while a later load runs or after it failed. */
   readonly data: T | null;
@@ -40,7 +40,7 @@ const FRESH: Snapshot<never> = { state: 'loading', data: null, error: null };
  * screen resets itself as it goes (so a visit never starts on the last one's values) and loads
  * afresh when it is opened again.
  */
-export function useRequest<T>(fetch: () => Promise<T>, options: RequestOptions<T> = {}): Request<T> {
+export function useRequest<T>(fetch: () => Promise<T>, options: RequestOptions<T> = {}): ScreenRequest<T> {
   return useRequestIn(usePageVisits(), fetch, options);
 }
 
@@ -49,7 +49,7 @@ export function useRequestIn<T>(
   visits: PageVisits,
   fetch: () => Promise<T>,
   options: RequestOptions<T> = {},
-): Request<T> {
+): ScreenRequest<T> {
   const [snapshot, setSnapshot] = useState<Snapshot<T>>(FRESH);
   // The latest render's request and options, so handlers made once always run the current ones.
   const latest = useRef({ fetch, options });
