@@ -267,7 +267,7 @@ describe('AddItemScreen', () => {
   });
 
   it('drops a save that lands after its user went back, the page kept for a next opening', async () => {
-    const { menuApi } = await renderWithStores({
+    const { menuApi, menu } = await renderWithStores({
       path: '/menu',
       routes: [
         { path: '/menu', element: <MenuStandIn /> },
@@ -287,8 +287,9 @@ describe('AddItemScreen', () => {
 
     menuApi.menu.reply(MENU);
     await act(async () => menuApi.itemsCreated.settle(0, { value: makeItem('i9') }));
-    await waitFor(() => expect(menuApi.menu.calls).toHaveLength(1));
-    await settle();
+    // The store has reloaded after the accepted change: the save's result has landed.
+    await waitFor(() => expect(menu.state).toBe('loaded'));
+    await act(async () => {});
     expect(toast()).toBeNull();
     // Not popped a second time: the menu stays in front.
     expect(document.querySelector('.k-stand-in')?.classList).not.toContain('ion-page-hidden');
