@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { fmtBig, shortMoney } from '../src/screens/analytics/formats';
+import { headlineMoney, shortMoney } from '../src/screens/analytics/formats';
 import { HOTEL_A, expect, openApp, signIn, test, failedLoad } from './fixtures';
 
 interface Stats {
@@ -70,7 +70,7 @@ test('shows the figures of the service, switches them all, and reveals a day und
   await page.goto('/analytics');
 
   const view = screen(page);
-  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  await expect(headline(page)).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
   await expect(view.getByText('Total Revenue')).toBeVisible();
   await expect(view.getByTestId('kpi')).toHaveText([
     /Avg \/ day/,
@@ -90,10 +90,10 @@ test('shows the figures of the service, switches them all, and reveals a day und
   await view.getByRole('button', { name: 'Show Orders' }).click();
   await expect(headline(page)).toHaveText(String(stats.totalOrders));
   await expect(view.getByText('Orders Completed')).toBeVisible();
-  await expect(view.getByTestId('kpi').nth(2)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}Revenue`);
+  await expect(view.getByTestId('kpi').nth(2)).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}Revenue`);
   await expect(bars.nth(0)).toContainText(/^\d\d\/\d\d\d+ orders/);
   await view.getByRole('button', { name: 'Show Revenue' }).click();
-  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  await expect(headline(page)).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
 
   // Today is the last day; two days ago has one delivered order.
   const lift = await touchDay(page, 4, 7);
@@ -108,12 +108,12 @@ test('shows the figures of the service, switches them all, and reveals a day und
 
   // Back and in again: the store's copy serves, and refresh only replays the rise.
   await view.getByRole('button', { name: 'Refresh' }).click();
-  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  await expect(headline(page)).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
   await view.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByText('Analytics', { exact: true }).click();
-  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  await expect(headline(page)).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
   expect(statRequests).toHaveLength(1);
 
   await screen(page).getByRole('button', { name: 'More' }).click();
@@ -133,7 +133,7 @@ test('shows the error view when the statistics never arrive, and loads them on r
   await expect(screen(page).getByText('Could not load analytics')).toBeVisible();
   refuse = false;
   await screen(page).getByRole('button', { name: 'Retry' }).click();
-  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  await expect(headline(page)).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
 });
 
 test('the sign-in screen and the board never fetch the report screens, the chart or the date picker', async ({

@@ -12,7 +12,7 @@ import {
   usePlotArea,
   type PlotArea,
 } from 'recharts';
-import { dayMonth, fmtY, niceMax } from './formats';
+import { dayMonth, axisMoney, niceMax } from './formats';
 
 /** How far along x a finger may be from a day's spot and still select it. */
 const TOUCH_REACH = 10;
@@ -131,7 +131,7 @@ export function SalesChart({ dates, values, rise, peak, colour, selected, onSele
             axisLine={false}
             tickLine={false}
             tick={{ fill: '#8B949E', fontSize: 11 }}
-            tickFormatter={(value: number) => (value >= top ? '' : fmtY(value))}
+            tickFormatter={(value: number) => (value >= top ? '' : axisMoney(value))}
             allowDataOverflow
           />
           <Area

@@ -7,7 +7,6 @@ import {
   IonList,
   IonPage,
   IonPopover,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -15,14 +14,16 @@ import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import receipt from '@material-symbols/svg-400/rounded/receipt.svg?raw';
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import trendingUp from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { useRead } from '../../core/stores';
+import { useRequest } from '../../core/use-request';
 import { readStats, type SalesDay, type SalesStats } from '../../data/models/stats';
+import { FailedView, LoadingView } from '../../ui/screen-states';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
-import { bestDayIndex, dayMonth, dayMonthYear, fmtBig, peakOf, shortMoney } from './formats';
+import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, peakOf, shortMoney } from './formats';
 import { CrossFade, useRise } from './motion';
 import './analytics.css';
 import {
@@ -117,7 +118,7 @@ function DayBar({
   );
 }
 
-function Body({
+function SalesFigures({
   stats,
   revenueMode,
   rise,
@@ -151,7 +152,7 @@ function Body({
   const colour = revenueMode ? GOLD : TEAL;
   const perDayRevenue = totalRevenue > 0 ? totalRevenue / days.length : 0;
   const perDayOrders = totalOrders >= 1 ? totalOrders / days.length : 0;
-  const headline = revenueMode ? `Ksh ${fmtBig(totalRevenue)}` : String(Math.round(totalOrders));
+  const headline = revenueMode ? `Ksh ${headlineMoney(totalRevenue)}` : String(Math.round(totalOrders));
 
   return (
     <div className="k-an-list">
@@ -177,19 +178,19 @@ function Body({
       <div className="k-an-kpis">
         <KpiCard
           label="Avg / day"
-          value={revenueMode ? `Ksh ${fmtBig(perDayRevenue)}` : perDayOrders.toFixed(1)}
+          value={revenueMode ? `Ksh ${headlineMoney(perDayRevenue)}` : perDayOrders.toFixed(1)}
           icon={trendingUp}
           colour={TEAL}
         />
         <KpiCard
           label="Best day"
-          value={revenueMode ? `Ksh ${fmtBig(bestDay.revenue)}` : `${Math.round(bestDay.orders)} orders`}
+          value={revenueMode ? `Ksh ${headlineMoney(bestDay.revenue)}` : `${Math.round(bestDay.orders)} orders`}
           icon={star}
           colour={GOLD}
         />
         <KpiCard
           label={revenueMode ? 'Orders' : 'Revenue'}
-          value={revenueMode ? String(Math.round(totalOrders)) : `Ksh ${fmtBig(totalRevenue)}`}
+          value={revenueMode ? String(Math.round(totalOrders)) : `Ksh ${headlineMoney(totalRevenue)}`}
           icon={revenueMode ? receiptLong : payments}
           colour={PURPLE}
         />
@@ -241,87 +242,54 @@ function Body({
 export function StaffAnalyticsScreen() {
   const orders = useRead(OrdersProvider);
   const navigation = useNavigation();
-  const [stats, setStats] = useState<SalesStats | null>(null);
-  const [loading, setLoading] = useState(true);
   const [revenueMode, setRevenueMode] = useState(true);
   const [selected, setSelected] = useState<number | null>(null);
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const [rise, restartRise] = useRise(RISE_MS);
-  const shown = useRef(false);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // A malformed reply counts as a failure: the screen keeps what it showed.
+  const fetchStats = useCallback(() => orders.getStats().then(readStats), [orders]);
+  const request = useRequest(fetchStats, {
+    onLoaded: restartRise,
+    onGone: () => {
+      setSelected(null);
+      setMenu({ open: false });
+    },
+  });
+  const stats = request.data;
 
-  const fetchStats = useCallback(
-    () =>
-      orders.getStats().then(
-        (reply) => {
-          if (!shown.current) return;
-          try {
-            setStats(readStats(reply));
-            restartRise();
-          } catch {
-            // A malformed reply counts as a failure: the screen keeps what it showed.
-          }
-          setLoading(false);
-        },
-        () => {
-          if (shown.current) setLoading(false);
-        },
-      ),
-    [orders, restartRise],
-  );
-
-  const load = useCallback(() => {
-    setLoading(true);
+  const load = () => {
     setSelected(null);
-    void fetchStats();
-  }, [fetchStats]);
-
-  // The first load: loading is already set.
-  useEffect(() => {
-    void fetchStats();
-  }, [fetchStats]);
+    void request.reload();
+  };
 
   const toggle = useCallback(() => {
     setRevenueMode((mode) => !mode);
     restartRise();
   }, [restartRise]);
 
-  const select = useCallback((index: number | null) => {
-    if (shown.current) setSelected(index);
-  }, []);
-
   let body;
-  if (loading) {
-    body = (
-      <div className="k-an-centre">
-        <IonSpinner name="circular" />
-      </div>
-    );
+  if (request.state === 'loading') {
+    body = <LoadingView className="k-an-centre" />;
   } else if (!stats) {
     body = (
-      <div className="k-an-centre k-an-error">
-        <Icon svg={cloudOff} size={56} color="#8B949E" />
-        <p>Could not load analytics</p>
-        <IonButton fill="clear" onClick={load}>
-          Retry
-        </IonButton>
-      </div>
+      <FailedView
+        className="k-an-centre k-an-error"
+        picture={<Icon svg={cloudOff} size={56} color="#8B949E" />}
+        text="Could not load analytics"
+        onRetry={load}
+        retry={{ fill: 'clear', icon: false }}
+      />
     );
   } else {
     body = (
-      <Body
+      <SalesFigures
         stats={stats}
         revenueMode={revenueMode}
         rise={rise}
         selected={selected}
         onToggle={toggle}
-        onSelect={select}
+        onSelect={setSelected}
       />
     );
   }

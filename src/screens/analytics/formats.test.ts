@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bestDayIndex, dayMonth, dayMonthYear, fmtBig, fmtY, niceMax, peakOf, shortMoney } from './formats';
+import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, axisMoney, niceMax, peakOf, shortMoney } from './formats';
 
 describe('niceMax', () => {
   it.each([
@@ -31,10 +31,10 @@ describe('number formats', () => {
     [1000, '1.0K', '1.0K', '1.0k'],
     [0, '0', '0', '0'],
     [0.5, '1', '1', '0'],
-  ])('writes %s as %s (fmtBig), %s (short money), %s (fmtY)', (x, big, short, y) => {
-    expect(fmtBig(x)).toBe(big);
+  ])('writes %s as %s (headlineMoney), %s (short money), %s (axisMoney)', (x, big, short, y) => {
+    expect(headlineMoney(x)).toBe(big);
     expect(shortMoney(x)).toBe(short);
-    expect(fmtY(x)).toBe(y);
+    expect(axisMoney(x)).toBe(y);
   });
 });
 

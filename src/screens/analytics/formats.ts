@@ -9,14 +9,14 @@ export function niceMax(x: number): number {
 }
 
 /** Headline and key-figure amounts: 1.23M, 15.4K, 980. */
-export function fmtBig(x: number): string {
+export function headlineMoney(x: number): string {
   if (x >= 1_000_000) return `${(x / 1_000_000).toFixed(2)}M`;
   if (x >= 1_000) return `${(x / 1_000).toFixed(1)}K`;
   return x.toFixed(0);
 }
 
 /** The chart's right-hand labels: 1.5k, or the whole part below a thousand. */
-export function fmtY(x: number): string {
+export function axisMoney(x: number): string {
   if (x >= 1_000) return `${(x / 1_000).toFixed(1)}k`;
   return String(Math.trunc(x));
 }

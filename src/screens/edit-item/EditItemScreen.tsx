@@ -1,11 +1,13 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useRead } from '../../core/stores';
+import { useRequest } from '../../core/use-request';
 import type { StaffMenuItem } from '../../data/models/menu-item';
 import { StaffMenuProvider } from '../../providers/menu-provider';
 import { Icon } from '../../ui/icon';
 import { deleteIcon } from '../../ui/icons';
 import { confirmWithAlert } from '../../ui/alert';
+import { LoadingView } from '../../ui/screen-states';
 import { ItemForm } from './ItemForm';
 import { ItemFormData, type ItemPayload } from './item-form-data';
 import { ItemScreenHeader } from './ItemScreenHeader';
@@ -45,40 +47,27 @@ export function EditItemScreen({ id }: { id: string }) {
   const menu = useRead(StaffMenuProvider);
   const send = useCallback((payload: ItemPayload) => menu.updateItem(id, { ...payload }), [menu, id]);
   const editor = useItemEditor(send, MESSAGES);
-  const { mounted, setForm, navigation, brief } = editor;
-  const [item, setItem] = useState<StaffMenuItem | null>(null);
-  const [missing, setMissing] = useState(false);
+  const { whileShown, setForm, navigation, brief } = editor;
   const [deleting, setDeleting] = useState(false);
 
-  useEffect(() => {
-    let gone = false;
-    const frame = requestAnimationFrame(() => {
-      void (async () => {
-        let found = findItem(menu, id);
-        if (!found) {
-          await menu.load();
-          if (gone) return;
-          found = findItem(menu, id);
-        }
-        if (found) {
-          setItem(found);
-          setForm(ItemFormData.fromItem(found));
-        } else {
-          setMissing(true);
-        }
-      })();
-    });
-    return () => {
-      gone = true;
-      cancelAnimationFrame(frame);
-    };
-  }, [menu, id, setForm]);
+  const fetchItem = useCallback(async () => {
+    // After the first frame, so that the page's entrance doesn't wait for it.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    if (!findItem(menu, id)) await menu.load();
+    return findItem(menu, id) ?? null;
+  }, [menu, id]);
+  const request = useRequest(fetchItem, {
+    onLoaded: (found) => {
+      if (found) setForm(ItemFormData.fromItem(found));
+    },
+  });
+  const item = request.data;
+  const missing = request.state !== 'loading' && item === null;
 
   const remove = async () => {
-    if (!item || !(await confirmDelete(item.name)) || !mounted.current) return;
+    if (!item || !(await whileShown(confirmDelete(item.name)))) return;
     setDeleting(true);
-    const result = await menu.deleteItem(id);
-    if (!mounted.current) return;
+    const result = await whileShown(menu.deleteItem(id));
     setDeleting(false);
     if (result.ok) navigation.pop();
     else brief.failure(result.reason ?? 'Failed to delete');
@@ -124,11 +113,7 @@ export function EditItemScreen({ id }: { id: string }) {
       </div>
     );
   } else {
-    body = (
-      <div className="k-ei-loading">
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
+    body = <LoadingView className="k-ei-loading" />;
   }
 
   return (

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IonPage } from '@ionic/react';
 import { setLogSink } from '../../core/log';
+import { useNavigation } from '../../core/navigation';
 import { ApiException, NetworkError, TimeoutError } from '../../data/errors';
 import type { StaffMenuCategory } from '../../data/models/menu-item';
 import { renderWithStores, settle } from '../../testing/board-harness';
@@ -76,6 +78,18 @@ async function openEdit(id: string, menu: StaffMenuCategory[] | null = MENU) {
   });
   await settle();
   return harness;
+}
+
+/** The menu's place in the stack: a page that opens the add screen. */
+function MenuStandIn() {
+  const navigation = useNavigation();
+  return (
+    <IonPage className="k-stand-in">
+      <button type="button" onClick={() => navigation.push('/menu/add')}>
+        Add
+      </button>
+    </IonPage>
+  );
 }
 
 let unmuteLog: () => void;
@@ -240,7 +254,7 @@ describe('AddItemScreen', () => {
     expect(toast()).toBeNull();
   });
 
-  it('drops a result that lands after the screen closed', async () => {
+  it('drops a save that lands after the screen closed', async () => {
     const { menuApi, view } = await openAdd();
     await type('Item name', 'Pilau');
     await type('Price', '450');
@@ -250,6 +264,36 @@ describe('AddItemScreen', () => {
     await act(async () => menuApi.itemsCreated.settle(0, { value: makeItem('i9') }));
     await settle();
     expect(toast()?.message ?? null).not.toBe('Item added ✓');
+  });
+
+  it('drops a save that lands after its user went back, the page kept for a next opening', async () => {
+    const { menuApi, menu } = await renderWithStores({
+      path: '/menu',
+      routes: [
+        { path: '/menu', element: <MenuStandIn /> },
+        { path: '/menu/add', element: <AddItemScreen categoryId="c1" categoryName="Mains" /> },
+      ],
+    });
+    const add = await screen.findByText('Add');
+    await act(async () => fireEvent.click(add));
+    await waitFor(() => expect(field('Item name')).toBeTruthy());
+    await type('Item name', 'Pilau');
+    await type('Price', '450');
+    await tapSubmit();
+    await act(async () => fireEvent.click(document.querySelector('.k-item-screen ion-button[aria-label="Back"]')!));
+    await waitFor(() => expect(document.querySelector('.k-stand-in')?.classList).not.toContain('ion-page-hidden'));
+    // Still mounted under the menu, out of sight.
+    expect(document.querySelector('.k-item-screen')).not.toBeNull();
+
+    menuApi.menu.reply(MENU);
+    await act(async () => menuApi.itemsCreated.settle(0, { value: makeItem('i9') }));
+    // The store has reloaded after the accepted change: the save's result has landed.
+    await waitFor(() => expect(menu.state).toBe('loaded'));
+    await act(async () => {});
+    expect(toast()).toBeNull();
+    // Not popped a second time: the menu stays in front.
+    expect(document.querySelector('.k-stand-in')?.classList).not.toContain('ion-page-hidden');
+    expect(field('Item name')?.value ?? '').toBe('');
   });
 });
 

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
+import { usePageVisits } from '../../core/page-visits';
 import { usePlatform, useRead } from '../../core/stores';
+import { useWhileShown } from '../../core/use-request';
 import { ImageUploadService } from '../../data/services/image-upload-service';
 import type { ImageSource } from '../../platform/types';
 import { AuthProvider } from '../../providers/auth-provider';
@@ -10,7 +12,8 @@ import { hasErrors, ItemFormData, validateItemForm, type ItemFormErrors, type It
 
 /**
  * What the add and edit screens share: the form data, the validators' messages, the busy flags,
- * the photo pick and the save. Every result that lands after the screen closed is dropped.
+ * the photo pick and the save. Every result that lands after the user has left the screen is
+ * dropped, and the screen is reset as it goes (Ionic keeps the add screen's page for a next opening).
  */
 export function useItemEditor(
   /** Sends the payload through the store. */
@@ -26,32 +29,37 @@ export function useItemEditor(
   const [errors, setErrors] = useState<ItemFormErrors>({});
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(false);
   const uploader = useRef<ImageUploadService | null>(null);
+  const visits = usePageVisits();
+  const whileShown = useWhileShown(visits);
 
   useEffect(() => {
-    mounted.current = true;
+    visits.onGone(() => {
+      setForm(ItemFormData.create());
+      setErrors({});
+      setUploading(false);
+      setSaving(false);
+    });
+  }, [visits]);
+
+  useEffect(() => {
     // Made after the first frame, with the token of that moment.
     const frame = requestAnimationFrame(() => {
       uploader.current = new ImageUploadService(platform.imagePicker, auth.user?.token ?? '');
     });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, [platform, auth]);
 
   const pickImage = useCallback(
     async (source: ImageSource) => {
       uploader.current ??= new ImageUploadService(platform.imagePicker, auth.user?.token ?? '');
       setUploading(true);
-      const result = await uploader.current.pickAndUpload(source);
-      if (!mounted.current) return;
+      const result = await whileShown(uploader.current.pickAndUpload(source));
       setUploading(false);
       if (result.status === 'uploaded') setForm((current) => ({ ...current, imageUrl: result.url }));
       else if (result.status === 'failed') brief.failure(result.message);
     },
-    [platform, auth, brief],
+    [platform, auth, brief, whileShown],
   );
 
   const save = useCallback(async () => {
@@ -59,8 +67,7 @@ export function useItemEditor(
     setErrors(found);
     if (hasErrors(found)) return;
     setSaving(true);
-    const result = await send(ItemFormData.toPayload(form));
-    if (!mounted.current) return;
+    const result = await whileShown(send(ItemFormData.toPayload(form)));
     setSaving(false);
     if (result.ok) {
       brief.success(messages.saved);
@@ -69,7 +76,7 @@ export function useItemEditor(
       // The service's own reason says what to change; without one, just that it failed.
       brief.failure(result.reason ?? messages.failed);
     }
-  }, [form, send, brief, messages.saved, messages.failed, navigation]);
+  }, [form, send, whileShown, brief, messages.saved, messages.failed, navigation]);
 
-  return { menu, navigation, brief, mounted, form, setForm, errors, uploading, saving, pickImage, save };
+  return { menu, navigation, brief, whileShown, form, setForm, errors, uploading, saving, pickImage, save };
 }

@@ -25,10 +25,10 @@ import notesIcon from '@material-symbols/svg-400/rounded/notes.svg?raw';
 import photoCamera from '@material-symbols/svg-400/rounded/photo_camera.svg?raw';
 import pointOfSale from '@material-symbols/svg-400/rounded/point_of_sale.svg?raw';
 import sellIcon from '@material-symbols/svg-400/rounded/sell.svg?raw';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../core/navigation';
-import { usePageVisits } from '../../core/page-visits';
 import { usePlatform, useRead } from '../../core/stores';
+import { useRequest, useWhileShown } from '../../core/use-request';
 import { describeError } from '../../data/errors';
 import { HotelProfile } from '../../data/models/hotel-profile';
 import { StaffApiService } from '../../data/services/api-service';
@@ -36,7 +36,8 @@ import { ImageUploadService } from '../../data/services/image-upload-service';
 import { AuthProvider } from '../../providers/auth-provider';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
-import { arrowBack, person as personIcon, refreshIcon, wifiOff } from '../../ui/icons';
+import { arrowBack, person as personIcon, wifiOff } from '../../ui/icons';
+import { FailedView, LoadingView } from '../../ui/screen-states';
 import {
   EMPTY_FORM,
   FORM_FIELDS,
@@ -85,59 +86,34 @@ export function HotelSettingsScreen() {
   const platform = usePlatform();
   const navigation = useNavigation();
   const brief = useBriefMessage();
-  const mounted = useRef(false);
 
   const [form, setForm] = useState<FormTexts>(EMPTY_FORM);
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [uploadingCover, setUploadingCover] = useState(false);
   const [uploadingLogo, setUploadingLogo] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<string | null>(null);
   const [coverUrl, setCoverUrl] = useState<string | null>(null);
   const [logoUrl, setLogoUrl] = useState<string | null>(null);
   const [code, setCode] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FormErrors>({});
   const formRef = useRef<HTMLDivElement>(null);
-  const visit = usePageVisits();
-  /** Still on screen, in the visit a wait began in. */
-  const shown = useCallback((since: number) => mounted.current && visit.number === since, [visit]);
 
-  const fetchProfile = useCallback(() => {
-    const since = visit.number;
-    return (
-      api
-        .getHotelProfile()
-        // The whole profile is read before anything is shown: a malformed member fails it all.
-        .then((data) => HotelProfile.fromJson(data))
-        .then(
-          (profile) => {
-            if (!shown(since)) return;
-            setForm(formFromProfile(profile));
-            setLoading(false);
-            setCoverUrl(profile.coverUrl ?? null);
-            setLogoUrl(profile.logoUrl ?? null);
-            setCode(profile.code ?? null);
-          },
-          (caught: unknown) => {
-            if (!shown(since)) return;
-            setLoading(false);
-            setError(describeError(caught));
-          },
-        )
-    );
-  }, [api, visit, shown]);
-
-  const load = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    void fetchProfile();
-  }, [fetchProfile]);
-
-  // Unsaved edits and pictures don't outlive a visit: the screen is reset as it goes, out of sight, so that
-  // opening it again shows the loading view until the profile has been read again.
-  useEffect(() => {
-    visit.onGone(() => {
+  const fetchProfile = useCallback(
+    // The whole profile is read before anything is shown: a malformed member fails it all.
+    () => api.getHotelProfile().then((data) => HotelProfile.fromJson(data)),
+    [api],
+  );
+  const profile = useRequest(fetchProfile, {
+    onLoaded: (loaded) => {
+      setForm(formFromProfile(loaded));
+      setCoverUrl(loaded.coverUrl ?? null);
+      setLogoUrl(loaded.logoUrl ?? null);
+      setCode(loaded.code ?? null);
+    },
+    // Unsaved edits and pictures don't outlive a visit: the screen is reset as it goes, out of sight, so that
+    // opening it again shows the loading view until the profile has been read again.
+    onGone: () => {
       setForm(EMPTY_FORM);
       setCoverUrl(null);
       setLogoUrl(null);
@@ -147,22 +123,12 @@ export function HotelSettingsScreen() {
       savingRef.current = false;
       setUploadingCover(false);
       setUploadingLogo(false);
-      setError(null);
-      setLoading(true);
-    });
-    visit.onReopen(() => void fetchProfile());
-  }, [visit, fetchProfile]);
-
-  useEffect(() => {
-    mounted.current = true;
-    // The first load starts from the initial state, already loading.
-    void fetchProfile();
-    return () => {
-      mounted.current = false;
-    };
-  }, [fetchProfile]);
-
-  const loadFailed = error !== null && form.name === '';
+      setSaveError(null);
+    },
+  });
+  const whileShown = useWhileShown(profile.visits);
+  const loading = profile.state === 'loading';
+  const loadFailed = profile.state === 'error';
 
   const save = async () => {
     if (savingRef.current || loadFailed) return;
@@ -176,32 +142,26 @@ export function HotelSettingsScreen() {
       );
       return;
     }
-    const since = visit.number;
     savingRef.current = true;
     setSaving(true);
-    setError(null);
+    setSaveError(null);
+    const body = saveBody(form, coverUrl, logoUrl);
     try {
-      const body = saveBody(form, coverUrl, logoUrl);
-      await api.updateHotelProfile(body);
-      auth.hotelRenamed(body.name);
-      if (shown(since)) brief.success('Hotel profile saved');
+      // The session learns the new name even when the screen has gone meanwhile.
+      await whileShown(api.updateHotelProfile(body).then(() => auth.hotelRenamed(body.name)));
+      brief.success('Hotel profile saved');
     } catch (caught) {
-      if (shown(since)) setError(describeError(caught));
-    } finally {
-      if (shown(since)) {
-        savingRef.current = false;
-        setSaving(false);
-      }
+      setSaveError(describeError(caught));
     }
+    savingRef.current = false;
+    setSaving(false);
   };
 
   const pickImage = async (cover: boolean) => {
     const setUploading = cover ? setUploadingCover : setUploadingLogo;
     const uploader = new ImageUploadService(platform.imagePicker, auth.user?.token ?? '');
-    const since = visit.number;
     setUploading(true);
-    const result = await uploader.pickAndUpload('gallery');
-    if (!shown(since)) return;
+    const result = await whileShown(uploader.pickAndUpload('gallery'));
     // Only this screen shows the new picture; the profile changes when the user saves.
     if (result.status === 'uploaded') (cover ? setCoverUrl : setLogoUrl)(result.url);
     // The old picture stays; the user is told why the new one didn't come.
@@ -254,21 +214,17 @@ export function HotelSettingsScreen() {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <div className="k-hs-center">
-        <IonSpinner name="circular" className="k-hs-ring" aria-label="Loading" />
-      </div>
-    );
+    body = <LoadingView className="k-hs-center" spinnerClassName="k-hs-ring" />;
   } else if (loadFailed) {
     body = (
-      <div className="k-hs-center">
-        <Icon svg={wifiOff} size={64} color="#ADB5BD" />
-        <p className="k-hs-load-error">{error}</p>
-        <IonButton className="k-raised k-hs-retry" onClick={load}>
-          <Icon svg={refreshIcon} size={20} />
-          <span>Retry</span>
-        </IonButton>
-      </div>
+      <FailedView
+        className="k-hs-center"
+        picture={<Icon svg={wifiOff} size={64} color="#ADB5BD" />}
+        text={describeError(profile.error)}
+        textClassName="k-hs-load-error"
+        onRetry={() => void profile.reload()}
+        retry={{ className: 'k-raised k-hs-retry' }}
+      />
     );
   } else {
     body = (
@@ -362,10 +318,10 @@ export function HotelSettingsScreen() {
         {field('mpesaAccount', sellIcon, 'Account Reference', { hint: 'e.g. hotel name or order number' })}
         {field('mpesaName', personIcon, 'Registered M-Pesa Name', { hint: 'Name shown on M-Pesa' })}
 
-        {error !== null && (
+        {saveError !== null && (
           <div className="k-hs-error" role="alert">
             <Icon svg={errorIcon} size={20} />
-            <span>{error}</span>
+            <span>{saveError}</span>
           </div>
         )}
 

@@ -1,13 +1,15 @@
 import { tint } from '../../ui/colour';
-import { cell, empty, hdr, pill, type C } from './parts';
-import { averageOrder, barFill, shortMoney, type ItemTotal, type TableTotal } from './report';
+import { cellStyle, columnHeader, type Column } from './columns';
+import { EmptyTab, pill } from './report-views';
+import type { ItemTotal, TableTotal } from '../../data/models/report';
+import { averageOrder, barFill, shortMoney } from './formats';
 
 const GOLD = '#FFD166';
 const TEAL = '#00D4AA';
 const BLUE = '#4299E1';
 const PURPLE = '#9F7AEA';
 
-const ITEM_COLUMNS: readonly C[] = [
+const ITEM_COLUMNS: readonly Column[] = [
   { width: 28, label: '#' },
   { width: 0, label: 'ITEM', flex: 3 },
   { width: 44, label: 'QTY', align: 'center' },
@@ -15,7 +17,7 @@ const ITEM_COLUMNS: readonly C[] = [
   { width: 80, label: 'REVENUE', align: 'right' },
 ];
 
-const TABLE_COLUMNS: readonly C[] = [
+const TABLE_COLUMNS: readonly Column[] = [
   { width: 0, label: 'TABLE', flex: 2 },
   { width: 60, label: 'ORDERS', align: 'center' },
   { width: 90, label: 'REVENUE', align: 'right' },
@@ -31,11 +33,11 @@ export function rankColour(rank: number): string {
 
 /** The best-selling items, highest revenue first, each with its share of the first's revenue. */
 export function ItemTab({ items }: { items: readonly ItemTotal[] }) {
-  if (items.length === 0) return empty('No item data for this period');
+  if (items.length === 0) return <EmptyTab text={'No item data for this period'} />;
   const first = items[0].revenue;
   return (
     <div className="k-lb-scroll k-lb-cards">
-      {hdr(ITEM_COLUMNS)}
+      {columnHeader(ITEM_COLUMNS)}
       {items.map((item, index) => {
         const rank = index + 1;
         const colour = rankColour(rank);
@@ -48,19 +50,19 @@ export function ItemTab({ items }: { items: readonly ItemTotal[] }) {
             data-testid="item-card"
           >
             <div className="k-lb-card-row">
-              <span style={cell(ITEM_COLUMNS[0])}>
+              <span style={cellStyle(ITEM_COLUMNS[0])}>
                 <span className="k-lb-rank" style={{ color: colour, background: tint(colour, 0.15) }}>
                   {rank}
                 </span>
               </span>
-              <span className="k-lb-card-name" style={cell(ITEM_COLUMNS[1])}>
+              <span className="k-lb-card-name" style={cellStyle(ITEM_COLUMNS[1])}>
                 {item.name}
               </span>
-              <span style={{ ...cell(ITEM_COLUMNS[2]), flexBasis: 'auto' }}>{pill(TEAL, `${item.qty} sold`)}</span>
-              <span style={{ ...cell(ITEM_COLUMNS[3]), flexBasis: 'auto' }}>
+              <span style={{ ...cellStyle(ITEM_COLUMNS[2]), flexBasis: 'auto' }}>{pill(TEAL, `${item.qty} sold`)}</span>
+              <span style={{ ...cellStyle(ITEM_COLUMNS[3]), flexBasis: 'auto' }}>
                 {pill(PURPLE, `${item.orderCount} orders`)}
               </span>
-              <span className="k-lb-card-revenue" style={{ ...cell(ITEM_COLUMNS[4]), color: colour }}>
+              <span className="k-lb-card-revenue" style={{ ...cellStyle(ITEM_COLUMNS[4]), color: colour }}>
                 {`Ksh ${shortMoney(item.revenue)}`}
               </span>
             </div>
@@ -79,11 +81,11 @@ export function ItemTab({ items }: { items: readonly ItemTotal[] }) {
 
 /** The takings per table, highest first, with the average order. */
 export function TableTab({ tables }: { tables: readonly TableTotal[] }) {
-  if (tables.length === 0) return empty('No table data for this period');
+  if (tables.length === 0) return <EmptyTab text={'No table data for this period'} />;
   const first = tables[0].revenue;
   return (
     <div className="k-lb-scroll k-lb-cards">
-      {hdr(TABLE_COLUMNS)}
+      {columnHeader(TABLE_COLUMNS)}
       {tables.map((table, index) => (
         <div key={index} className="k-lb-card" data-testid="table-card">
           <div className="k-lb-card-row">

@@ -56,7 +56,7 @@ describe('LogBookScreen', () => {
     }
   });
 
-  it('shows whichever reply lands last, and sends typed filters with the next chip', async () => {
+  it("shows the latest query's reply whichever lands last, and sends typed filters with the next chip", async () => {
     const { api } = await renderLogBook();
     await act(async () => api.reports.settle(0, { value: report('Table 1', 1) }));
     fireEvent.change(screen.getByLabelText('🪑 Table…'), { target: { value: ' Garden ' } });
@@ -68,11 +68,11 @@ describe('LogBookScreen', () => {
       ['CANCELLED', ' Garden ', undefined],
       ['RECEIVED', ' Garden ', undefined],
     ]);
-    // The second query answers first; the first query's reply lands last and stays.
+    // The latest query answers first; the earlier one's reply lands last and is dropped.
     await act(async () => api.reports.settle(1, { value: report('Terrace 8', 8) }));
     await act(async () => api.reports.settle(0, { value: report('Garden 2', 2) }));
-    expect(screen.getByText('Garden 2')).toBeTruthy();
-    expect(screen.queryByText('Terrace 8')).toBeNull();
+    expect(screen.getByText('Terrace 8')).toBeTruthy();
+    expect(screen.queryByText('Garden 2')).toBeNull();
   });
 
   it('says "Could not load data" when the first query fails', async () => {

@@ -6,22 +6,23 @@ import {
   IonPage,
   IonSegment,
   IonSegmentButton,
-  IonSpinner,
   IonToolbar,
 } from '@ionic/react';
 import dateRange from '@material-symbols/svg-400/rounded/date_range.svg?raw';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useCallback, useState, type KeyboardEvent } from 'react';
 import { useNavigation } from '../../core/navigation';
-import { usePageVisits } from '../../core/page-visits';
 import { useRead } from '../../core/stores';
+import { useRequest } from '../../core/use-request';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { arrowBack, refreshIcon as refresh } from '../../ui/icons';
+import { LoadingView } from '../../ui/screen-states';
 import { ItemTab, TableTab } from './BreakdownTabs';
 import { OrdersTab } from './OrdersTab';
-import { empty } from './parts';
-import { fmt, kf, readReport, STATUS_CHIPS, type Report, type ReportSummary, type StatusKeyword } from './report';
+import { FailedReport } from './report-views';
+import { readReport, type ReportSummary } from '../../data/models/report';
+import { isoDay, STATUS_CHIPS, summaryMoney, type StatusKeyword } from './formats';
 import type { DateRange } from './RangePicker';
 import './log-book.css';
 
@@ -45,7 +46,7 @@ const TABS: readonly { value: Tab; label: string }[] = [
 ];
 
 function SummaryStrip({ summary }: { summary: ReportSummary }) {
-  const s = (value: string, caption: string, colour: string) => (
+  const figure = (value: string, caption: string, colour: string) => (
     <div className="k-lb-figure">
       <span className="k-lb-figure-value" style={{ color: colour }}>
         {value}
@@ -53,18 +54,18 @@ function SummaryStrip({ summary }: { summary: ReportSummary }) {
       <span className="k-lb-figure-caption">{caption}</span>
     </div>
   );
-  const d = () => <span className="k-lb-divider" />;
+  const divider = () => <span className="k-lb-divider" />;
   return (
     <div className="k-lb-summary" data-testid="summary-strip">
-      {s(String(summary.totalOrders), 'Orders', '#00D4AA')}
-      {d()}
-      {s(`Ksh ${kf(summary.totalRevenue)}`, 'Revenue', '#FFD166')}
-      {d()}
-      {s(String(summary.totalItems), 'Items sold', '#4299E1')}
-      {d()}
-      {s(`Ksh ${kf(summary.avgOrderValue)}`, 'Avg order', '#9F7AEA')}
-      {d()}
-      {s(String(summary.cancelledCount), 'Cancelled', summary.cancelledCount >= 1 ? '#FF5370' : '#8B949E')}
+      {figure(String(summary.totalOrders), 'Orders', '#00D4AA')}
+      {divider()}
+      {figure(`Ksh ${summaryMoney(summary.totalRevenue)}`, 'Revenue', '#FFD166')}
+      {divider()}
+      {figure(String(summary.totalItems), 'Items sold', '#4299E1')}
+      {divider()}
+      {figure(`Ksh ${summaryMoney(summary.avgOrderValue)}`, 'Avg order', '#9F7AEA')}
+      {divider()}
+      {figure(String(summary.cancelledCount), 'Cancelled', summary.cancelledCount >= 1 ? '#FF5370' : '#8B949E')}
     </div>
   );
 }
@@ -104,79 +105,53 @@ function SearchBox({
 export function LogBookScreen() {
   const orders = useRead(OrdersProvider);
   const navigation = useNavigation();
-  const [report, setReport] = useState<Report | null>(null);
-  const [loading, setLoading] = useState(true);
   const [range, setRange] = useState<DateRange>(lastSevenDays);
   const [status, setStatus] = useState<StatusKeyword>('ALL');
   const [itemFilter, setItemFilter] = useState('');
   const [tableFilter, setTableFilter] = useState('');
   const [tab, setTab] = useState<Tab>('orders');
   const [picker, setPicker] = useState({ open: false, session: 0 });
-  const shown = useRef(false);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // Replies are not sequenced: each one replaces the report as it lands, so the last to land shows.
+  // A malformed reply counts as a failure: the previous report stays.
   const query = useCallback(
-    (from: Date, to: Date, statusFilter: string, itemName: string, tableLabel: string) =>
+    (from: Date, to: Date, statusFilter: string, itemName: string, tableLabel: string) => () =>
       orders
         .getReport({
-          from: fmt(from),
-          to: fmt(to),
+          from: isoDay(from),
+          to: isoDay(to),
           status: statusFilter,
           itemName: itemName || undefined,
           tableLabel: tableLabel || undefined,
         })
-        .then(
-          (reply) => {
-            if (!shown.current) return;
-            try {
-              setReport(readReport(reply));
-            } catch {
-              // A malformed reply counts as a failure: the previous report stays.
-            }
-            setLoading(false);
-          },
-          () => {
-            if (shown.current) setLoading(false);
-          },
-        ),
+        .then(readReport),
     [orders],
   );
 
-  const load = (next: { range?: DateRange; status?: StatusKeyword } = {}) => {
-    const r = next.range ?? range;
-    setLoading(true);
-    void query(r.from, r.to, next.status ?? status, itemFilter, tableFilter);
-  };
-
-  // The first query, with the defaults; loading is already set.
-  const first = useRef(range);
-  useEffect(() => {
-    void query(first.current.from, first.current.to, 'ALL', '', '');
-  }, [query]);
-
+  // The first query, with the defaults.
+  const [first] = useState(() => query(range.from, range.to, 'ALL', '', ''));
   // Ionic keeps this page mounted after it is popped, so opening the log book again reuses it: it
   // starts afresh on the defaults, as the first opening did, rather than showing an old report.
-  const visits = usePageVisits();
-  useEffect(() => {
-    visits.onReopen(() => {
-      const fresh = lastSevenDays();
-      setRange(fresh);
+  const request = useRequest(first, {
+    onGone: () => {
       setStatus('ALL');
       setItemFilter('');
       setTableFilter('');
       setTab('orders');
       setPicker((p) => ({ ...p, open: false }));
-      setLoading(true);
-      void query(fresh.from, fresh.to, 'ALL', '', '');
-    });
-  }, [visits, query]);
+    },
+    reopen: () => {
+      const fresh = lastSevenDays();
+      setRange(fresh);
+      return query(fresh.from, fresh.to, 'ALL', '', '')();
+    },
+  });
+  const report = request.data;
+
+  /** Asks again with the filters as they are, or as they are about to be. */
+  const load = (next: { range?: DateRange; status?: StatusKeyword } = {}) => {
+    const r = next.range ?? range;
+    void request.reload(query(r.from, r.to, next.status ?? status, itemFilter, tableFilter));
+  };
 
   const chooseStatus = (keyword: StatusKeyword) => {
     setStatus(keyword);
@@ -190,14 +165,10 @@ export function LogBookScreen() {
   };
 
   let body;
-  if (loading) {
-    body = (
-      <div className="k-lb-centre">
-        <IonSpinner name="circular" />
-      </div>
-    );
+  if (request.state === 'loading') {
+    body = <LoadingView className="k-lb-centre" />;
   } else if (!report) {
-    body = empty('Could not load data');
+    body = <FailedReport />;
   } else if (tab === 'orders') {
     body = <OrdersTab orders={report.orders} />;
   } else if (tab === 'items') {
@@ -217,7 +188,10 @@ export function LogBookScreen() {
           </IonButtons>
           <div className="k-lb-title">
             <div className="k-lb-title-main">Log Book</div>
-            <div className="k-lb-title-range" data-testid="range">{`${fmt(range.from)}  →  ${fmt(range.to)}`}</div>
+            <div
+              className="k-lb-title-range"
+              data-testid="range"
+            >{`${isoDay(range.from)}  →  ${isoDay(range.to)}`}</div>
           </div>
           <IonButtons slot="end">
             <IonButton

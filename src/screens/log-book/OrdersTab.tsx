@@ -3,14 +3,16 @@ import { Virtuoso } from 'react-virtuoso';
 import { usePlatform } from '../../core/stores';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
-import { cell, empty, hdr, pill, type C } from './parts';
-import { groupByDay, itemSummary, shortMoney, statusLook, timeOf, type DayBlock, type ReportOrder } from './report';
+import { cellStyle, columnHeader, type Column } from './columns';
+import { EmptyTab, pill } from './report-views';
+import { groupByDay, itemSummary, shortMoney, statusLook, timeOf, type DayBlock } from './formats';
+import type { ReportOrder } from '../../data/models/report';
 import { person } from '../../ui/icons';
 
 const GOLD = '#FFD166';
 const TEAL = '#00D4AA';
 
-const ORDER_COLUMNS: readonly C[] = [
+const ORDER_COLUMNS: readonly Column[] = [
   { width: 32, label: '' },
   { width: 0, label: 'TABLE', flex: 2 },
   { width: 0, label: 'ITEMS', flex: 3 },
@@ -18,7 +20,7 @@ const ORDER_COLUMNS: readonly C[] = [
   { width: 72, label: 'AMOUNT', align: 'right' },
 ];
 
-const LINE_COLUMNS: readonly C[] = [
+const LINE_COLUMNS: readonly Column[] = [
   { width: 0, label: 'ITEM', flex: 3 },
   { width: 34, label: 'QTY', align: 'center' },
   { width: 55, label: 'UNIT', align: 'right' },
@@ -32,7 +34,7 @@ type Row =
   | { kind: 'columns'; day: number }
   | { kind: 'order'; order: ReportOrder; id: number; last: boolean };
 
-const colHeader = () => hdr(ORDER_COLUMNS);
+const colHeader = () => columnHeader(ORDER_COLUMNS);
 
 const OrderRow = memo(function OrderRow({
   order,
@@ -52,21 +54,21 @@ const OrderRow = memo(function OrderRow({
       data-testid="order-row"
     >
       <button type="button" className="k-lb-order-line" onClick={onToggle} aria-expanded={expanded}>
-        <span style={cell(ORDER_COLUMNS[0])}>
+        <span style={cellStyle(ORDER_COLUMNS[0])}>
           <span className="k-lb-symbol" style={{ background: tint(look.colour, 0.15) }}>
             {look.symbol}
           </span>
         </span>
-        <span className="k-lb-ellipsis k-lb-table" style={cell(ORDER_COLUMNS[1])}>
+        <span className="k-lb-ellipsis k-lb-table" style={cellStyle(ORDER_COLUMNS[1])}>
           {order.tableLabel}
         </span>
-        <span className="k-lb-ellipsis k-lb-grey" style={cell(ORDER_COLUMNS[2])}>
+        <span className="k-lb-ellipsis k-lb-grey" style={cellStyle(ORDER_COLUMNS[2])}>
           {itemSummary(order.lines)}
         </span>
-        <span className="k-lb-time" style={cell(ORDER_COLUMNS[3])}>
+        <span className="k-lb-time" style={cellStyle(ORDER_COLUMNS[3])}>
           {time}
         </span>
-        <span className="k-lb-amount" style={{ ...cell(ORDER_COLUMNS[4]), color: look.colour }}>
+        <span className="k-lb-amount" style={{ ...cellStyle(ORDER_COLUMNS[4]), color: look.colour }}>
           {`Ksh ${whole(order.totalAmount)}`}
         </span>
       </button>
@@ -79,17 +81,17 @@ const OrderRow = memo(function OrderRow({
               {order.specialNote !== null ? <span className="k-lb-note">{`📝 ${order.specialNote}`}</span> : null}
             </div>
           ) : null}
-          {hdr(LINE_COLUMNS)}
+          {columnHeader(LINE_COLUMNS)}
           {order.lines.map((line, index) => (
             <div key={index} className={index < order.lines.length - 1 ? 'k-lb-line k-lb-line-ruled' : 'k-lb-line'}>
-              <span className="k-lb-ellipsis" style={cell(LINE_COLUMNS[0])}>
+              <span className="k-lb-ellipsis" style={cellStyle(LINE_COLUMNS[0])}>
                 {line.name}
               </span>
-              <span style={cell(LINE_COLUMNS[1])}>{pill(TEAL, line.quantity)}</span>
-              <span className="k-lb-grey" style={cell(LINE_COLUMNS[2])}>
+              <span style={cellStyle(LINE_COLUMNS[1])}>{pill(TEAL, line.quantity)}</span>
+              <span className="k-lb-grey" style={cellStyle(LINE_COLUMNS[2])}>
                 {whole(line.unitPrice)}
               </span>
-              <span style={{ ...cell(LINE_COLUMNS[3]), color: GOLD }}>{`Ksh ${whole(line.subtotal)}`}</span>
+              <span style={{ ...cellStyle(LINE_COLUMNS[3]), color: GOLD }}>{`Ksh ${whole(line.subtotal)}`}</span>
             </div>
           ))}
           <div className="k-lb-order-total">
@@ -131,7 +133,7 @@ export function OrdersTab({ orders }: { orders: readonly ReportOrder[] }) {
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const { haptics } = usePlatform();
 
-  if (orders.length === 0) return empty('No orders match your filters');
+  if (orders.length === 0) return <EmptyTab text={'No orders match your filters'} />;
 
   const toggle = (id: number) => {
     void haptics.selection().catch(() => {});

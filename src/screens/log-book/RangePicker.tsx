@@ -3,7 +3,7 @@ import { endOfDay, isBefore, startOfDay } from 'date-fns';
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { fmt } from './report';
+import { isoDay } from './formats';
 
 /** The first day the log book can show. */
 export const FIRST_DAY = new Date(2024, 0, 1);
@@ -42,7 +42,7 @@ function PickerBody({
       <div className="k-lb-picker-head">
         <span className="k-lb-picker-title">Select range</span>
         <span className="k-lb-picker-range" data-testid="picker-range">
-          {`${fmt(draft.from)}  →  ${draft.to ? fmt(draft.to) : '…'}`}
+          {`${isoDay(draft.from)}  →  ${draft.to ? isoDay(draft.to) : '…'}`}
         </span>
       </div>
       <DayPicker

@@ -8,7 +8,6 @@ import {
   IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonViewDidEnter,
@@ -16,14 +15,15 @@ import {
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
 import createNewFolder from '@material-symbols/svg-400/rounded/create_new_folder.svg?raw';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
-import { usePageVisits } from '../../core/page-visits';
 import { useWatch } from '../../core/stores';
+import { useRequest } from '../../core/use-request';
 import type { StaffMenuCategory, StaffMenuItem } from '../../data/models/menu-item';
 import { StaffMenuProvider } from '../../providers/menu-provider';
 import { Icon } from '../../ui/icon';
 import { arrowBack } from '../../ui/icons';
+import { LoadingView } from '../../ui/screen-states';
 import { CATEGORY_ICON_SVG, categoryIcon } from './category-icons';
 import { ItemGrid, type CardActions } from './ItemGrid';
 import { FOOT_BUTTON } from '../../ui/brief-message';
@@ -47,12 +47,27 @@ const pageId = (index: number) => `k-mm-page-${index}`;
 export function MenuManagerScreen() {
   const menu = useWatch(StaffMenuProvider);
   const navigation = useNavigation();
-  // Set once this screen's first load has ended (the tabs are made then, not from a menu left by an earlier visit).
-  const [opened, setOpened] = useState(false);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
-  const mounted = useRef(false);
+
+  // The store never raises: its load ends in its own state, which the views read. The request
+  // tells whether this visit's first load has ended, so the tabs are made from this visit's menu,
+  // never from one left by an earlier visit.
+  const loadMenu = useCallback(async () => {
+    await menu.load();
+    return true;
+  }, [menu]);
+  // Ionic keeps this page mounted after it is popped, so opening the menu again reuses it: an opening
+  // (not a return from the item screens on top) starts afresh and reloads, as the first one did.
+  const request = useRequest(loadMenu, {
+    onGone: () => {
+      setSearch('');
+      setSelectedId(null);
+      setDialogOpen(false);
+    },
+  });
+  const opened = request.data === true;
 
   const categories = menu.categories;
   const count = categories.length;
@@ -62,32 +77,6 @@ export function MenuManagerScreen() {
     0,
     categories.findIndex((category) => category.id === selectedId),
   );
-
-  const loadThenMakeTabs = useCallback(async () => {
-    await menu.load();
-    if (mounted.current) setOpened(true);
-  }, [menu]);
-
-  // Before the first paint, so the screen opens on the progress indicator rather than the empty view.
-  useLayoutEffect(() => {
-    mounted.current = true;
-    void loadThenMakeTabs();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadThenMakeTabs]);
-
-  // Ionic keeps this page mounted after it is popped, so opening the menu again reuses it: an opening
-  // (not a return from the item screens on top) starts afresh and reloads, as the first one did.
-  const visits = usePageVisits();
-  useEffect(() => {
-    visits.onReopen(() => {
-      setSearch('');
-      setSelectedId(null);
-      setDialogOpen(false);
-      void loadThenMakeTabs();
-    });
-  }, [visits, loadThenMakeTabs]);
 
   const actions = useMemo<CardActions>(
     () => ({
@@ -104,9 +93,7 @@ export function MenuManagerScreen() {
   const createCategory = useCallback<CreateCategory>(
     async (name, icon) => {
       const created = await menu.createCategory(name, icon);
-      if (!created.ok) return created.reason ?? 'Failed to create the category';
-      if (mounted.current) setOpened(true);
-      return null;
+      return created.ok ? null : (created.reason ?? 'Failed to create the category');
     },
     [menu],
   );
@@ -117,11 +104,11 @@ export function MenuManagerScreen() {
   };
 
   let body;
-  if (menu.state === 'loading') body = <Spinner />;
+  if (menu.state === 'loading' || !opened) body = <Spinner />;
   else if (menu.state === 'error') {
-    body = <MenuErrorView kind={menu.errorKind} error={menu.error} onRetry={() => void loadThenMakeTabs()} />;
+    body = <MenuErrorView kind={menu.errorKind} error={menu.error} onRetry={() => void request.reload()} />;
   } else if (count === 0) body = <EmptyMenuView onCreate={openDialog} />;
-  else if (inStep) {
+  else {
     body = (
       <CategoryPages
         key={count}
@@ -132,7 +119,7 @@ export function MenuManagerScreen() {
         actions={actions}
       />
     );
-  } else body = <Spinner />;
+  }
 
   let fab = null;
   if (count === 0) {
@@ -177,11 +164,7 @@ export function MenuManagerScreen() {
 }
 
 function Spinner() {
-  return (
-    <div className="k-mm-loading">
-      <IonSpinner name="circular" aria-label="Loading" />
-    </div>
-  );
+  return <LoadingView className="k-mm-loading" />;
 }
 
 /** A scrollable row of tabs, one per category in store order: the category's icon above its name. */

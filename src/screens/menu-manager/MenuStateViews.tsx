@@ -5,22 +5,28 @@ import type { CSSProperties } from 'react';
 import type { ErrorKind } from '../../data/errors';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
-import { cloudOff, refreshIcon, wifiOff } from '../../ui/icons';
+import { cloudOff, wifiOff } from '../../ui/icons';
+import { EmptyView, FailedView } from '../../ui/screen-states';
 
 /** The store holds no categories yet. */
 export function EmptyMenuView({ onCreate }: { onCreate: () => void }) {
   return (
-    <div className="k-mm-empty">
-      <div className="k-mm-empty-symbol" aria-hidden="true">
-        🍽️
-      </div>
-      <h2>Menu is empty</h2>
-      <p>{'Start by creating a category like\n"Starters", "Mains" or "Drinks",\nthen add items inside it.'}</p>
-      <IonButton className="k-raised" onClick={onCreate}>
-        <Icon svg={addIcon} size={20} />
-        <span className="k-mm-button-label">Create First Category</span>
-      </IonButton>
-    </div>
+    <EmptyView
+      className="k-mm-empty"
+      picture={
+        <div className="k-mm-empty-symbol" aria-hidden="true">
+          🍽️
+        </div>
+      }
+      title="Menu is empty"
+      text={'Start by creating a category like\n"Starters", "Mains" or "Drinks",\nthen add items inside it.'}
+      action={
+        <IonButton className="k-raised" onClick={onCreate}>
+          <Icon svg={addIcon} size={20} />
+          <span className="k-mm-button-label">Create First Category</span>
+        </IonButton>
+      }
+    />
   );
 }
 
@@ -64,22 +70,26 @@ export function MenuErrorView({
   const text = look.text ?? error ?? 'Something went wrong on our end.';
   const accent = { '--k-accent': look.accent, '--k-accent-soft': tint(look.accent, 0.12) } as CSSProperties;
   return (
-    <div className="k-mm-error-wrap">
-      <div className="k-mm-error" style={accent} data-kind={kind ?? undefined}>
+    <FailedView
+      frameClassName="k-mm-error-wrap"
+      className="k-mm-error"
+      style={accent}
+      kind={kind ?? undefined}
+      picture={
         <div className="k-mm-error-circle">
           <Icon svg={look.icon} size={40} color={look.accent} />
         </div>
+      }
+      badge={
         <div className="k-mm-error-chip">
           <Icon svg={look.icon} size={14} />
           <span>{look.chip}</span>
         </div>
-        <h2>{look.title}</h2>
-        <p>{text}</p>
-        <IonButton className="k-raised k-mm-error-retry" onClick={onRetry}>
-          <Icon svg={refreshIcon} size={20} />
-          <span className="k-mm-button-label">Try Again</span>
-        </IonButton>
-      </div>
-    </div>
+      }
+      title={look.title}
+      text={text}
+      onRetry={onRetry}
+      retry={{ label: 'Try Again', className: 'k-raised k-mm-error-retry', labelClassName: 'k-mm-button-label' }}
+    />
   );
 }

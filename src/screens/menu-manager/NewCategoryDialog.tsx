@@ -1,6 +1,7 @@
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
+import { useWhileShown } from '../../core/use-request';
 import { Icon } from '../../ui/icon';
 import { CATEGORY_CHOICES, CATEGORY_ICON_SVG, type CategoryIconName } from './category-icons';
 
@@ -52,21 +53,14 @@ function DialogBody({
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const whileShown = useWhileShown();
 
   const create = async () => {
     const trimmed = name.trim();
     if (!trimmed || busy) return;
     setBusy(true);
     setRefusal(null);
-    const refused = await onCreate(trimmed, selectedIcon);
-    if (!shown.current) return;
+    const refused = await whileShown(onCreate(trimmed, selectedIcon));
     setBusy(false);
     if (refused === null) onClose();
     else setRefusal(refused);

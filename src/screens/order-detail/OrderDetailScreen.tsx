@@ -3,9 +3,11 @@ import stickyNote from '@material-symbols/svg-400/rounded/sticky_note_2.svg?raw'
 import tableRestaurant from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw';
 import tag from '@material-symbols/svg-400/rounded/tag.svg?raw';
 import { format } from 'date-fns';
-import { Fragment, useCallback, useEffect, useRef } from 'react';
+import { Fragment, useCallback, useEffect } from 'react';
 import { useNavigation } from '../../core/navigation';
+import { usePageVisits } from '../../core/page-visits';
 import { useWatch } from '../../core/stores';
+import { useWhileShown } from '../../core/use-request';
 import { OrderStatus, type StaffOrder } from '../../data/models/order';
 import { AuthProvider } from '../../providers/auth-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
@@ -112,13 +114,7 @@ function OrderBody({ order }: { order: StaffOrder }) {
 export function OrderDetailScreen({ id }: { id: string }) {
   const orders = useWatch(OrdersProvider);
   const brief = useBriefMessage();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const whileShown = useWhileShown(usePageVisits());
 
   const order = orders.orders.find((candidate) => candidate.id === id);
 
@@ -133,20 +129,19 @@ export function OrderDetailScreen({ id }: { id: string }) {
 
   const updateStatus = useCallback(
     async (status: OrderStatus, estimatedMins?: number) => {
-      if (status === 'cancelled' && !((await confirmCancel()) && mounted.current)) return;
+      if (status === 'cancelled' && !(await whileShown(confirmCancel()))) return;
       try {
-        await orders.updateStatus(id, status, estimatedMins);
+        await whileShown(orders.updateStatus(id, status, estimatedMins));
       } catch {
-        if (mounted.current) brief.failure('Update failed — please try again');
+        brief.failure('Update failed — please try again');
         return;
       }
-      if (!mounted.current) return;
       // A cancel is not good news: said plainly, not in the success green.
       if (status === 'cancelled') return brief.notice('Order cancelled');
       const info = OrderStatus.info(status);
       brief.success(`${info.symbol} ${info.label}`, 1000);
     },
-    [orders, id, brief],
+    [orders, id, brief, whileShown],
   );
 
   if (!order) {

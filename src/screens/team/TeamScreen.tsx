@@ -11,17 +11,16 @@ import {
   IonPopover,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import personAdd from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import personRemove from '@material-symbols/svg-400/rounded/person_remove.svg?raw';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
-import { usePageVisits } from '../../core/page-visits';
 import { useRead, useWatch } from '../../core/stores';
+import { useRequest, useWhileShown } from '../../core/use-request';
 import { describeError, errorText } from '../../data/errors';
 import { StaffMember } from '../../data/models/staff-member';
 import { StaffApiService } from '../../data/services/api-service';
@@ -30,9 +29,10 @@ import { FOOT_BUTTON, useBriefMessage } from '../../ui/brief-message';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { arrowBack, groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
+import { EmptyView, FailedView, LoadingView } from '../../ui/screen-states';
 import { confirmWithAlert } from '../../ui/alert';
 import { AddStaffSheet, ResetOwnPinSheet, ResetPinSheet } from './sheets';
-import { groupMembers } from './team-logic';
+import { groupMembers } from './team-sections';
 import './team.css';
 
 const BLUE = '#1A73E8';
@@ -129,116 +129,40 @@ function StaffCard({
   );
 }
 
-function LoadErrorView({ error, onRetry }: { error: string; onRetry: () => void }) {
-  return (
-    <div className="k-team-center">
-      <Icon svg={wifiOff} size={64} color="#ADB5BD" />
-      <p className="k-team-error-text">{error}</p>
-      <IonButton className="k-raised k-team-retry" onClick={onRetry}>
-        <Icon svg={refreshIcon} size={20} />
-        <span>Retry</span>
-      </IonButton>
-    </div>
-  );
-}
-
-function EmptyView({ onAdd }: { onAdd: () => void }) {
-  return (
-    <div className="k-team-center">
-      <span className="k-team-empty-circle">
-        <Icon svg={groupIcon} size={48} color={BLUE} />
-      </span>
-      <h2 className="k-team-empty-title">No staff yet</h2>
-      <p className="k-team-empty-text">Add your kitchen staff so they can log in and manage orders.</p>
-      <IonButton className="k-raised k-team-empty-add" onClick={onAdd}>
-        <Icon svg={personAdd} size={20} />
-        <span>Add First Staff Member</span>
-      </IonButton>
-    </div>
-  );
-}
-
 /** The hotel's staff accounts, with adding, removal and PIN resets; anyone may change their own PIN here. */
 export function TeamScreen() {
   const api = useRead(StaffApiService);
   const auth = useWatch(AuthProvider);
   const navigation = useNavigation();
   const brief = useBriefMessage();
-  const mounted = useRef(false);
-
-  const [members, setMembers] = useState<StaffMember[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
-  const visit = usePageVisits();
-  /** Still on screen, in the visit a wait began in. */
-  const shown = useCallback((since: number) => mounted.current && visit.number === since, [visit]);
 
-  const fetchStaff = useCallback(() => {
-    const since = visit.number;
-    return (
-      api
-        .getStaff()
-        // Every element is read before anything is shown: a malformed one fails the whole list.
-        .then((list) => list.map((element) => StaffMember.fromJson(element)))
-        .then(
-          (list) => {
-            if (!shown(since)) return;
-            setMembers(list);
-            setLoading(false);
-          },
-          (caught: unknown) => {
-            if (!shown(since)) return;
-            setLoading(false);
-            setError(describeError(caught));
-          },
-        )
-    );
-  }, [api, visit, shown]);
-
-  const load = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    return fetchStaff();
-  }, [fetchStaff]);
-
-  useEffect(() => {
-    // Reset as the screen goes, out of sight: opening it again shows the loading view until the list is read.
-    visit.onGone(() => {
-      setSheet(null);
-      setMembers([]);
-      setError(null);
-      setLoading(true);
-    });
-    visit.onReopen(() => void fetchStaff());
-  }, [visit, fetchStaff]);
-
-  useEffect(() => {
-    mounted.current = true;
-    // The first load starts from the initial state, already loading.
-    void fetchStaff();
-    return () => {
-      mounted.current = false;
-    };
-  }, [fetchStaff]);
+  const fetchStaff = useCallback(
+    // Every element is read before anything is shown: a malformed one fails the whole list.
+    () => api.getStaff().then((list) => list.map((element) => StaffMember.fromJson(element))),
+    [api],
+  );
+  // The sheet goes with the screen; opening it again shows the loading view until the list is read.
+  const staff = useRequest(fetchStaff, { onGone: () => setSheet(null) });
+  const { visits, reload: load } = staff;
+  const members = staff.data ?? [];
+  const whileShown = useWhileShown(visits);
 
   // Each opening starts with empty fields: the sheet's content lives only while the sheet is shown.
-  const open = (next: SheetKind) => setSheet({ ...next, since: visit.number });
+  const open = (next: SheetKind) => setSheet({ ...next, since: visits.number });
   /** False when the screen has gone since the sheet opened: its success action is dropped. */
-  const sheetStillShown = () => sheet !== null && shown(sheet.since);
+  const sheetStillShown = () => sheet !== null && visits.number === sheet.since;
   const closeSheet = useCallback(() => void modal.current?.dismiss(), []);
 
   const remove = async (member: StaffMember) => {
-    const since = visit.number;
-    if (!(await confirmDeactivate(member)) || !shown(since)) return;
+    if (!(await whileShown(confirmDeactivate(member)))) return;
     try {
-      await api.deactivateStaff(member.id);
+      await whileShown(api.deactivateStaff(member.id));
     } catch (caught) {
-      if (shown(since)) brief.failure(errorText(caught));
+      brief.failure(errorText(caught));
       return;
     }
-    if (!shown(since)) return;
     brief.success(`${member.name} removed from your team`);
     void load();
   };
@@ -246,17 +170,22 @@ export function TeamScreen() {
   const currentUserId = auth.user?.id ?? '';
   const addSheet = () => open({ kind: 'add' });
   // Kept while a pull's reload runs, so the pull can finish.
-  const refresherShown = error === null && members.length > 0;
+  const refresherShown = staff.state !== 'error' && members.length > 0;
 
   let body;
-  if (loading) {
+  if (staff.state === 'loading') {
+    body = <LoadingView className="k-team-center" spinnerClassName="k-team-ring" />;
+  } else if (staff.state === 'error') {
     body = (
-      <div className="k-team-center">
-        <IonSpinner name="circular" className="k-team-ring" aria-label="Loading" />
-      </div>
+      <FailedView
+        className="k-team-center"
+        picture={<Icon svg={wifiOff} size={64} color="#ADB5BD" />}
+        text={describeError(staff.error)}
+        textClassName="k-team-error-text"
+        onRetry={() => void load()}
+        retry={{ className: 'k-raised k-team-retry' }}
+      />
     );
-  } else if (error !== null) {
-    body = <LoadErrorView error={error} onRetry={() => void load()} />;
   } else if (members.length > 0) {
     body = (
       <div className="k-team-list">
@@ -277,7 +206,26 @@ export function TeamScreen() {
       </div>
     );
   } else {
-    body = <EmptyView onAdd={addSheet} />;
+    body = (
+      <EmptyView
+        className="k-team-center"
+        picture={
+          <span className="k-team-empty-circle">
+            <Icon svg={groupIcon} size={48} color={BLUE} />
+          </span>
+        }
+        title="No staff yet"
+        titleClassName="k-team-empty-title"
+        text="Add your kitchen staff so they can log in and manage orders."
+        textClassName="k-team-empty-text"
+        action={
+          <IonButton className="k-raised k-team-empty-add" onClick={addSheet}>
+            <Icon svg={personAdd} size={20} />
+            <span>Add First Staff Member</span>
+          </IonButton>
+        }
+      />
+    );
   }
 
   return (

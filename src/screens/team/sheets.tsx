@@ -6,8 +6,9 @@ import manageAccounts from '@material-symbols/svg-400/rounded/manage_accounts.sv
 import personAdd from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useRead } from '../../core/stores';
+import { useWhileShown } from '../../core/use-request';
 import { StaffMember } from '../../data/models/staff-member';
 import { StaffApiService } from '../../data/services/api-service';
 import { AuthProvider } from '../../providers/auth-provider';
@@ -15,7 +16,7 @@ import { Icon } from '../../ui/icon';
 import { PinInput } from '../../ui/pin-input';
 import { tint } from '../../ui/colour';
 import { errorText } from '../../data/errors';
-import { checkAddStaff, checkResetOwnPin, checkResetPin } from './team-logic';
+import { checkAddStaff, checkResetOwnPin, checkResetPin } from './sheet-checks';
 import { person as personIcon } from '../../ui/icons';
 // The sheets open from the board's menu too, without the team screen.
 import './team.css';
@@ -28,23 +29,17 @@ export interface SheetProps {
   close: () => void;
 }
 
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /**
- * The save pattern of the three sheets: trim, check, send; a failure keeps the sheet open with
- * its fields as typed and shows the cleaned error.
+ * The save pattern of the three sheets: trim, check, send, then `done` with the reply; a failure
+ * keeps the sheet open with its fields as typed and shows the cleaned error. Nothing lands on a
+ * sheet that has closed meanwhile.
  */
-function useSheetSave<T extends string[]>(check: (...texts: T) => string | null, send: (...texts: T) => Promise<void>) {
-  const mounted = useMounted();
+function useSheetSave<T extends string[], R>(
+  check: (...texts: T) => string | null,
+  send: (...texts: T) => Promise<R>,
+  done: (reply: R) => void,
+) {
+  const whileShown = useWhileShown();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
@@ -59,16 +54,18 @@ function useSheetSave<T extends string[]>(check: (...texts: T) => string | null,
     busyRef.current = true;
     setBusy(true);
     setError(null);
+    let reply: R;
     try {
-      await send(...texts);
+      reply = await whileShown(send(...texts));
     } catch (caught) {
-      if (!mounted.current) return;
       busyRef.current = false;
       setBusy(false);
       setError(errorText(caught));
+      return;
     }
+    done(reply);
   };
-  return { busy, error, save, mounted };
+  return { busy, error, save };
 }
 
 function SheetHeader({
@@ -197,12 +194,14 @@ export function AddStaffSheet({ close, onAdded }: SheetProps & { onAdded: (membe
   const [name, setName] = useState('');
   const [pin, setPin] = useState('');
   const [confirm, setConfirm] = useState('');
-  const { busy, error, save, mounted } = useSheetSave(checkAddStaff, async (trimmedName, trimmedPin) => {
-    const member = StaffMember.fromJson(await api.createStaff(trimmedName, trimmedPin));
-    if (!mounted.current) return;
-    close();
-    onAdded(member);
-  });
+  const { busy, error, save } = useSheetSave(
+    checkAddStaff,
+    async (trimmedName, trimmedPin) => StaffMember.fromJson(await api.createStaff(trimmedName, trimmedPin)),
+    (member) => {
+      close();
+      onAdded(member);
+    },
+  );
   return (
     <SheetPanel>
       <SheetHeader icon={personAdd} colour={BLUE} title="Add Staff Member" />
@@ -232,12 +231,14 @@ export function ResetPinSheet({
   const api = useRead(StaffApiService);
   const [pin, setPin] = useState('');
   const [confirm, setConfirm] = useState('');
-  const { busy, error, save, mounted } = useSheetSave(checkResetPin, async (trimmedPin) => {
-    await api.resetStaffPin(memberId, trimmedPin);
-    if (!mounted.current) return;
-    close();
-    onUpdated();
-  });
+  const { busy, error, save } = useSheetSave(
+    checkResetPin,
+    (trimmedPin) => api.resetStaffPin(memberId, trimmedPin),
+    () => {
+      close();
+      onUpdated();
+    },
+  );
   return (
     <SheetPanel>
       <SheetHeader icon={lockReset} colour={AMBER} title="Reset PIN" subtitle={memberName} />
@@ -254,13 +255,15 @@ export function ResetOwnPinSheet({ close, onUpdated }: SheetProps & { onUpdated:
   const [current, setCurrent] = useState('');
   const [pin, setPin] = useState('');
   const [confirm, setConfirm] = useState('');
-  const { busy, error, save, mounted } = useSheetSave(checkResetOwnPin, async (trimmedCurrent, trimmedPin) => {
+  const { busy, error, save } = useSheetSave(
+    checkResetOwnPin,
     // Through the session store, so saved fingerprint details follow the new PIN.
-    await auth.changeOwnPin(trimmedCurrent, trimmedPin);
-    if (!mounted.current) return;
-    close();
-    onUpdated();
-  });
+    (trimmedCurrent, trimmedPin) => auth.changeOwnPin(trimmedCurrent, trimmedPin),
+    () => {
+      close();
+      onUpdated();
+    },
+  );
   return (
     <SheetPanel>
       <SheetHeader icon={manageAccounts} colour={BLUE} title="Change My PIN" />

@@ -1,19 +1,4 @@
-import { StaffMember } from '../../data/models/staff-member';
-
-export interface TeamSection {
-  title: 'Managers' | 'Kitchen Staff';
-  members: StaffMember[];
-}
-
-/** Managers first, then everyone else, each in the order received; empty sections are left out. */
-export function groupMembers(members: readonly StaffMember[]): TeamSection[] {
-  const sections: TeamSection[] = [
-    { title: 'Managers', members: members.filter((m) => StaffMember.isManager(m)) },
-    { title: 'Kitchen Staff', members: members.filter((m) => !StaffMember.isManager(m)) },
-  ];
-  return sections.filter((section) => section.members.length > 0);
-}
-
+/** What the team's sheets accept; each check gives the first failure's message, or null. */
 const PIN = /^\d{4,8}$/;
 
 export function isValidPin(pin: string): boolean {

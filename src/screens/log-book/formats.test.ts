@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../data/errors';
-import type { JsonObject, JsonValue } from '../../data/models/json';
+import type { JsonObject } from '../../data/models/json';
+import { readReport, type ReportLine } from '../../data/models/report';
 import {
   averageOrder,
   barFill,
-  fmt,
+  isoDay,
   groupByDay,
   itemSummary,
-  kf,
-  readReport,
+  summaryMoney,
   shortMoney,
   statusLook,
   timeOf,
-  type ReportLine,
-} from './report';
+} from './formats';
 
 function order(createdAt: string, status = 'DELIVERED', totalAmount = 100, extra: JsonObject = {}): JsonObject {
   return { createdAt, status, table: { label: 'Table 1' }, totalAmount, items: [], ...extra };
@@ -82,41 +80,11 @@ describe('order lines', () => {
   });
 });
 
-describe('reading a report', () => {
-  it('reads a report without summary or breakdowns as empty', () => {
-    expect(readReport({ orders: null })).toEqual({ summary: null, orders: [], itemBreakdown: [], tableBreakdown: [] });
-  });
-
-  it('draws fields of unexpected types as "—" or 0', () => {
-    const report = readReport({
-      summary: { totalOrders: '3', totalRevenue: null },
-      orders: [{ createdAt: null, status: 5, table: 'T1', totalAmount: '12', items: [{ name: 4, quantity: 'x' }, 7] }],
-      itemBreakdown: [{ name: null, qty: [1], orderCount: 2, revenue: 'lots' }],
-      tableBreakdown: [{ number: { n: 1 }, label: 3, orders: '2', revenue: 50 }],
-    });
-    expect(report.summary).toEqual({
-      totalOrders: 0,
-      totalRevenue: 0,
-      totalItems: 0,
-      avgOrderValue: 0,
-      cancelledCount: 0,
-    });
-    expect(report.orders[0]).toMatchObject({ createdAt: '', status: '', tableLabel: '—', totalAmount: 0 });
-    expect(report.orders[0].lines).toEqual([{ name: '—', quantity: 'x', unitPrice: 0, subtotal: 0 }]);
-    expect(report.itemBreakdown[0]).toEqual({ name: '—', qty: '—', orderCount: '2', revenue: 0 });
-    expect(report.tableBreakdown[0]).toEqual({ number: '—', label: '—', orders: 0, revenue: 50 });
-    expect(groupByDay(report.orders)[0].label).toBe('Unknown date');
-    expect(statusLook(report.orders[0].status)).toEqual({ colour: '#8B949E', symbol: '⚪' });
-  });
-
-  it.each<[string, JsonValue]>([
-    ['a list as the report', []],
-    ['a text as the summary', { summary: 'none' }],
-    ['an object as the orders', { orders: {} }],
-    ['a number among the item totals', { itemBreakdown: [1] }],
-    ['a text as the table totals', { tableBreakdown: 'x' }],
-  ])('refuses %s', (_name, value) => {
-    expect(() => readReport(value)).toThrow(FormatError);
+describe('an order read from fields of unexpected types', () => {
+  it('is listed under "Unknown date", in grey', () => {
+    const [odd] = ordersOf({ createdAt: null, status: 5, table: 'T1', totalAmount: '12' });
+    expect(groupByDay([odd])[0].label).toBe('Unknown date');
+    expect(statusLook(odd.status)).toEqual({ colour: '#8B949E', symbol: '⚪' });
   });
 });
 
@@ -127,7 +95,7 @@ describe('formats', () => {
     [999.6, '1000', '1000'],
     [0, '0', '0'],
   ])('writes %s as %s in the strip and %s elsewhere', (x, strip, short) => {
-    expect(kf(x)).toBe(strip);
+    expect(summaryMoney(x)).toBe(strip);
     expect(shortMoney(x)).toBe(short);
   });
 
@@ -149,7 +117,7 @@ describe('formats', () => {
   });
 
   it('writes query dates as yyyy-MM-dd', () => {
-    expect(fmt(new Date(2024, 4, 7, 23, 30))).toBe('2024-05-07');
+    expect(isoDay(new Date(2024, 4, 7, 23, 30))).toBe('2024-05-07');
   });
 
   it.each([
