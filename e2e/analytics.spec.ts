@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { fmtBig, shortMoney } from '../src/screens/analytics/formats';
 import { HOTEL_A, expect, openApp, signIn, test, failedLoad } from './fixtures';
+import { touchDown } from './touch';
 
 interface Stats {
   totalOrders: number;
@@ -26,14 +27,12 @@ async function setStatus(request: APIRequestContext, token: string, id: string, 
   expect(reply.status(), await reply.text()).toBe(200);
 }
 
-/** Touches the chart at the given day's spot through CDP, so the finger stays down until `lift`. */
+/** Touches the chart at the given day's spot; the finger stays down until `lift`. */
 async function touchDay(page: Page, index: number, days: number) {
   const box = (await screen(page).getByTestId('sales-chart').boundingBox())!;
   // The plot spans the chart less the 36 units kept for the right-hand labels.
   const x = box.x + ((box.width - 36) * index) / (days - 1);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + box.height / 2 }] });
-  return () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return touchDown(page, { x, y: box.y + box.height / 2 });
 }
 
 let stats: Stats;

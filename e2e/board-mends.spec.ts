@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { HOTEL_A, expect, failedLoad, field, openApp, signIn, test } from './fixtures';
-import { drag } from './touch';
+import { pullToRefresh, swipe } from './touch';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -74,13 +74,7 @@ test('a reload that fails keeps the cards on the board under a notice; Retry bri
 
   // The orders can't be fetched any more; the live feed is left alone.
   await page.route('**/api/admin/orders', (route) => route.abort('internetdisconnected'));
-  const pages = await boxOf(page.locator('#k-board-all'));
-  await drag(
-    page,
-    { x: pages.x + pages.width / 2, y: pages.y + 20 },
-    { x: pages.x + pages.width / 2, y: pages.y + 340 },
-    20,
-  );
+  await pullToRefresh(page, page.locator('#k-board-all'));
 
   const notice = page.locator('.k-stale');
   await expect(notice).toBeVisible();
@@ -175,11 +169,7 @@ test('a done card swiped after coming back from an order asks to remove it and n
     seen.popped = 0;
     window.addEventListener('popstate', () => seen.popped++);
   });
-  const box = await boxOf(done);
-  const y = box.y + Math.min(60, box.height / 2);
-  const right = { x: box.x + box.width - 12, y };
-  const left = { x: box.x + 12, y };
-  await drag(page, right, left, 14);
+  await swipe(page, done, 'left');
   const dialog = page.locator('ion-alert.k-remove-alert');
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -190,7 +180,7 @@ test('a done card swiped after coming back from an order asks to remove it and n
   await expect(page).toHaveURL(/\/dashboard$/);
 
   // From a done card the other way, the pages still turn: back to Confirmed.
-  await drag(page, left, right, 14);
+  await swipe(page, done, 'right');
   await expect(page.getByRole('tab', { selected: true })).toHaveAttribute('data-tab', 'confirmed');
   await expect(page).toHaveURL(/\/dashboard$/);
 });

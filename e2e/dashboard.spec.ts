@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { HOTEL_A, expect, feedConnected, openApp, signIn, test } from './fixtures';
-import { drag } from './touch';
+import { drag, pullToRefresh, swipe } from './touch';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -20,26 +20,6 @@ async function openTab(page: Page, id: PageId): Promise<void> {
   await expect.poll(() => selectedTab(page)).toBe(id.replace('k-board-', ''));
   await expect.poll(async () => Math.round((await pagesScroll(page)) % pageWidth(page))).toBe(0);
 }
-
-/** A finger drag down from the top of the element. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 340 }, 20);
-}
-
-/** A finger drag from right to left (or left to right) across the element. */
-async function swipeLeft(page: Page, target: Locator, direction: 'left' | 'right' = 'left'): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
-  const y = box.y + Math.min(60, box.height / 2);
-  const right = { x: box.x + box.width - 12, y };
-  const left = { x: box.x + 12, y };
-  await (direction === 'left' ? drag(page, right, left, 14) : drag(page, left, right, 14));
-}
-
-const swipeRight = (page: Page, target: Locator) => swipeLeft(page, target, 'right');
 
 async function signedInBoard(page: Page, pin: string = HOTEL_A.managerPin, live = true): Promise<void> {
   const connected = feedConnected(page);
@@ -102,7 +82,7 @@ test('pulling a page down reloads the board and announces an order the feed miss
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/admin/orders') loads.push(request.method());
   });
-  await pullDown(page, boardPage(page, 'k-board-new'));
+  await pullToRefresh(page, boardPage(page, 'k-board-new'));
   await expect(card(page, 'k-board-new', missed.id)).toBeVisible();
   await expect(banner(page, missed.id)).toBeVisible();
   expect(loads).toEqual(['GET']);
@@ -188,7 +168,7 @@ test('a done card is swiped away after "Remove", without flipping the page, and 
   const dialog = page.locator('ion-alert.k-remove-alert');
 
   // "Cancel" puts the card back.
-  await swipeLeft(page, card(page, 'k-board-done', removed.id));
+  await swipe(page, card(page, 'k-board-done', removed.id), 'left');
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('.alert-title')).toHaveText('Remove Order');
   await expect(dialog.locator('.alert-message')).toHaveText(
@@ -202,7 +182,7 @@ test('a done card is swiped away after "Remove", without flipping the page, and 
   await expect(page.locator(`ion-item-sliding[data-order-id="${removed.id}"]`)).not.toHaveClass(/item-sliding-closing/);
 
   // "Remove" hides it on the service.
-  await swipeLeft(page, card(page, 'k-board-done', removed.id));
+  await swipe(page, card(page, 'k-board-done', removed.id), 'left');
   await dialog.getByRole('button', { name: 'Remove' }).click();
   await expect(card(page, 'k-board-done', removed.id)).toHaveCount(0);
   await expect(page.locator('ion-toast[data-kind="success"]')).toHaveJSProperty(
@@ -222,12 +202,12 @@ test('a swipe across the pages turns to the next tab and back, a page at a time'
   const placed = await service.placeOrder(HOTEL_A.guestCode, { table: 3 });
   await signedInBoard(page);
   const width = pageWidth(page);
-  await swipeLeft(page, card(page, 'k-board-all', placed.id));
+  await swipe(page, card(page, 'k-board-all', placed.id), 'left');
   await expect.poll(() => selectedTab(page)).toBe('new');
   await expect.poll(() => pagesScroll(page)).toBe(width);
   await expect(card(page, 'k-board-new', placed.id)).toBeInViewport();
 
-  await swipeRight(page, card(page, 'k-board-new', placed.id));
+  await swipe(page, card(page, 'k-board-new', placed.id), 'right');
   await expect.poll(() => selectedTab(page)).toBe('all');
   await expect.poll(() => pagesScroll(page)).toBe(0);
 });

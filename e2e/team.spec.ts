@@ -1,5 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, field, HOTEL_A, openApp, signIn, test, failedLoad, settled } from './fixtures';
+import { pullToRefresh } from './touch';
 
 const sheet = (page: Page) => page.locator('ion-modal.k-sheet');
 const card = (page: Page, name: string) => page.getByTestId('staff-card').filter({ hasText: name });
@@ -34,34 +35,6 @@ async function tokenFor(request: APIRequestContext, pin: string): Promise<string
   const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin } });
   expect(reply.status()).toBe(200);
   return ((await reply.json()) as { data: { token: string } }).data.token;
-}
-
-/**
- * A finger drag down from the top of the element, as touch events through CDP, one move a frame. It starts once
- * the team screen has slid in and its refresher has set up its gesture (which it does after it is drawn).
- */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  await settled(page, '.k-team');
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-refresher.k-team-refresher')
-        .evaluate((refresher) => 'gesture' in refresher && !!refresher.gesture),
-    )
-    .toBe(true);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const from = box.y + 20;
-  const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + 16 * i }] });
-    await frame();
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.beforeEach(async ({ service }) => {
@@ -292,6 +265,7 @@ test('pulling the list down loads it again', async ({ page, request }) => {
   });
   expect(added.status()).toBe(201);
 
-  await pullDown(page, page.locator('.k-team-list'));
+  await settled(page, '.k-team');
+  await pullToRefresh(page, page.locator('.k-team-list'));
   await expect(card(page, 'Gathoni')).toBeVisible();
 });
