@@ -1,6 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { fmtBig, shortMoney } from '../src/screens/analytics/formats';
 import { HOTEL_A, expect, openApp, signIn, test, failedLoad } from './fixtures';
+import { StaffApi } from './staff-api';
 import { touchDown } from './touch';
 
 interface Stats {
@@ -14,19 +15,6 @@ const screen = (page: Page) => page.locator('.k-analytics:not(.ion-page-hidden)'
 const headline = (page: Page) => screen(page).locator('.k-fade-in').getByTestId('headline');
 const dayMonthYear = (date: string) => date.split('-').reverse().join('/');
 
-async function managerToken(request: APIRequestContext): Promise<string> {
-  const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
-  return (await reply.json()).data.token;
-}
-
-async function setStatus(request: APIRequestContext, token: string, id: string, status: string) {
-  const reply = await request.patch(`/api/orders/${id}/status`, {
-    headers: { authorization: `Bearer ${token}` },
-    data: { status },
-  });
-  expect(reply.status(), await reply.text()).toBe(200);
-}
-
 /** Touches the chart at the given day's spot; the finger stays down until `lift`. */
 async function touchDay(page: Page, index: number, days: number) {
   const box = (await screen(page).getByTestId('sales-chart').boundingBox())!;
@@ -39,7 +27,7 @@ let stats: Stats;
 
 test.beforeEach(async ({ service, request }) => {
   await service.reset('two-hotels');
-  const token = await managerToken(request);
+  const manager = await StaffApi.manager(request);
   // Delivered orders over several days, one cancelled and one still open (neither counts).
   const plan: { daysAgo: number; items: { index: number; quantity: number }[]; status: string }[] = [
     { daysAgo: 0, items: [{ index: 0, quantity: 2 }], status: 'DELIVERED' },
@@ -51,10 +39,10 @@ test.beforeEach(async ({ service, request }) => {
   ];
   for (const order of plan) {
     const placed = await service.placeOrder(HOTEL_A.guestCode, { items: order.items });
-    if (order.status !== 'RECEIVED') await setStatus(request, token, placed.id, order.status);
+    if (order.status !== 'RECEIVED') await manager.setStatus(placed.id, order.status);
     if (order.daysAgo > 0) await service.backdate(placed.id, order.daysAgo * 1440);
   }
-  const reply = await request.get('/api/admin/stats', { headers: { authorization: `Bearer ${token}` } });
+  const reply = await request.get('/api/admin/stats', { headers: manager.headers });
   stats = (await reply.json()).data;
 });
 

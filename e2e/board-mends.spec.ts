@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { HOTEL_A, expect, failedLoad, field, openApp, signIn, test } from './fixtures';
+import { signInStatus, StaffApi } from './staff-api';
 import { pullToRefresh, swipe } from './touch';
 
 test.use({ reducedMotion: 'reduce' });
@@ -117,10 +118,8 @@ test('kitchen staff change their own PIN from the board’s menu', async ({ page
   await expect(page.locator('ion-toast[data-kind="success"]')).toHaveJSProperty('message', 'Your PIN has been updated');
   await expect(page).toHaveURL(/\/dashboard$/);
 
-  const signInWith = async (pin: string) =>
-    (await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin } })).status();
-  expect(await signInWith('4680')).toBe(200);
-  expect(await signInWith(HOTEL_A.kitchenPin)).toBe(401);
+  expect(await signInStatus(request, '4680')).toBe(200);
+  expect(await signInStatus(request, HOTEL_A.kitchenPin)).toBe(401);
 
   // Opened again, the sheet starts empty.
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -243,27 +242,18 @@ test('the message of an item saved floats above the menu’s "+" once the menu i
 });
 
 test('By Item in the log book shows whole dish names', async ({ page, request, service }) => {
-  const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
-  const headers = { Authorization: `Bearer ${(await login.json()).data.token}` };
-  const menu = await request.get('/api/admin/menu', { headers });
-  const categoryId = (await menu.json()).data[0].id as string;
+  const manager = await StaffApi.manager(request);
+  const [{ id: categoryId }] = await manager.categories();
   const names = ['Slow-Roasted Lamb Shoulder', 'Grilled Tilapia with Ugali'];
   for (const name of names) {
-    const added = await request.post('/api/admin/menu', {
-      headers,
-      data: {
-        categoryId,
-        name,
-        price: 1800,
-        prepTimeMins: 30,
-        tags: null,
-        isAvailable: true,
-        isPopular: false,
-        isSpicy: false,
-        isVeg: false,
-      },
+    await manager.item(categoryId, name, 1800, {
+      prepTimeMins: 30,
+      tags: null,
+      isAvailable: true,
+      isPopular: false,
+      isSpicy: false,
+      isVeg: false,
     });
-    expect(added.status(), await added.text()).toBeLessThan(300);
   }
   const items = (await service.guestMenu(HOTEL_A.guestCode)).categories.flatMap((category) => category.menuItems);
   await service.placeOrder(HOTEL_A.guestCode, {

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, failedLoad, field, HOTEL_A, openApp, settled, signIn, test } from './fixtures';
+import { StaffApi } from './staff-api';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -7,28 +8,6 @@ const manager = (page: Page) => page.locator('.k-menu-manager:not(.ion-page-hidd
 const itemScreen = (page: Page) => page.locator('.k-item-screen:not(.ion-page-hidden)').last();
 const failure = (page: Page) => page.locator('ion-toast[data-kind="failure"]').last();
 const sheet = (page: Page) => page.locator('ion-modal.k-sheet');
-
-async function managerApi(request: APIRequestContext) {
-  const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
-  expect(login.status(), await login.text()).toBe(200);
-  const headers = { authorization: `Bearer ${(await login.json()).data.token}` };
-  return {
-    async category(name: string): Promise<string> {
-      const reply = await request.post('/api/admin/categories', { headers, data: { name, icon: 'restaurant' } });
-      expect(reply.status(), await reply.text()).toBe(201);
-      return (await reply.json()).data.id;
-    },
-    async item(categoryId: string, name: string, price: number): Promise<string> {
-      const reply = await request.post('/api/admin/menu', { headers, data: { name, price, categoryId } });
-      expect(reply.status(), await reply.text()).toBe(201);
-      return (await reply.json()).data.id;
-    },
-    async deleteItem(id: string): Promise<void> {
-      const reply = await request.delete(`/api/admin/menu/${id}`, { headers });
-      expect(reply.status(), await reply.text()).toBe(200);
-    },
-  };
-}
 
 /** Requests of this method whose path ends so, as the page sends them. */
 function watchRequests(page: Page, method: string, path: string): string[] {
@@ -114,7 +93,7 @@ test.describe('the item form', () => {
 
   test.beforeEach(async ({ service, request }) => {
     await service.reset('no-menu');
-    mains = await (await managerApi(request)).category('Mains');
+    mains = await (await StaffApi.manager(request)).category('Mains');
   });
 
   test('refuses what the service would, under each field, and sends nothing', async ({ page }) => {
@@ -152,7 +131,7 @@ test.describe('the item form', () => {
   });
 
   test("shows the service's reason when it refuses anyway", async ({ page, request, pageErrors }) => {
-    const api = await managerApi(request);
+    const api = await StaffApi.manager(request);
     const id = await api.item(mains, 'Pilau', 450);
     pageErrors.allow(failedLoad(404, `/api/admin/menu/${id}`));
     await openMenu(page);
@@ -182,7 +161,7 @@ test.describe('the item form', () => {
 test.describe('the menu manager', () => {
   test.beforeEach(async ({ service, request }) => {
     await service.reset('no-menu');
-    const api = await managerApi(request);
+    const api = await StaffApi.manager(request);
     await api.item(await api.category('Breakfast'), 'Mandazi', 50);
   });
 
@@ -211,7 +190,7 @@ test.describe('the menu manager', () => {
     page,
     request,
   }) => {
-    await (await managerApi(request)).category('Drinks');
+    await (await StaffApi.manager(request)).category('Drinks');
     await openMenu(page);
     await manager(page).locator('ion-segment-button', { hasText: 'Drinks' }).click();
     const empty = manager(page).locator('#k-mm-page-1');

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, HOTEL_A, openApp, signIn, test, failedLoad, settled, requestsSeen } from './fixtures';
+import { StaffApi } from './staff-api';
 
 /** An outlined form field by its floating label (not the disabled copy Ionic keeps while it scrolls a field into view). */
 const input = (page: Page, label: string) =>
@@ -22,13 +23,7 @@ async function signInAndOpen(page: Page) {
   await openSettings(page);
 }
 
-async function savedProfile(request: APIRequestContext): Promise<Record<string, string | null>> {
-  const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const reply = await request.get('/api/admin/hotel', { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { data: Record<string, string | null> }).data;
-}
+const savedProfile = async (request: APIRequestContext) => (await StaffApi.manager(request)).hotel();
 
 test.beforeEach(async ({ service }) => {
   await service.reset('two-hotels');
@@ -147,9 +142,8 @@ test('a refused load gets the load-failure view with the service’s refusal and
 }) => {
   pageErrors.allow(failedLoad(403, '/api/admin/hotel'));
   // The service's own refusal of a cook, given to this manager's profile loads (a role changed elsewhere).
-  const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.kitchenPin } });
-  const kitchen = ((await login.json()) as { data: { token: string } }).data.token;
-  const refused = await request.get('/api/admin/hotel', { headers: { Authorization: `Bearer ${kitchen}` } });
+  const kitchen = await StaffApi.signIn(request, HOTEL_A.kitchenPin);
+  const refused = await request.get('/api/admin/hotel', { headers: kitchen.headers });
   expect(refused.status()).toBe(403);
   const refusal = await refused.text();
   await page.route('**/api/admin/hotel', (route) =>

@@ -1,14 +1,10 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { format, subDays } from 'date-fns';
 import { HOTEL_A, expect, openApp, signIn, test, type PlacedOrder } from './fixtures';
+import { StaffApi } from './staff-api';
 
 const screen = (page: Page) => page.locator('.k-log-book:not(.ion-page-hidden)').last();
 const day = (date: Date) => format(date, 'yyyy-MM-dd');
-
-async function managerToken(request: APIRequestContext): Promise<string> {
-  const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
-  return (await reply.json()).data.token;
-}
 
 /** The report queries the page sends, as their search parameters. */
 function watchReports(page: Page): URLSearchParams[] {
@@ -24,7 +20,7 @@ const placed: Record<string, PlacedOrder> = {};
 
 test.beforeEach(async ({ service, request }) => {
   await service.reset('two-hotels');
-  const token = await managerToken(request);
+  const manager = await StaffApi.manager(request);
   // Menu order: Chicken Curry 800, Beef Stew 900, Soda 100, Tea 150.50.
   const plan = [
     {
@@ -58,13 +54,7 @@ test.beforeEach(async ({ service, request }) => {
       items: order.items,
       guestName: 'Wanjiru',
     });
-    if (order.status !== 'RECEIVED') {
-      const reply = await request.patch(`/api/orders/${made.id}/status`, {
-        headers: { authorization: `Bearer ${token}` },
-        data: { status: order.status },
-      });
-      expect(reply.status()).toBe(200);
-    }
+    if (order.status !== 'RECEIVED') await manager.setStatus(made.id, order.status);
     if (order.daysAgo > 0) await service.backdate(made.id, order.daysAgo * 1440);
     placed[order.key] = made;
   }

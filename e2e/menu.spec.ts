@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { HOTEL_A, expect, field, openApp, signIn, test, type Service, failedLoad } from './fixtures';
+import { StaffApi } from './staff-api';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -10,25 +11,6 @@ test.use({ reducedMotion: 'reduce' });
 async function guestItemNames(service: Service): Promise<string[]> {
   const menu = await service.guestMenu(HOTEL_A.guestCode);
   return menu.categories.flatMap((category) => category.menuItems.map((item) => item.name));
-}
-
-/** The service's menu endpoints with a manager's token, to set up what a test starts from. */
-async function managerApi(request: APIRequestContext) {
-  const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
-  expect(login.status(), await login.text()).toBe(200);
-  const headers = { authorization: `Bearer ${(await login.json()).data.token}` };
-  return {
-    async category(name: string, icon = 'restaurant'): Promise<string> {
-      const reply = await request.post('/api/admin/categories', { headers, data: { name, icon } });
-      expect(reply.status(), await reply.text()).toBe(201);
-      return (await reply.json()).data.id;
-    },
-    async item(categoryId: string, name: string, price: number, extra: Record<string, unknown> = {}): Promise<string> {
-      const reply = await request.post('/api/admin/menu', { headers, data: { name, price, categoryId, ...extra } });
-      expect(reply.status(), await reply.text()).toBe(201);
-      return (await reply.json()).data.id;
-    },
-  };
 }
 
 // Ionic keeps the screens underneath in the page; these look at the one in front.
@@ -134,7 +116,7 @@ test.describe('a menu with items', () => {
 
   test.beforeEach(async ({ service, request }) => {
     await service.reset('no-menu');
-    const api = await managerApi(request);
+    const api = await StaffApi.manager(request);
     const mains = await api.category('Mains', 'rice_bowl');
     const sides = await api.category('Sides', 'eco');
     ids = {
@@ -249,7 +231,7 @@ test.describe('a menu with items', () => {
     await card(page, 'Zucchini').getByRole('button', { name: 'Edit Zucchini' }).click();
     await expect(field(page, 'Price')).toHaveValue('300.00');
 
-    await (await managerApi(request)).category('Drinks', 'local_drink');
+    await (await StaffApi.manager(request)).category('Drinks', 'local_drink');
     // Saving reloads the whole menu, which now has three categories.
     await itemScreen(page).getByRole('button', { name: 'Save Changes' }).click();
     await expect(page).toHaveURL(/\/menu$/);
@@ -269,7 +251,7 @@ test.describe('a menu with items', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
 
     // Another phone adds a dish while this one is on the board.
-    await (await managerApi(request)).item(ids.mains, 'Goat stew', 700);
+    await (await StaffApi.manager(request)).item(ids.mains, 'Goat stew', 700);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByText('Manage Menu').click();
     await expect(page).toHaveURL(/\/menu$/);

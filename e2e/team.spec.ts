@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, field, HOTEL_A, openApp, signIn, test, failedLoad, settled } from './fixtures';
+import { signInStatus, StaffApi } from './staff-api';
 import { pullToRefresh } from './touch';
 
 const sheet = (page: Page) => page.locator('ion-modal.k-sheet');
@@ -24,17 +25,6 @@ async function addCook(page: Page, name: string, pin: string) {
   await field(page, 'Confirm PIN').fill(pin);
   await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
   await expect(sheet(page)).toBeHidden();
-}
-
-async function signInStatus(request: APIRequestContext, pin: string): Promise<number> {
-  const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin } });
-  return reply.status();
-}
-
-async function tokenFor(request: APIRequestContext, pin: string): Promise<string> {
-  const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin } });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { data: { token: string } }).data.token;
 }
 
 test.beforeEach(async ({ service }) => {
@@ -115,7 +105,7 @@ test('resetting a cook’s PIN: the old one stops working, the new one works, th
 }) => {
   await openTeamAsManager(page);
   await addCook(page, 'Daudi', '5151');
-  const openSession = await tokenFor(request, '5151');
+  const cook = await StaffApi.signIn(request, '5151');
 
   await card(page, 'Daudi').getByRole('button', { name: 'Actions for Daudi' }).click();
   await page.locator('ion-popover.k-team-menu ion-item').filter({ hasText: 'Reset PIN' }).click();
@@ -128,14 +118,13 @@ test('resetting a cook’s PIN: the old one stops working, the new one works, th
   await expect(briefMessage(page)).toContainText("Daudi's PIN updated");
   expect(await signInStatus(request, '5151')).toBe(401);
   expect(await signInStatus(request, '6262')).toBe(200);
-  const board = await request.get('/api/admin/orders', { headers: { Authorization: `Bearer ${openSession}` } });
-  expect(board.status()).toBe(401);
+  expect(await cook.boardStatus()).toBe(401);
 });
 
 test('removing a member asks first, then they are gone and cannot sign in', async ({ page, request }) => {
   await openTeamAsManager(page);
   await addCook(page, 'Eshe', '7373');
-  const openSession = await tokenFor(request, '7373');
+  const cook = await StaffApi.signIn(request, '7373');
 
   // One's own card offers no removal.
   await card(page, 'Hotel A Manager').getByRole('button', { name: 'Actions for Hotel A Manager' }).click();
@@ -162,8 +151,7 @@ test('removing a member asks first, then they are gone and cannot sign in', asyn
   await expect(briefMessage(page)).toContainText('Eshe removed from your team');
   await expect(card(page, 'Eshe')).toHaveCount(0);
   expect(await signInStatus(request, '7373')).toBe(401);
-  const board = await request.get('/api/admin/orders', { headers: { Authorization: `Bearer ${openSession}` } });
-  expect(board.status()).toBe(401);
+  expect(await cook.boardStatus()).toBe(401);
 });
 
 test('a refusal from the service: the list fails with its full text, a 403 in the sheet shows only the service’s text', async ({
@@ -172,9 +160,9 @@ test('a refusal from the service: the list fails with its full text, a 403 in th
   pageErrors,
 }) => {
   pageErrors.allow(failedLoad(403, '/api/admin/staff'));
-  const kitchen = await tokenFor(request, HOTEL_A.kitchenPin);
+  const kitchen = await StaffApi.signIn(request, HOTEL_A.kitchenPin);
   const refused = await request.post('/api/admin/staff', {
-    headers: { Authorization: `Bearer ${kitchen}` },
+    headers: kitchen.headers,
     data: { name: 'Faraji', pin: '8484' },
   });
   expect(refused.status()).toBe(403);
@@ -258,12 +246,7 @@ test('pulling the list down loads it again', async ({ page, request }) => {
   await openTeamAsManager(page);
   await expect(card(page, 'Hotel A Cook')).toBeVisible();
   // Someone else adds a member meanwhile.
-  const manager = await tokenFor(request, HOTEL_A.managerPin);
-  const added = await request.post('/api/admin/staff', {
-    headers: { Authorization: `Bearer ${manager}` },
-    data: { name: 'Gathoni', pin: '9191' },
-  });
-  expect(added.status()).toBe(201);
+  await (await StaffApi.manager(request)).addStaff('Gathoni', '9191');
 
   await settled(page, '.k-team');
   await pullToRefresh(page, page.locator('.k-team-list'));
