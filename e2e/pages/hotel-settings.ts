@@ -24,6 +24,14 @@ export class HotelSettings {
     return this.page.locator(`ion-input[data-field="${key}"] .error-text`);
   }
 
+  /** Signs in as HOTEL_A's manager and opens the screen from the board. */
+  static async signedIn(page: Page): Promise<HotelSettings> {
+    await new Board(page).signIn(undefined, { live: false });
+    const settings = new HotelSettings(page);
+    await settings.open();
+    return settings;
+  }
+
   /** Opens the screen from the board's menu, without waiting for it to load. */
   async start(): Promise<void> {
     await new Board(this.page).choose('Hotel Settings');

@@ -13,6 +13,8 @@ export class MenuManager {
   readonly search: Locator;
   readonly addItem: Locator;
   readonly loading: Locator;
+  /** The dialog that names a new category. */
+  readonly newCategory: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('.k-menu-manager:not(.ion-page-hidden)');
@@ -22,6 +24,7 @@ export class MenuManager {
     this.search = field(page, 'Search items');
     this.addItem = this.screen.getByRole('button', { name: 'Add item', exact: true });
     this.loading = this.screen.locator('.k-mm-loading');
+    this.newCategory = page.locator('ion-modal.k-new-category');
   }
 
   /** Signs in as HOTEL_A's manager and opens the menu from the board. */
