@@ -3,6 +3,8 @@ import { fmtBig, shortMoney } from '../src/screens/analytics/formats';
 import { HOTEL_A, expect, openApp, signIn, test, failedLoad } from './fixtures';
 import { StaffApi } from './staff-api';
 import { touchDown } from './touch';
+import { Board } from './pages/board';
+import { Analytics } from './pages/reports';
 
 interface Stats {
   totalOrders: number;
@@ -10,14 +12,11 @@ interface Stats {
   days: { date: string; revenue: number; orders: number }[];
 }
 
-const screen = (page: Page) => page.locator('.k-analytics:not(.ion-page-hidden)').last();
-// While the headline cross-fades, the leaving figure is still there: read the arriving one.
-const headline = (page: Page) => screen(page).locator('.k-fade-in').getByTestId('headline');
 const dayMonthYear = (date: string) => date.split('-').reverse().join('/');
 
 /** Touches the chart at the given day's spot; the finger stays down until `lift`. */
 async function touchDay(page: Page, index: number, days: number) {
-  const box = (await screen(page).getByTestId('sales-chart').boundingBox())!;
+  const box = (await new Analytics(page).screen.getByTestId('sales-chart').boundingBox())!;
   // The plot spans the chart less the 36 units kept for the right-hand labels.
   const x = box.x + ((box.width - 36) * index) / (days - 1);
   return touchDown(page, { x, y: box.y + box.height / 2 });
@@ -47,6 +46,7 @@ test.beforeEach(async ({ service, request }) => {
 });
 
 test('shows the figures of the service, switches them all, and reveals a day under the finger', async ({ page }) => {
+  const analytics = new Analytics(page);
   expect(stats.totalOrders).toBe(4);
   const statRequests: string[] = [];
   page.on('request', (request) => {
@@ -56,8 +56,8 @@ test('shows the figures of the service, switches them all, and reveals a day und
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
   await page.goto('/analytics');
 
-  const view = screen(page);
-  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  const view = analytics.screen;
+  await expect(analytics.headline).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
   await expect(view.getByText('Total Revenue')).toBeVisible();
   await expect(view.getByTestId('kpi')).toHaveText([
     /Avg \/ day/,
@@ -75,12 +75,12 @@ test('shows the figures of the service, switches them all, and reveals a day und
   await expect(view.locator('.k-an-best')).toHaveCount(1);
 
   await view.getByRole('button', { name: 'Show Orders' }).click();
-  await expect(headline(page)).toHaveText(String(stats.totalOrders));
+  await expect(analytics.headline).toHaveText(String(stats.totalOrders));
   await expect(view.getByText('Orders Completed')).toBeVisible();
   await expect(view.getByTestId('kpi').nth(2)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}Revenue`);
   await expect(bars.nth(0)).toContainText(/^\d\d\/\d\d\d+ orders/);
   await view.getByRole('button', { name: 'Show Revenue' }).click();
-  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  await expect(analytics.headline).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
 
   // Today is the last day; two days ago has one delivered order.
   const lift = await touchDay(page, 4, 7);
@@ -95,20 +95,18 @@ test('shows the figures of the service, switches them all, and reveals a day und
 
   // Back and in again: the store's copy serves, and refresh only replays the rise.
   await view.getByRole('button', { name: 'Refresh' }).click();
-  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  await expect(analytics.headline).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
   await view.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Analytics', { exact: true }).click();
-  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  await new Board(page).choose('Analytics');
+  await expect(analytics.headline).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
   expect(statRequests).toHaveLength(1);
 
-  await screen(page).getByRole('button', { name: 'More' }).click();
-  await page.getByText('Log Book', { exact: true }).click();
-  await expect(page).toHaveURL(/\/log-book$/);
+  await analytics.openLogBook();
 });
 
 test('shows the error view when the statistics never arrive, and loads them on retry', async ({ page, pageErrors }) => {
+  const analytics = new Analytics(page);
   pageErrors.allow(failedLoad(500, '/api/admin/stats'));
   let refuse = true;
   await page.route('**/api/admin/stats', (route) =>
@@ -117,15 +115,16 @@ test('shows the error view when the statistics never arrive, and loads them on r
   await openApp(page);
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
   await page.goto('/analytics');
-  await expect(screen(page).getByText('Could not load analytics')).toBeVisible();
+  await expect(analytics.screen.getByText('Could not load analytics')).toBeVisible();
   refuse = false;
-  await screen(page).getByRole('button', { name: 'Retry' }).click();
-  await expect(headline(page)).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
+  await analytics.screen.getByRole('button', { name: 'Retry' }).click();
+  await expect(analytics.headline).toHaveText(`Ksh ${fmtBig(stats.totalRevenue)}`);
 });
 
 test('the sign-in screen and the board never fetch the report screens, the chart or the date picker', async ({
   page,
 }) => {
+  const analytics = new Analytics(page);
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -138,9 +137,8 @@ test('the sign-in screen and the board never fetch the report screens, the chart
     expect(onDemand(name), name).toBe(false);
   }
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Analytics', { exact: true }).click();
-  await expect(headline(page)).toBeVisible();
+  await new Board(page).choose('Analytics');
+  await expect(analytics.headline).toBeVisible();
   expect(onDemand('SalesChart')).toBe(true);
   expect(onDemand('RangePicker')).toBe(false);
 });
