@@ -161,11 +161,11 @@ test('a done card swiped after coming back from an order asks to remove it and n
     window.addEventListener('popstate', () => seen.popped++);
   });
   await swipe(page, done, 'left');
-  const dialog = page.locator('ion-alert.k-remove-alert');
+  const dialog = board.removeDialog;
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.locator(`ion-item-sliding[data-order-id="${placed.id}"]`)).not.toHaveClass(/item-sliding-/);
+  await expect(board.slidingRow(placed.id)).not.toHaveClass(/item-sliding-/);
   expect(await page.evaluate(() => (window as unknown as { popped: number }).popped)).toBe(0);
   expect(moved).toEqual([]);
   await expect(page).toHaveURL(/\/dashboard$/);

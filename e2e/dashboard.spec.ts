@@ -158,7 +158,7 @@ test('a done card is swiped away after "Remove", without flipping the page, and 
   }
   await board.openTab('k-board-done');
   const scrollBefore = await board.pagesScroll();
-  const dialog = page.locator('ion-alert.k-remove-alert');
+  const dialog = board.removeDialog;
 
   // "Cancel" puts the card back.
   await swipe(page, board.card('k-board-done', removed.id), 'left');
@@ -172,7 +172,7 @@ test('a done card is swiped away after "Remove", without flipping the page, and 
   await expect(board.card('k-board-done', removed.id)).toBeVisible();
   expect(await board.selectedTab()).toBe('done');
   // A row takes no new swipe while it slides back.
-  await expect(page.locator(`ion-item-sliding[data-order-id="${removed.id}"]`)).not.toHaveClass(/item-sliding-closing/);
+  await expect(board.slidingRow(removed.id)).not.toHaveClass(/item-sliding-closing/);
 
   // "Remove" hides it on the service.
   await swipe(page, board.card('k-board-done', removed.id), 'left');

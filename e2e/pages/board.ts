@@ -10,11 +10,14 @@ export class Board {
   readonly menuButton: Locator;
   /** The entries of the board's menu, once it is open. */
   readonly menuEntries: Locator;
+  /** The question a done card swiped away asks. */
+  readonly removeDialog: Locator;
 
   constructor(readonly page: Page) {
     this.hotelName = page.locator('.k-dashboard-hotel');
     this.menuButton = page.getByRole('button', { name: 'Menu', exact: true });
     this.menuEntries = page.locator('ion-popover.k-board-menu ion-item');
+    this.removeDialog = page.locator('ion-alert.k-remove-alert');
   }
 
   /**
@@ -43,6 +46,11 @@ export class Board {
   /** An order's cards on whichever pages show it. */
   cards(orderId: string): Locator {
     return this.page.locator(`article.k-oc[data-order-id="${orderId}"]`);
+  }
+
+  /** The sliding row that holds a done order's card. */
+  slidingRow(orderId: string): Locator {
+    return this.page.locator(`ion-item-sliding[data-order-id="${orderId}"]`);
   }
 
   /** The banner a new order raises. */
