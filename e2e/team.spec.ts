@@ -88,8 +88,7 @@ test('resetting a cook’s PIN: the old one stops working, the new one works, th
   await team.addCook('Daudi', '5151');
   const cook = await StaffApi.signIn(request, '5151');
 
-  await team.card('Daudi').getByRole('button', { name: 'Actions for Daudi' }).click();
-  await team.actions.filter({ hasText: 'Reset PIN' }).click();
+  await team.act('Daudi', 'Reset PIN');
   await expect(sheet.root).toContainText('Reset PIN');
   await expect(sheet.root).toContainText('Daudi');
   await field(page, 'New PIN').fill('6262');
