@@ -1,6 +1,10 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { headlineMoney, shortMoney } from '../src/screens/analytics/formats';
 import { HOTEL_A, expect, openApp, signIn, test, failedLoad } from './fixtures';
+import { StaffApi } from './staff-api';
+import { touchDown } from './touch';
+import { Board } from './pages/board';
+import { Analytics } from './pages/reports';
 
 interface Stats {
   totalOrders: number;
@@ -8,39 +12,21 @@ interface Stats {
   days: { date: string; revenue: number; orders: number }[];
 }
 
-const screen = (page: Page) => page.locator('.k-analytics:not(.ion-page-hidden)').last();
-// While the headline cross-fades, the leaving figure is still there: read the arriving one.
-const headline = (page: Page) => screen(page).locator('.k-fade-in').getByTestId('headline');
 const dayMonthYear = (date: string) => date.split('-').reverse().join('/');
 
-async function managerToken(request: APIRequestContext): Promise<string> {
-  const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
-  return (await reply.json()).data.token;
-}
-
-async function setStatus(request: APIRequestContext, token: string, id: string, status: string) {
-  const reply = await request.patch(`/api/orders/${id}/status`, {
-    headers: { authorization: `Bearer ${token}` },
-    data: { status },
-  });
-  expect(reply.status(), await reply.text()).toBe(200);
-}
-
-/** Touches the chart at the given day's spot through CDP, so the finger stays down until `lift`. */
+/** Touches the chart at the given day's spot; the finger stays down until `lift`. */
 async function touchDay(page: Page, index: number, days: number) {
-  const box = (await screen(page).getByTestId('sales-chart').boundingBox())!;
+  const box = (await new Analytics(page).screen.getByTestId('sales-chart').boundingBox())!;
   // The plot spans the chart less the 36 units kept for the right-hand labels.
   const x = box.x + ((box.width - 36) * index) / (days - 1);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + box.height / 2 }] });
-  return () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return touchDown(page, { x, y: box.y + box.height / 2 });
 }
 
 let stats: Stats;
 
 test.beforeEach(async ({ service, request }) => {
   await service.reset('two-hotels');
-  const token = await managerToken(request);
+  const manager = await StaffApi.manager(request);
   // Delivered orders over several days, one cancelled and one still open (neither counts).
   const plan: { daysAgo: number; items: { index: number; quantity: number }[]; status: string }[] = [
     { daysAgo: 0, items: [{ index: 0, quantity: 2 }], status: 'DELIVERED' },
@@ -52,14 +38,15 @@ test.beforeEach(async ({ service, request }) => {
   ];
   for (const order of plan) {
     const placed = await service.placeOrder(HOTEL_A.guestCode, { items: order.items });
-    if (order.status !== 'RECEIVED') await setStatus(request, token, placed.id, order.status);
+    if (order.status !== 'RECEIVED') await manager.setStatus(placed.id, order.status);
     if (order.daysAgo > 0) await service.backdate(placed.id, order.daysAgo * 1440);
   }
-  const reply = await request.get('/api/admin/stats', { headers: { authorization: `Bearer ${token}` } });
+  const reply = await request.get('/api/admin/stats', { headers: manager.headers });
   stats = (await reply.json()).data;
 });
 
 test('shows the figures of the service, switches them all, and reveals a day under the finger', async ({ page }) => {
+  const analytics = new Analytics(page);
   expect(stats.totalOrders).toBe(4);
   const statRequests: string[] = [];
   page.on('request', (request) => {
@@ -69,8 +56,8 @@ test('shows the figures of the service, switches them all, and reveals a day und
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
   await page.goto('/analytics');
 
-  const view = screen(page);
-  await expect(headline(page)).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
+  const view = analytics.screen;
+  await expect(analytics.headline).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
   await expect(view.getByText('Total Revenue')).toBeVisible();
   await expect(view.getByTestId('kpi')).toHaveText([
     /Avg \/ day/,
@@ -88,12 +75,12 @@ test('shows the figures of the service, switches them all, and reveals a day und
   await expect(view.locator('.k-an-best')).toHaveCount(1);
 
   await view.getByRole('button', { name: 'Show Orders' }).click();
-  await expect(headline(page)).toHaveText(String(stats.totalOrders));
+  await expect(analytics.headline).toHaveText(String(stats.totalOrders));
   await expect(view.getByText('Orders Completed')).toBeVisible();
   await expect(view.getByTestId('kpi').nth(2)).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}Revenue`);
   await expect(bars.nth(0)).toContainText(/^\d\d\/\d\d\d+ orders/);
   await view.getByRole('button', { name: 'Show Revenue' }).click();
-  await expect(headline(page)).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
+  await expect(analytics.headline).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
 
   // Today is the last day; two days ago has one delivered order.
   const lift = await touchDay(page, 4, 7);
@@ -108,20 +95,18 @@ test('shows the figures of the service, switches them all, and reveals a day und
 
   // Back and in again: the store's copy serves, and refresh only replays the rise.
   await view.getByRole('button', { name: 'Refresh' }).click();
-  await expect(headline(page)).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
+  await expect(analytics.headline).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
   await view.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Analytics', { exact: true }).click();
-  await expect(headline(page)).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
+  await new Board(page).choose('Analytics');
+  await expect(analytics.headline).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
   expect(statRequests).toHaveLength(1);
 
-  await screen(page).getByRole('button', { name: 'More' }).click();
-  await page.getByText('Log Book', { exact: true }).click();
-  await expect(page).toHaveURL(/\/log-book$/);
+  await analytics.openLogBook();
 });
 
 test('shows the error view when the statistics never arrive, and loads them on retry', async ({ page, pageErrors }) => {
+  const analytics = new Analytics(page);
   pageErrors.allow(failedLoad(500, '/api/admin/stats'));
   let refuse = true;
   await page.route('**/api/admin/stats', (route) =>
@@ -130,15 +115,16 @@ test('shows the error view when the statistics never arrive, and loads them on r
   await openApp(page);
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
   await page.goto('/analytics');
-  await expect(screen(page).getByText('Could not load analytics')).toBeVisible();
+  await expect(analytics.screen.getByText('Could not load analytics')).toBeVisible();
   refuse = false;
-  await screen(page).getByRole('button', { name: 'Retry' }).click();
-  await expect(headline(page)).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
+  await analytics.screen.getByRole('button', { name: 'Retry' }).click();
+  await expect(analytics.headline).toHaveText(`Ksh ${headlineMoney(stats.totalRevenue)}`);
 });
 
 test('the sign-in screen and the board never fetch the report screens, the chart or the date picker', async ({
   page,
 }) => {
+  const analytics = new Analytics(page);
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -151,9 +137,8 @@ test('the sign-in screen and the board never fetch the report screens, the chart
     expect(onDemand(name), name).toBe(false);
   }
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Analytics', { exact: true }).click();
-  await expect(headline(page)).toBeVisible();
+  await new Board(page).choose('Analytics');
+  await expect(analytics.headline).toBeVisible();
   expect(onDemand('SalesChart')).toBe(true);
   expect(onDemand('RangePicker')).toBe(false);
 });

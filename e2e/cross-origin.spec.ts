@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { HOTEL_A, expect, feedConnected, signIn, test } from './fixtures';
+import { Board } from './pages/board';
 import { ServiceProcess, freePort } from './service-process';
 
 // As on a phone: the app is served from one origin (there, the WebView's https://localhost) and
@@ -65,7 +66,8 @@ test('the app served from another origin signs in and receives a live order', as
 
   const order = await service.placeOrder(HOTEL_A.guestCode, { table: 4 });
 
-  await expect(page.locator(`.k-banner[data-order-id="${order.id}"]`)).toBeVisible();
-  await expect(page.locator(`article.k-oc[data-order-id="${order.id}"]`).first()).toBeVisible();
+  const board = new Board(page);
+  await expect(board.banner(order.id)).toBeVisible();
+  await expect(board.cards(order.id).first()).toBeVisible();
   expect(sockets.some((url) => url.startsWith(`${own.base.replace(/^http/, 'ws')}/ws?`))).toBe(true);
 });

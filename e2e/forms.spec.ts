@@ -1,34 +1,12 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, failedLoad, field, HOTEL_A, openApp, settled, signIn, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, failedLoad, field, openApp, test } from './fixtures';
+import { briefMessage } from './pages/brief-message';
+import { HotelSettings } from './pages/hotel-settings';
+import { ItemScreen, MenuManager } from './pages/menu-manager';
+import { Team } from './pages/team';
+import { StaffApi } from './staff-api';
 
 test.use({ reducedMotion: 'reduce' });
-
-const manager = (page: Page) => page.locator('.k-menu-manager:not(.ion-page-hidden)');
-const itemScreen = (page: Page) => page.locator('.k-item-screen:not(.ion-page-hidden)').last();
-const failure = (page: Page) => page.locator('ion-toast[data-kind="failure"]').last();
-const sheet = (page: Page) => page.locator('ion-modal.k-sheet');
-
-async function managerApi(request: APIRequestContext) {
-  const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
-  expect(login.status(), await login.text()).toBe(200);
-  const headers = { authorization: `Bearer ${(await login.json()).data.token}` };
-  return {
-    async category(name: string): Promise<string> {
-      const reply = await request.post('/api/admin/categories', { headers, data: { name, icon: 'restaurant' } });
-      expect(reply.status(), await reply.text()).toBe(201);
-      return (await reply.json()).data.id;
-    },
-    async item(categoryId: string, name: string, price: number): Promise<string> {
-      const reply = await request.post('/api/admin/menu', { headers, data: { name, price, categoryId } });
-      expect(reply.status(), await reply.text()).toBe(201);
-      return (await reply.json()).data.id;
-    },
-    async deleteItem(id: string): Promise<void> {
-      const reply = await request.delete(`/api/admin/menu/${id}`, { headers });
-      expect(reply.status(), await reply.text()).toBe(200);
-    },
-  };
-}
 
 /** Requests of this method whose path ends so, as the page sends them. */
 function watchRequests(page: Page, method: string, path: string): string[] {
@@ -37,15 +15,6 @@ function watchRequests(page: Page, method: string, path: string): string[] {
     if (r.method() === method && new URL(r.url()).pathname === path) sent.push(r.url());
   });
   return sent;
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await openApp(page);
-  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Manage Menu').click();
-  await expect(page).toHaveURL(/\/menu$/);
-  await expect(manager(page).locator('.k-mm-loading')).toHaveCount(0);
 }
 
 test.beforeEach(async ({ service }) => {
@@ -66,15 +35,7 @@ test.describe('a PIN field', () => {
     {
       where: 'in the add staff sheet',
       label: 'PIN',
-      open: async (page) => {
-        await openApp(page);
-        await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
-        await page.getByRole('button', { name: 'Menu' }).click();
-        await page.locator('ion-popover ion-item').filter({ hasText: 'Team' }).click();
-        await expect(page).toHaveURL(/\/team$/);
-        await page.getByRole('button', { name: 'Add Staff', exact: true }).first().click();
-        await expect(sheet(page)).toContainText('Add Staff Member');
-      },
+      open: async (page) => (await Team.signedIn(page)).openAddSheet(),
     },
   ];
 
@@ -114,16 +75,17 @@ test.describe('the item form', () => {
 
   test.beforeEach(async ({ service, request }) => {
     await service.reset('no-menu');
-    mains = await (await managerApi(request)).category('Mains');
+    mains = await (await StaffApi.manager(request)).category('Mains');
   });
 
   test('refuses what the service would, under each field, and sends nothing', async ({ page }) => {
-    await openMenu(page);
-    await manager(page).getByRole('button', { name: 'Add item', exact: true }).click();
-    await expect(itemScreen(page).locator('ion-title')).toHaveText('Add to Mains');
+    const menu = await MenuManager.signedIn(page);
+    const item = new ItemScreen(page);
+    await menu.addItem.click();
+    await expect(item.title).toHaveText('Add to Mains');
     const sent = watchRequests(page, 'POST', '/api/admin/menu');
-    const messages = itemScreen(page).locator('.k-if-error');
-    const submit = itemScreen(page).getByRole('button', { name: 'Add Item' });
+    const messages = item.errors;
+    const submit = item.button('Add Item');
 
     await field(page, 'Item name').fill('x'.repeat(121));
     await field(page, 'Price').fill('12.345');
@@ -142,39 +104,40 @@ test.describe('the item form', () => {
     await field(page, 'Price').fill('9999999.99');
     await submit.click();
     await expect(page).toHaveURL(/\/menu$/);
-    const price = manager(page).locator('.k-mc', { hasText: 'Whole Goat' }).locator('.k-mc-price');
+    const price = menu.card('Whole Goat').locator('.k-mc-price');
     await expect(price).toHaveText('Ksh 9999999.99');
     expect(await price.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-    const card = await manager(page).locator('.k-mc', { hasText: 'Whole Goat' }).boundingBox();
+    const card = await menu.card('Whole Goat').boundingBox();
     const shown = await price.boundingBox();
     expect(shown!.x + shown!.width).toBeLessThanOrEqual(card!.x + card!.width);
     expect(sent).toHaveLength(1);
   });
 
   test("shows the service's reason when it refuses anyway", async ({ page, request, pageErrors }) => {
-    const api = await managerApi(request);
+    const api = await StaffApi.manager(request);
     const id = await api.item(mains, 'Pilau', 450);
     pageErrors.allow(failedLoad(404, `/api/admin/menu/${id}`));
-    await openMenu(page);
-    await manager(page).getByRole('button', { name: 'Edit Pilau' }).click();
+    const menu = await MenuManager.signedIn(page);
+    const item = new ItemScreen(page);
+    await menu.edit('Pilau');
     await expect(field(page, 'Price')).toHaveValue('450.00');
     // Another phone deletes it meanwhile.
     await api.deleteItem(id);
     await field(page, 'Price').fill('500');
-    await itemScreen(page).getByRole('button', { name: 'Save Changes' }).click();
-    await expect(failure(page)).toHaveJSProperty('message', 'Menu item not found');
+    await item.button('Save Changes').click();
+    await expect(briefMessage(page, 'failure')).toHaveJSProperty('message', 'Menu item not found');
     await expect(field(page, 'Price')).toHaveValue('500');
   });
 
   test('a file that is not a picture says so, and nothing is uploaded', async ({ page }) => {
-    await openMenu(page);
+    const menu = await MenuManager.signedIn(page);
+    const item = new ItemScreen(page);
     const uploads = watchRequests(page, 'POST', '/api/upload/image');
-    await manager(page).getByRole('button', { name: 'Add item', exact: true }).click();
+    await menu.addItem.click();
     await page.evaluate(() => window.keloraDevice!.picker.next('not-a-picture'));
-    await itemScreen(page).getByRole('button', { name: 'Item photo' }).click();
-    await page.locator('ion-modal.k-photo-sheet').getByText('Choose from Gallery').click();
-    await expect(failure(page)).toHaveJSProperty('message', 'That file is not a picture');
-    await expect(itemScreen(page).getByText('Tap to add a photo')).toBeVisible();
+    await item.pickPhoto('Choose from Gallery');
+    await expect(briefMessage(page, 'failure')).toHaveJSProperty('message', 'That file is not a picture');
+    await expect(item.screen.getByText('Tap to add a photo')).toBeVisible();
     expect(uploads).toEqual([]);
   });
 });
@@ -182,7 +145,7 @@ test.describe('the item form', () => {
 test.describe('the menu manager', () => {
   test.beforeEach(async ({ service, request }) => {
     await service.reset('no-menu');
-    const api = await managerApi(request);
+    const api = await StaffApi.manager(request);
     await api.item(await api.category('Breakfast'), 'Mandazi', 50);
   });
 
@@ -191,9 +154,9 @@ test.describe('the menu manager', () => {
     pageErrors,
   }) => {
     pageErrors.allow(failedLoad(409, '/api/admin/categories'));
-    await openMenu(page);
-    await manager(page).getByRole('button', { name: 'Add category' }).click();
-    const dialog = page.locator('ion-modal.k-new-category');
+    const menu = await MenuManager.signedIn(page);
+    await menu.screen.getByRole('button', { name: 'Add category' }).click();
+    const dialog = menu.newCategory;
     await field(page, 'Category name').fill('breakfast');
     await dialog.getByRole('button', { name: 'Create' }).click();
     await expect(dialog.getByRole('alert')).toHaveText('A category with that name already exists');
@@ -204,50 +167,44 @@ test.describe('the menu manager', () => {
     await expect(dialog.getByRole('alert')).toHaveCount(0);
     await dialog.getByRole('button', { name: 'Create' }).click();
     await expect(dialog).toBeHidden();
-    await expect(manager(page).locator('.k-mm-tab-name')).toHaveText(['Breakfast', 'Drinks']);
+    await expect(menu.tabs).toHaveText(['Breakfast', 'Drinks']);
   });
 
   test('a new category invites its first item; a search that matches nothing says "No items found"', async ({
     page,
     request,
   }) => {
-    await (await managerApi(request)).category('Drinks');
-    await openMenu(page);
-    await manager(page).locator('ion-segment-button', { hasText: 'Drinks' }).click();
-    const empty = manager(page).locator('#k-mm-page-1');
+    await (await StaffApi.manager(request)).category('Drinks');
+    const menu = await MenuManager.signedIn(page);
+    const item = new ItemScreen(page);
+    await menu.selectTab('Drinks');
+    const empty = menu.itemsPage(1);
     await expect(empty.getByText('No items yet')).toBeVisible();
 
-    await field(page, 'Search items').fill('zzz');
+    await menu.search.fill('zzz');
     await expect(empty).toHaveText('No items found');
-    await expect(manager(page).locator('#k-mm-page-0')).toHaveText('No items found');
-    await field(page, 'Search items').fill('');
+    await expect(menu.itemsPage(0)).toHaveText('No items found');
+    await menu.search.fill('');
 
     await empty.getByRole('button', { name: 'Add Item' }).click();
     await expect(page).toHaveURL(/\/menu\/add$/);
-    await expect(itemScreen(page).locator('ion-title')).toHaveText('Add to Drinks');
+    await expect(item.title).toHaveText('Add to Drinks');
   });
 });
 
 test('hotel settings refuse an e-mail that is not one and M-Pesa numbers with letters, and send nothing', async ({
   page,
 }) => {
-  await openApp(page);
-  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-popover ion-item').filter({ hasText: 'Hotel Settings' }).click();
-  // Ionic keeps a disabled copy of a focused field while it scrolls it into view: the field is the other one.
-  const input = (label: string) =>
-    page.getByRole('textbox', { name: label, exact: true }).and(page.locator(':not(.cloned-input)'));
-  await expect(input('Hotel name *')).toHaveValue(/./);
-  await settled(page, '.k-hotel-settings');
+  const settings = await HotelSettings.signedIn(page);
+  const input = (label: string) => settings.input(label);
   const sent = watchRequests(page, 'PATCH', '/api/admin/hotel');
-  const message = (key: string) => page.locator(`ion-input[data-field="${key}"] .error-text`);
+  const message = (key: string) => settings.message(key);
 
   await input('Email').fill('not an email');
   await input('Paybill Number').fill('52a52');
   await input('Till Number (Buy Goods)').fill('5678901');
   await input('Account Reference').fill('Lakeview Room 4');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await settings.save.click();
   await expect(message('email')).toHaveText('Enter a valid email address');
   await expect(message('email')).toBeInViewport();
   await expect(message('mpesaPaybill')).toHaveText('Digits only');
@@ -257,7 +214,7 @@ test('hotel settings refuse an e-mail that is not one and M-Pesa numbers with le
 
   await input('Email').fill('stay@lakeview.co.ke');
   await input('Paybill Number').fill('522522');
-  await page.getByRole('button', { name: 'Save Changes' }).click();
-  await expect(page.locator('ion-toast.k-brief-message').last()).toHaveJSProperty('message', 'Hotel profile saved');
+  await settings.saveChanges.click();
+  await expect(briefMessage(page)).toHaveJSProperty('message', 'Hotel profile saved');
   expect(sent).toHaveLength(1);
 });

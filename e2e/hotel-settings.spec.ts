@@ -1,34 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, HOTEL_A, openApp, signIn, test, failedLoad, settled, requestsSeen } from './fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, HOTEL_A, test, failedLoad, requestsSeen } from './fixtures';
+import { Board } from './pages/board';
+import { briefMessage } from './pages/brief-message';
+import { HotelSettings } from './pages/hotel-settings';
+import { StaffApi } from './staff-api';
 
-/** An outlined form field by its floating label (not the disabled copy Ionic keeps while it scrolls a field into view). */
-const input = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: label, exact: true }).and(page.locator(':not(.cloned-input)'));
-const saveChanges = (page: Page) => page.getByRole('button', { name: 'Save Changes' });
-const briefMessage = (page: Page) => page.locator('ion-toast.k-brief-message').last();
-
-async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-popover ion-item').filter({ hasText: 'Hotel Settings' }).click();
-  await expect(page).toHaveURL(/\/hotel-settings$/);
-  // The form shows once this visit's profile has been read (a reopened screen shows its loading view till then).
-  await expect(input(page, 'Hotel name *')).toHaveValue(/./);
-  await settled(page, '.k-hotel-settings');
-}
-
-async function signInAndOpen(page: Page) {
-  await openApp(page);
-  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
-  await openSettings(page);
-}
-
-async function savedProfile(request: APIRequestContext): Promise<Record<string, string | null>> {
-  const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const reply = await request.get('/api/admin/hotel', { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { data: Record<string, string | null> }).data;
-}
+const savedProfile = async (request: APIRequestContext) => (await StaffApi.manager(request)).hotel();
 
 test.beforeEach(async ({ service }) => {
   await service.reset('two-hotels');
@@ -38,27 +15,27 @@ test('a manager edits the name and M-Pesa details, saves, reopens them, and gues
   page,
   service,
 }) => {
-  await signInAndOpen(page);
+  const settings = await HotelSettings.signedIn(page);
   await expect(page.getByTestId('login-code')).toHaveText(HOTEL_A.code);
-  await expect(input(page, 'Phone')).toHaveAttribute('type', 'tel');
-  await expect(input(page, 'Email')).toHaveAttribute('type', 'email');
-  await expect(input(page, 'Paybill Number')).toHaveAttribute('inputmode', 'numeric');
+  await expect(settings.input('Phone')).toHaveAttribute('type', 'tel');
+  await expect(settings.input('Email')).toHaveAttribute('type', 'email');
+  await expect(settings.input('Paybill Number')).toHaveAttribute('inputmode', 'numeric');
 
-  await input(page, 'Hotel name *').fill('  Hotel A Riverside ');
-  await input(page, 'Paybill Number').fill('522522');
-  await input(page, 'Till Number (Buy Goods)').fill('5678901');
-  await input(page, 'Account Reference').fill('Room number');
-  await input(page, 'Registered M-Pesa Name').fill('HOTEL A LTD');
-  await input(page, 'City').fill('Kisumu');
-  await saveChanges(page).click();
+  await settings.input('Hotel name *').fill('  Hotel A Riverside ');
+  await settings.input('Paybill Number').fill('522522');
+  await settings.input('Till Number (Buy Goods)').fill('5678901');
+  await settings.input('Account Reference').fill('Room number');
+  await settings.input('Registered M-Pesa Name').fill('HOTEL A LTD');
+  await settings.input('City').fill('Kisumu');
+  await settings.saveChanges.click();
   await expect(briefMessage(page)).toContainText('Hotel profile saved');
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
-  await openSettings(page);
-  await expect(input(page, 'Hotel name *')).toHaveValue('Hotel A Riverside');
-  await expect(input(page, 'Paybill Number')).toHaveValue('522522');
-  await expect(input(page, 'City')).toHaveValue('Kisumu');
+  await settings.open();
+  await expect(settings.input('Hotel name *')).toHaveValue('Hotel A Riverside');
+  await expect(settings.input('Paybill Number')).toHaveValue('522522');
+  await expect(settings.input('City')).toHaveValue('Kisumu');
 
   const guest = (await service.guestMenu(HOTEL_A.guestCode)).hotel as unknown as Record<string, unknown>;
   expect(guest).toMatchObject({
@@ -70,40 +47,40 @@ test('a manager edits the name and M-Pesa details, saves, reopens them, and gues
   });
 
   // A cleared field is saved as cleared.
-  await input(page, 'City').fill('');
-  await saveChanges(page).click();
+  await settings.input('City').fill('');
+  await settings.saveChanges.click();
   await expect(briefMessage(page)).toContainText('Hotel profile saved');
   expect(((await service.guestMenu(HOTEL_A.guestCode)).hotel as unknown as Record<string, unknown>).city).toBeNull();
 });
 
 test('a blank name is refused under the field and nothing is sent', async ({ page }) => {
-  await signInAndOpen(page);
+  const settings = await HotelSettings.signedIn(page);
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'PATCH') sent.push(r.url());
   });
-  await input(page, 'Hotel name *').fill('   ');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await settings.input('Hotel name *').fill('   ');
+  await settings.save.click();
   await expect(page.getByText('Name is required')).toBeVisible();
-  await saveChanges(page).click();
+  await settings.saveChanges.click();
   await requestsSeen(page);
   expect(sent).toEqual([]);
 });
 
 test('a save the service refuses shows its text above the button and keeps the form', async ({ page, pageErrors }) => {
   pageErrors.allow(failedLoad(400, '/api/admin/hotel'));
-  await signInAndOpen(page);
-  await input(page, 'Description').fill('River views');
-  await input(page, 'Hotel name *').fill('N'.repeat(101));
-  await saveChanges(page).click();
+  const settings = await HotelSettings.signedIn(page);
+  await settings.input('Description').fill('River views');
+  await settings.input('Hotel name *').fill('N'.repeat(101));
+  await settings.saveChanges.click();
   await expect(page.getByRole('alert')).toHaveText('ApiException(400): name is too long (at most 100 characters)');
-  await expect(input(page, 'Description')).toHaveValue('River views');
+  await expect(settings.input('Description')).toHaveValue('River views');
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
-  await expect(saveChanges(page)).toBeEnabled();
+  await expect(settings.saveChanges).toBeEnabled();
 });
 
 test('new pictures show at once but change the profile only when saved', async ({ page, request }) => {
-  await signInAndOpen(page);
+  const settings = await HotelSettings.signedIn(page);
   await expect(page.getByText('Tap to upload cover')).toBeVisible();
 
   await page.evaluate(() => {
@@ -123,7 +100,7 @@ test('new pictures show at once but change the profile only when saved', async (
   await expect(page).toHaveURL(/\/dashboard$/);
   expect(await savedProfile(request)).toMatchObject({ coverUrl: null, logoUrl: null });
 
-  await openSettings(page);
+  await settings.open();
   await expect(page.getByText('Tap to upload cover')).toBeVisible();
   await page.evaluate(() => window.keloraDevice!.picker.next({ width: 800, height: 450 }));
   await page.getByRole('button', { name: 'Cover image' }).click();
@@ -135,7 +112,7 @@ test('new pictures show at once but change the profile only when saved', async (
   await expect(page.getByRole('img', { name: 'Cover' })).toHaveAttribute('src', cover!);
   await expect(page.getByRole('alert')).toHaveCount(0);
 
-  await saveChanges(page).click();
+  await settings.saveChanges.click();
   await expect(briefMessage(page)).toContainText('Hotel profile saved');
   expect(await savedProfile(request)).toMatchObject({ coverUrl: cover, logoUrl: null });
 });
@@ -147,9 +124,8 @@ test('a refused load gets the load-failure view with the service’s refusal and
 }) => {
   pageErrors.allow(failedLoad(403, '/api/admin/hotel'));
   // The service's own refusal of a cook, given to this manager's profile loads (a role changed elsewhere).
-  const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.kitchenPin } });
-  const kitchen = ((await login.json()) as { data: { token: string } }).data.token;
-  const refused = await request.get('/api/admin/hotel', { headers: { Authorization: `Bearer ${kitchen}` } });
+  const kitchen = await StaffApi.signIn(request, HOTEL_A.kitchenPin);
+  const refused = await request.get('/api/admin/hotel', { headers: kitchen.headers });
   expect(refused.status()).toBe(403);
   const refusal = await refused.text();
   await page.route('**/api/admin/hotel', (route) =>
@@ -157,16 +133,15 @@ test('a refused load gets the load-failure view with the service’s refusal and
       ? route.fulfill({ status: 403, contentType: 'application/json', body: refusal })
       : route.continue(),
   );
-  await openApp(page);
-  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-popover ion-item').filter({ hasText: 'Hotel Settings' }).click();
+  const settings = new HotelSettings(page);
+  await new Board(page).signIn(undefined, { live: false });
+  await settings.start();
   await expect(page.getByText('ApiException(403): Only managers can edit the hotel profile')).toBeVisible();
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'PATCH') sent.push(r.url());
   });
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await settings.save.click();
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('ApiException(403): Only managers can edit the hotel profile')).toBeVisible();
   expect(sent).toEqual([]);

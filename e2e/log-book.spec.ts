@@ -1,14 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { format, subDays } from 'date-fns';
 import { HOTEL_A, expect, openApp, signIn, test, type PlacedOrder } from './fixtures';
+import { Board } from './pages/board';
+import { Analytics, LogBook } from './pages/reports';
+import { StaffApi } from './staff-api';
 
-const screen = (page: Page) => page.locator('.k-log-book:not(.ion-page-hidden)').last();
 const day = (date: Date) => format(date, 'yyyy-MM-dd');
-
-async function managerToken(request: APIRequestContext): Promise<string> {
-  const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
-  return (await reply.json()).data.token;
-}
 
 /** The report queries the page sends, as their search parameters. */
 function watchReports(page: Page): URLSearchParams[] {
@@ -24,7 +21,7 @@ const placed: Record<string, PlacedOrder> = {};
 
 test.beforeEach(async ({ service, request }) => {
   await service.reset('two-hotels');
-  const token = await managerToken(request);
+  const manager = await StaffApi.manager(request);
   // Menu order: Chicken Curry 800, Beef Stew 900, Soda 100, Tea 150.50.
   const plan = [
     {
@@ -58,35 +55,31 @@ test.beforeEach(async ({ service, request }) => {
       items: order.items,
       guestName: 'Wanjiru',
     });
-    if (order.status !== 'RECEIVED') {
-      const reply = await request.patch(`/api/orders/${made.id}/status`, {
-        headers: { authorization: `Bearer ${token}` },
-        data: { status: order.status },
-      });
-      expect(reply.status()).toBe(200);
-    }
+    if (order.status !== 'RECEIVED') await manager.setStatus(made.id, order.status);
     if (order.daysAgo > 0) await service.backdate(made.id, order.daysAgo * 1440);
     placed[order.key] = made;
   }
 });
 
-async function openLogBook(page: Page) {
+async function openLogBook(page: Page): Promise<LogBook> {
   await openApp(page);
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
   await page.goto('/log-book');
-  await expect(screen(page).getByTestId('summary-strip')).toBeVisible();
+  const logBook = new LogBook(page);
+  await logBook.loaded();
+  return logBook;
 }
 
 test('opens on the last seven days, narrows by status and table, and expands a row', async ({ page }) => {
   const reports = watchReports(page);
-  await openLogBook(page);
-  const view = screen(page);
+  const logBook = await openLogBook(page);
+  const view = logBook.screen;
   const today = new Date();
   await expect(view.getByTestId('range')).toHaveText(`${day(subDays(today, 6))}  →  ${day(today)}`);
   expect(Object.fromEntries(reports[0])).toEqual({ from: day(subDays(today, 6)), to: day(today), status: 'ALL' });
 
   // Four orders in the week, newest day first; the cancelled one is counted but takes nothing.
-  await expect(view.getByTestId('order-row')).toHaveCount(4);
+  await expect(logBook.rows).toHaveCount(4);
   await expect(view.getByTestId('summary-strip')).toHaveText(
     ['4Orders', 'Ksh 4.1KRevenue', '10Items sold', 'Ksh 1.4KAvg order', '1Cancelled'].join(''),
   );
@@ -94,20 +87,20 @@ test('opens on the last seven days, narrows by status and table, and expands a r
   await expect(headers).toHaveCount(3);
   await expect(headers.nth(0)).toHaveText(`${format(today, 'dd/MM/yyyy')}2 ordersKsh 2.6K`);
   await expect(headers.nth(1)).toHaveText(`${format(subDays(today, 1), 'dd/MM/yyyy')}1 ordersKsh 0`);
-  await expect(view.getByTestId('order-row').nth(2)).toContainText('❌');
+  await expect(logBook.rows.nth(2)).toContainText('❌');
 
   await view.getByRole('button', { name: 'DELIVERED' }).click();
-  await expect(view.getByTestId('order-row')).toHaveCount(2);
+  await expect(logBook.rows).toHaveCount(2);
   expect(reports.at(-1)!.get('status')).toBe('DELIVERED');
 
   // Typed but not submitted, the table filter goes with the next chip tap.
   await view.getByLabel('🪑 Table…').fill('table 2');
   await view.getByRole('button', { name: 'All Status' }).click();
-  await expect(view.getByTestId('order-row')).toHaveCount(3);
+  await expect(logBook.rows).toHaveCount(3);
   expect(reports.at(-1)!.get('tableLabel')).toBe('table 2');
   expect(reports.at(-1)!.get('status')).toBe('ALL');
 
-  const tea = view.getByTestId('order-row').last();
+  const tea = logBook.rows.last();
   await expect(tea).toContainText('2× Tea, 3× Soda +1');
   await tea.getByRole('button').click();
   await expect(tea.locator('.k-lb-line')).toHaveCount(3);
@@ -118,14 +111,14 @@ test('opens on the last seven days, narrows by status and table, and expands a r
   // The item box queries on the keyboard's search action.
   await view.getByLabel('🍽  Item name…').fill('SODA');
   await view.getByLabel('🍽  Item name…').press('Enter');
-  await expect(view.getByTestId('order-row')).toHaveCount(1);
+  await expect(logBook.rows).toHaveCount(1);
   expect(reports.at(-1)!.get('itemName')).toBe('SODA');
 });
 
 test('ranks the items and averages the tables of the orders placed', async ({ page }) => {
-  await openLogBook(page);
-  const view = screen(page);
-  await view.locator('ion-segment-button', { hasText: 'By Item' }).click();
+  const logBook = await openLogBook(page);
+  const view = logBook.screen;
+  await logBook.view('By Item');
   // The cancelled order is left out; the open one counts.
   const items = view.getByTestId('item-card');
   await expect(items).toHaveText([
@@ -135,7 +128,7 @@ test('ranks the items and averages the tables of the orders placed', async ({ pa
     '4Tea2 sold1 ordersKsh 301',
   ]);
 
-  await view.locator('ion-segment-button', { hasText: 'By Table' }).click();
+  await logBook.view('By Table');
   const tables = view.getByTestId('table-card');
   await expect(tables).toHaveText([
     '2Table 22 ordersKsh 2.4KAvg order: Ksh 1201',
@@ -145,8 +138,8 @@ test('ranks the items and averages the tables of the orders placed', async ({ pa
 
 test('queries the range chosen in the picker', async ({ page }) => {
   const reports = watchReports(page);
-  await openLogBook(page);
-  const view = screen(page);
+  const logBook = await openLogBook(page);
+  const view = logBook.screen;
   await view.getByRole('button', { name: 'Change range' }).click();
   const picker = page.locator('ion-modal.k-lb-picker-modal');
   await expect(picker.getByTestId('picker-range')).toBeVisible();
@@ -161,33 +154,26 @@ test('queries the range chosen in the picker', async ({ page }) => {
   await picker.getByRole('button', { name: 'Save' }).click();
 
   await expect(view.getByTestId('range')).toHaveText(`${day(start)}  →  ${day(today)}`);
-  await expect(view.getByTestId('order-row')).toHaveCount(5);
+  await expect(logBook.rows).toHaveCount(5);
   expect(reports.at(-1)!.get('from')).toBe(day(start));
   expect(reports.at(-1)!.get('to')).toBe(day(today));
 });
 
 test('opening the log book again starts afresh on the last seven days', async ({ page }) => {
   const reports = watchReports(page);
-  await openApp(page);
-  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.locator('ion-popover').getByText('Analytics', { exact: true }).click();
-  const analytics = page.locator('.k-analytics:not(.ion-page-hidden)').last();
-  const openFromAnalytics = async () => {
-    await analytics.getByRole('button', { name: 'More' }).click();
-    await page.locator('ion-popover').getByText('Log Book', { exact: true }).click();
-    await expect(page).toHaveURL(/\/log-book$/);
-    await expect(screen(page).getByTestId('summary-strip')).toBeVisible();
-  };
-  await openFromAnalytics();
-  await screen(page).getByRole('button', { name: 'DELIVERED' }).click();
-  await expect(screen(page).getByTestId('order-row')).toHaveCount(2);
-  await screen(page).getByRole('button', { name: 'Back' }).click();
+  const board = new Board(page);
+  await board.signIn(undefined, { live: false });
+  await board.choose('Analytics');
+  const analytics = new Analytics(page);
+  let logBook = await analytics.openLogBook();
+  await logBook.screen.getByRole('button', { name: 'DELIVERED' }).click();
+  await expect(logBook.rows).toHaveCount(2);
+  await logBook.screen.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/analytics$/);
 
-  await openFromAnalytics();
-  await expect(screen(page).getByTestId('order-row')).toHaveCount(4);
+  logBook = await analytics.openLogBook();
+  await expect(logBook.rows).toHaveCount(4);
   expect(reports.at(-1)!.get('status')).toBe('ALL');
   const today = new Date();
-  await expect(screen(page).getByTestId('range')).toHaveText(`${day(subDays(today, 6))}  →  ${day(today)}`);
+  await expect(logBook.screen.getByTestId('range')).toHaveText(`${day(subDays(today, 6))}  →  ${day(today)}`);
 });

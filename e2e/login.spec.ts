@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, field, openApp, signIn, test, failedLoad, requestsSeen } from './fixtures';
+import { expect, openApp, signIn, test, failedLoad, requestsSeen } from './fixtures';
+import { Board } from './pages/board';
+import { SignInScreen } from './pages/sign-in';
 
 /** The companion service's demo hotel (its default settings). Kitchen boards sign out with one tap. */
 const DEMO = { code: 'KELORA', managerPin: '1234', kitchenPin: '5678' } as const;
@@ -13,9 +15,6 @@ function watchSignIns(page: Page): string[] {
   return sent;
 }
 
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In', exact: true });
-const errorBox = (page: Page) => page.getByRole('alert');
-
 test.beforeEach(async ({ service }) => {
   await service.reset('demo');
 });
@@ -26,23 +25,23 @@ test('signing in with the hotel code and a PIN reaches the board', async ({ page
 });
 
 test('a wrong PIN shows the service’s own message in the red box', async ({ page, request, pageErrors }) => {
+  const screen = new SignInScreen(page);
   pageErrors.allow(failedLoad(401, '/api/staff/login'));
   const reply = await request.post('/api/staff/login', { data: { hotelId: DEMO.code, pin: '0000' } });
   expect(reply.status()).toBe(401);
   const serviceText = ((await reply.json()) as { error: string }).error;
 
-  await openApp(page);
-  await field(page, 'Hotel ID').fill(DEMO.code);
-  await field(page, 'Staff PIN').fill('9999');
-  await signInButton(page).click();
+  await screen.open();
+  await screen.submit(DEMO.code, '9999');
 
-  await expect(errorBox(page)).toHaveText(serviceText);
+  await expect(screen.error).toHaveText(serviceText);
   await expect(page).toHaveURL(/\/login$/);
-  await expect(signInButton(page)).toBeEnabled();
-  await expect(field(page, 'Staff PIN')).toHaveValue('9999');
+  await expect(screen.button).toBeEnabled();
+  await expect(screen.pin).toHaveValue('9999');
 });
 
 test('a lockout shows the service’s text alone', async ({ page, request, pageErrors }) => {
+  const screen = new SignInScreen(page);
   pageErrors.allow(failedLoad(429, '/api/staff/login'));
   const attempt = () => request.post('/api/staff/login', { data: { hotelId: DEMO.code, pin: '0000' } });
   for (let i = 0; i < 5; i++) expect((await attempt()).status()).toBe(401);
@@ -51,14 +50,12 @@ test('a lockout shows the service’s text alone', async ({ page, request, pageE
   const serviceText = ((await locked.json()) as { error: string }).error;
   expect(serviceText).toMatch(/^Too many attempts\. Try again in \d+ minutes?\.$/);
 
-  await openApp(page);
-  await field(page, 'Hotel ID').fill(DEMO.code);
-  await field(page, 'Staff PIN').fill(DEMO.managerPin);
-  await signInButton(page).click();
+  await screen.open();
+  await screen.submit(DEMO.code, DEMO.managerPin);
 
-  await expect(errorBox(page)).toHaveText(serviceText);
+  await expect(screen.error).toHaveText(serviceText);
   await expect(page).toHaveURL(/\/login$/);
-  await expect(field(page, 'Staff PIN')).toHaveValue(DEMO.managerPin);
+  await expect(screen.pin).toHaveValue(DEMO.managerPin);
 });
 
 test('a phone that signed in before signs in through the limits failures from its address spent; a new one waits', async ({
@@ -67,7 +64,7 @@ test('a phone that signed in before signs in through the limits failures from it
 }) => {
   await openApp(page);
   await signIn(page, DEMO.code, DEMO.kitchenPin);
-  await signOut(page);
+  await new Board(page).signOut();
   await expect(page).toHaveURL(/\/login$/);
 
   // Four wrong PINs and a right one by turns from this machine: the right one erases none, so the limits run out.
@@ -84,9 +81,10 @@ test('a phone that signed in before signs in through the limits failures from it
 });
 
 test('empty or blank fields send nothing', async ({ page }) => {
-  await openApp(page);
+  const screen = new SignInScreen(page);
+  await screen.open();
   const sent = watchSignIns(page);
-  const pin = field(page, 'Staff PIN');
+  const pin = screen.pin;
 
   for (const [hotelId, code] of [
     ['', ''],
@@ -94,21 +92,22 @@ test('empty or blank fields send nothing', async ({ page }) => {
     [DEMO.code, ''],
     [DEMO.code, '   '],
   ]) {
-    await field(page, 'Hotel ID').fill(hotelId);
+    await screen.hotelId.fill(hotelId);
     await pin.fill(code);
-    await signInButton(page).click();
+    await screen.button.click();
     await pin.press('Enter');
   }
   await requestsSeen(page);
 
   expect(sent).toEqual([]);
-  await expect(errorBox(page)).toHaveCount(0);
+  await expect(screen.error).toHaveCount(0);
   await expect(page).toHaveURL(/\/login$/);
 });
 
 test('the PIN field is numeric, at most 8 characters, and hidden until the eye is tapped', async ({ page }) => {
-  await openApp(page);
-  const pin = field(page, 'Staff PIN');
+  const screen = new SignInScreen(page);
+  await screen.open();
+  const pin = screen.pin;
   await expect(pin).toHaveAttribute('inputmode', 'numeric');
   await pin.pressSequentially('1234567890');
   await expect(pin).toHaveValue('12345678');
@@ -121,10 +120,11 @@ test('the PIN field is numeric, at most 8 characters, and hidden until the eye i
 });
 
 test('the keyboard’s done key signs in', async ({ page }) => {
-  await openApp(page);
-  await field(page, 'Hotel ID').fill(DEMO.code);
-  await field(page, 'Staff PIN').fill(DEMO.managerPin);
-  await field(page, 'Staff PIN').press('Enter');
+  const screen = new SignInScreen(page);
+  await screen.open();
+  await screen.hotelId.fill(DEMO.code);
+  await screen.pin.fill(DEMO.managerPin);
+  await screen.pin.press('Enter');
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 
@@ -140,19 +140,14 @@ test('reloading a signed-in app lands on the board without input', async ({ page
 });
 
 test('without biometrics there is no fingerprint button and no offer', async ({ page }) => {
-  await openApp(page, '/login', { biometric: { available: false } });
-  await expect(signInButton(page)).toBeVisible();
+  const screen = new SignInScreen(page);
+  await screen.open({ biometric: { available: false } });
+  await expect(screen.button).toBeVisible();
   await expect(page.getByText(/Fingerprint/)).toHaveCount(0);
   await expect(page.getByText('or', { exact: true })).toHaveCount(0);
 
   await signIn(page, DEMO.code, DEMO.managerPin);
 });
-
-/** Signs out from the board's menu. */
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-popover.k-board-menu ion-item').filter({ hasText: 'Logout' }).click();
-}
 
 test.describe('on a device with biometrics', () => {
   const device = { biometric: { available: true } };
@@ -161,14 +156,13 @@ test.describe('on a device with biometrics', () => {
   test('the first Sign In offers fingerprint sign-in before any request; after sign-out the fingerprint signs in', async ({
     page,
   }) => {
-    await openApp(page, '/login', device);
+    const screen = new SignInScreen(page);
+    await screen.open(device);
     const sent = watchSignIns(page);
-    await expect(page.getByRole('button', { name: 'Set up Fingerprint (after sign in)' })).toBeVisible();
+    await expect(screen.setUpFingerprint).toBeVisible();
     await expect(page.getByText('or', { exact: true })).toBeVisible();
 
-    await field(page, 'Hotel ID').fill(DEMO.code);
-    await field(page, 'Staff PIN').fill(DEMO.kitchenPin);
-    await signInButton(page).click();
+    await screen.submit(DEMO.code, DEMO.kitchenPin);
 
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Enable Fingerprint?');
@@ -180,41 +174,41 @@ test.describe('on a device with biometrics', () => {
     expect(sent).toHaveLength(1);
     expect(await prompts(page)).toEqual(['Enable fingerprint sign-in for Kelora Staff']);
 
-    await signOut(page);
+    await new Board(page).signOut();
     await expect(page).toHaveURL(/\/login$/);
-    const fingerprint = page.getByRole('button', { name: 'Sign in with Fingerprint' });
-    await expect(fingerprint).toBeVisible();
+    await expect(screen.fingerprint).toBeVisible();
 
-    await fingerprint.click();
+    await screen.fingerprint.click();
     await expect(page).toHaveURL(/\/dashboard$/);
     expect(sent).toHaveLength(2);
     expect(await prompts(page)).toEqual(['Enable fingerprint sign-in for Kelora Staff', 'Sign in to Kelora Staff']);
   });
 
   test('"Skip" signs in without storing anything, so the next sign-in offers again', async ({ page }) => {
-    await openApp(page, '/login', device);
-    await field(page, 'Hotel ID').fill(DEMO.code);
-    await field(page, 'Staff PIN').fill(DEMO.kitchenPin);
-    await signInButton(page).click();
+    const screen = new SignInScreen(page);
+    await screen.open(device);
+    await screen.submit(DEMO.code, DEMO.kitchenPin);
     await page.getByRole('alertdialog').getByRole('button', { name: 'Skip' }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
     expect(await prompts(page)).toEqual([]);
 
-    await signOut(page);
-    await expect(page.getByRole('button', { name: 'Set up Fingerprint (after sign in)' })).toBeVisible();
+    await new Board(page).signOut();
+    await expect(screen.setUpFingerprint).toBeVisible();
   });
 
   test('the set-up button before anything is stored explains itself', async ({ page }) => {
-    await openApp(page, '/login', device);
-    await page.getByRole('button', { name: 'Set up Fingerprint (after sign in)' }).click();
-    await expect(errorBox(page)).toHaveText('Fingerprint not set up. Please sign in with Hotel ID & PIN.');
+    const screen = new SignInScreen(page);
+    await screen.open(device);
+    await screen.setUpFingerprint.click();
+    await expect(screen.error).toHaveText('Fingerprint not set up. Please sign in with Hotel ID & PIN.');
     await expect(page).toHaveURL(/\/login$/);
   });
 
   test('a fingerprint prompt that fails shows its text and stays', async ({ page }) => {
-    await openApp(page, '/login', { biometric: { available: true, enrolled: false } });
-    await page.getByRole('button', { name: 'Set up Fingerprint (after sign in)' }).click();
-    await expect(errorBox(page)).toContainText('No biometrics enrolled');
+    const screen = new SignInScreen(page);
+    await screen.open({ biometric: { available: true, enrolled: false } });
+    await screen.setUpFingerprint.click();
+    await expect(screen.error).toContainText('No biometrics enrolled');
     await expect(page).toHaveURL(/\/login$/);
   });
 });

@@ -1,5 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { HOTEL_A, expect, field, openApp, signIn, test, type Service, failedLoad } from './fixtures';
+import { HOTEL_A, expect, field, test, type Service, failedLoad } from './fixtures';
+import { Board } from './pages/board';
+import { briefMessage } from './pages/brief-message';
+import { ItemScreen, MenuManager } from './pages/menu-manager';
+import { StaffApi } from './staff-api';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -12,46 +15,6 @@ async function guestItemNames(service: Service): Promise<string[]> {
   return menu.categories.flatMap((category) => category.menuItems.map((item) => item.name));
 }
 
-/** The service's menu endpoints with a manager's token, to set up what a test starts from. */
-async function managerApi(request: APIRequestContext) {
-  const login = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin: HOTEL_A.managerPin } });
-  expect(login.status(), await login.text()).toBe(200);
-  const headers = { authorization: `Bearer ${(await login.json()).data.token}` };
-  return {
-    async category(name: string, icon = 'restaurant'): Promise<string> {
-      const reply = await request.post('/api/admin/categories', { headers, data: { name, icon } });
-      expect(reply.status(), await reply.text()).toBe(201);
-      return (await reply.json()).data.id;
-    },
-    async item(categoryId: string, name: string, price: number, extra: Record<string, unknown> = {}): Promise<string> {
-      const reply = await request.post('/api/admin/menu', { headers, data: { name, price, categoryId, ...extra } });
-      expect(reply.status(), await reply.text()).toBe(201);
-      return (await reply.json()).data.id;
-    },
-  };
-}
-
-// Ionic keeps the screens underneath in the page; these look at the one in front.
-const manager = (page: Page) => page.locator('.k-menu-manager:not(.ion-page-hidden)');
-const itemScreen = (page: Page) => page.locator('.k-item-screen:not(.ion-page-hidden)').last();
-const card = (page: Page, name: string) => manager(page).locator('.k-mc', { hasText: name });
-const tabs = (page: Page) => manager(page).locator('.k-mm-tab-name');
-const toast = (page: Page, kind: 'success' | 'failure') => page.locator(`ion-toast[data-kind="${kind}"]`);
-
-async function openMenu(page: Page): Promise<void> {
-  await openApp(page);
-  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Manage Menu').click();
-  await expect(page).toHaveURL(/\/menu$/);
-  await expect(manager(page).locator('.k-mm-loading')).toHaveCount(0);
-}
-
-async function selectTab(page: Page, name: string): Promise<void> {
-  await manager(page).locator('ion-segment-button', { hasText: name }).click();
-  await expect(manager(page).locator('ion-segment-button.segment-button-checked')).toHaveText(name);
-}
-
 test.describe('from an empty menu', () => {
   test.beforeEach(async ({ service }) => {
     await service.reset('no-menu');
@@ -60,44 +23,44 @@ test.describe('from an empty menu', () => {
   test('the first category brings its tab and the add button; an item with a large photo gets its card', async ({
     page,
   }) => {
-    await openMenu(page);
-    await expect(manager(page).getByText('Menu is empty')).toBeVisible();
-    await expect(manager(page).getByRole('button', { name: 'New category' })).toBeVisible();
+    const menu = await MenuManager.signedIn(page);
+    const item = new ItemScreen(page);
+    await expect(menu.screen.getByText('Menu is empty')).toBeVisible();
+    await expect(menu.screen.getByRole('button', { name: 'New category' })).toBeVisible();
 
-    await manager(page).getByRole('button', { name: 'Create First Category' }).click();
-    const dialog = page.locator('ion-modal.k-new-category');
+    await menu.screen.getByRole('button', { name: 'Create First Category' }).click();
+    const dialog = menu.newCategory;
     await expect(dialog.getByText('Choose an icon')).toBeVisible();
     await expect(dialog.locator('input[aria-label="Category name"]')).toBeFocused();
     await dialog.getByRole('radio', { name: 'Dessert' }).click();
     await field(page, 'Category name').fill('  Sweet Things ');
     await dialog.getByRole('button', { name: 'Create' }).click();
 
-    await expect(tabs(page)).toHaveText(['Sweet Things']);
-    await expect(manager(page).locator('ion-segment-button')).toHaveAttribute('data-icon', 'icecream');
-    await expect(manager(page).getByText('No items yet')).toBeVisible();
-    await manager(page).getByRole('button', { name: 'Add item', exact: true }).click();
+    await expect(menu.tabs).toHaveText(['Sweet Things']);
+    await expect(menu.screen.locator('ion-segment-button')).toHaveAttribute('data-icon', 'icecream');
+    await expect(menu.screen.getByText('No items yet')).toBeVisible();
+    await menu.addItem.click();
     await expect(page).toHaveURL(/\/menu\/add$/);
-    await expect(itemScreen(page).locator('ion-title')).toHaveText('Add to Sweet Things');
+    await expect(item.title).toHaveText('Add to Sweet Things');
 
     // A 4000 × 3000 photo from the gallery: the app scales it before it is sent.
     await page.evaluate(() => window.keloraDevice!.picker.next({ width: 4000, height: 3000 }));
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/upload/image') && r.status() === 200);
-    await itemScreen(page).getByRole('button', { name: 'Item photo' }).click();
-    await page.locator('ion-modal.k-photo-sheet').getByText('Choose from Gallery').click();
+    await item.pickPhoto('Choose from Gallery');
     const url: string = (await (await uploaded).json()).data.url;
-    await expect(itemScreen(page).locator('.k-if-photo img')).toHaveAttribute('src', url);
+    await expect(item.screen.locator('.k-if-photo img')).toHaveAttribute('src', url);
     expect(await page.evaluate(() => window.keloraDevice!.picker.requests)).toEqual([
       { source: 'gallery', maxWidth: 1200, maxHeight: 1200, quality: 85 },
     ]);
 
     await field(page, 'Item name').fill('Chocolate Cake');
     await field(page, 'Price').fill('450');
-    await itemScreen(page).locator('.k-if-chip[data-code="DESSERTS"]').click();
-    await itemScreen(page).getByRole('button', { name: 'Add Item' }).click();
+    await item.screen.locator('.k-if-chip[data-code="DESSERTS"]').click();
+    await item.button('Add Item').click();
 
     await expect(page).toHaveURL(/\/menu$/);
-    await expect(toast(page, 'success')).toHaveJSProperty('message', 'Item added ✓');
-    const cake = card(page, 'Chocolate Cake');
+    await expect(briefMessage(page, 'success')).toHaveJSProperty('message', 'Item added ✓');
+    const cake = menu.card('Chocolate Cake');
     await expect(cake.locator('.k-mc-price')).toHaveText('Ksh 450.00');
     // The picture is served from the address the upload returned, at most 1200 × 900.
     const photo = cake.locator('img');
@@ -107,25 +70,25 @@ test.describe('from an empty menu', () => {
   });
 
   test('backing out of the camera sends nothing and keeps the form as it was', async ({ page }) => {
-    await openMenu(page);
-    await manager(page).getByRole('button', { name: 'New category' }).click();
+    const menu = await MenuManager.signedIn(page);
+    const item = new ItemScreen(page);
+    await menu.screen.getByRole('button', { name: 'New category' }).click();
     await field(page, 'Category name').fill('Mains');
-    await page.locator('ion-modal.k-new-category').getByRole('button', { name: 'Create' }).click();
-    await manager(page).getByRole('button', { name: 'Add item', exact: true }).click();
+    await menu.newCategory.getByRole('button', { name: 'Create' }).click();
+    await menu.addItem.click();
 
     let uploads = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/api/upload/image')) uploads++;
     });
     await page.evaluate(() => window.keloraDevice!.picker.next('cancel'));
-    await itemScreen(page).getByRole('button', { name: 'Item photo' }).click();
-    await page.locator('ion-modal.k-photo-sheet').getByText('Take a Photo').click();
+    await item.pickPhoto('Take a Photo');
     await expect
       .poll(() => page.evaluate(() => window.keloraDevice!.picker.requests.map((r) => r.source)))
       .toEqual(['camera']);
-    await expect(itemScreen(page).getByRole('button', { name: 'Item photo' })).toHaveAttribute('aria-busy', 'false');
+    await expect(item.photo).toHaveAttribute('aria-busy', 'false');
     expect(uploads).toBe(0);
-    await expect(itemScreen(page).getByText('Tap to add a photo')).toBeVisible();
+    await expect(item.screen.getByText('Tap to add a photo')).toBeVisible();
   });
 });
 
@@ -134,7 +97,7 @@ test.describe('a menu with items', () => {
 
   test.beforeEach(async ({ service, request }) => {
     await service.reset('no-menu');
-    const api = await managerApi(request);
+    const api = await StaffApi.manager(request);
     const mains = await api.category('Mains', 'rice_bowl');
     const sides = await api.category('Sides', 'eco');
     ids = {
@@ -147,21 +110,21 @@ test.describe('a menu with items', () => {
   });
 
   test('search finds items by name across tabs, ignoring case', async ({ page }) => {
-    await openMenu(page);
-    await expect(tabs(page)).toHaveText(['Mains', 'Sides']);
-    await field(page, 'Search items').fill('CHI');
-    await expect(manager(page).locator('#k-mm-page-0 .k-mc-name')).toHaveText(['Chicken wings']);
-    await selectTab(page, 'Sides');
-    await expect(field(page, 'Search items')).toHaveValue('CHI');
-    await expect(manager(page).locator('#k-mm-page-1 .k-mc-name')).toHaveText(['Zucchini']);
-    await field(page, 'Search items').fill('pizza');
-    await expect(manager(page).locator('#k-mm-page-1')).toHaveText('No items found');
+    const menu = await MenuManager.signedIn(page);
+    await expect(menu.tabs).toHaveText(['Mains', 'Sides']);
+    await menu.search.fill('CHI');
+    await expect(menu.itemsPage(0).locator('.k-mc-name')).toHaveText(['Chicken wings']);
+    await menu.selectTab('Sides');
+    await expect(menu.search).toHaveValue('CHI');
+    await expect(menu.itemsPage(1).locator('.k-mc-name')).toHaveText(['Zucchini']);
+    await menu.search.fill('pizza');
+    await expect(menu.itemsPage(1)).toHaveText('No items found');
   });
 
   test('switching an item off strikes it through and takes it off the guest menu', async ({ page, service }) => {
     expect(await guestItemNames(service)).toContain('Chicken wings');
-    await openMenu(page);
-    const wings = card(page, 'Chicken wings');
+    const menu = await MenuManager.signedIn(page);
+    const wings = menu.card('Chicken wings');
     await expect(wings.getByRole('switch')).toHaveText('On');
     await wings.getByRole('switch').click();
     await expect(wings.getByRole('switch')).toHaveText('Off');
@@ -177,13 +140,13 @@ test.describe('a menu with items', () => {
 
   test('a refused switch keeps "On"', async ({ page, service, pageErrors }) => {
     pageErrors.allow(failedLoad(500, `/api/admin/menu/${ids.stew}`));
-    await openMenu(page);
+    const menu = await MenuManager.signedIn(page);
     await page.route(`**/api/admin/menu/${ids.stew}`, (route) =>
       route.request().method() === 'PATCH'
         ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Database is down"}' })
         : route.continue(),
     );
-    const stew = card(page, 'Beef stew');
+    const stew = menu.card('Beef stew');
     const refused = page.waitForResponse((r) => r.url().endsWith(`/api/admin/menu/${ids.stew}`));
     await stew.getByRole('switch').click();
     await refused;
@@ -193,24 +156,26 @@ test.describe('a menu with items', () => {
   });
 
   test('editing shows the price with two decimals and saves the change', async ({ page }) => {
-    await openMenu(page);
-    await card(page, 'Beef stew').getByRole('button', { name: 'Edit Beef stew' }).click();
+    const menu = await MenuManager.signedIn(page);
+    const item = new ItemScreen(page);
+    await menu.edit('Beef stew');
     await expect(page).toHaveURL(new RegExp(`/menu/edit/${ids.stew}$`));
-    await expect(itemScreen(page).locator('ion-title')).toHaveText('Beef stew');
+    await expect(item.title).toHaveText('Beef stew');
     await expect(field(page, 'Price')).toHaveValue('99.50');
     await expect(field(page, 'Prep time')).toHaveValue('15');
 
     await field(page, 'Price').fill('120.5');
-    await itemScreen(page).locator('.k-if-chip[data-code="BEEF"]').click();
-    await itemScreen(page).getByRole('button', { name: 'Save Changes' }).click();
+    await item.screen.locator('.k-if-chip[data-code="BEEF"]').click();
+    await item.button('Save Changes').click();
     await expect(page).toHaveURL(/\/menu$/);
-    await expect(toast(page, 'success')).toHaveJSProperty('message', 'Item updated ✓');
-    await expect(card(page, 'Beef stew').locator('.k-mc-price')).toHaveText('Ksh 120.50');
+    await expect(briefMessage(page, 'success')).toHaveJSProperty('message', 'Item updated ✓');
+    await expect(menu.card('Beef stew').locator('.k-mc-price')).toHaveText('Ksh 120.50');
   });
 
   test('a wrong price is caught on the form and nothing is sent', async ({ page }) => {
-    await openMenu(page);
-    await card(page, 'Beef stew').getByRole('button', { name: 'Edit Beef stew' }).click();
+    const menu = await MenuManager.signedIn(page);
+    const item = new ItemScreen(page);
+    await menu.edit('Beef stew');
     await expect(field(page, 'Price')).toHaveValue('99.50');
     let sent = 0;
     page.on('request', (r) => {
@@ -218,83 +183,80 @@ test.describe('a menu with items', () => {
     });
     await field(page, 'Price').fill('0');
     await field(page, 'Prep time').fill('2.5');
-    await itemScreen(page).getByRole('button', { name: 'Save Changes' }).click();
-    await expect(itemScreen(page).locator('.k-if-error')).toHaveText(['Enter valid price', 'Enter valid time']);
+    await item.button('Save Changes').click();
+    await expect(item.errors).toHaveText(['Enter valid price', 'Enter valid time']);
     expect(sent).toBe(0);
   });
 
   test('deleting asks first and takes the card away', async ({ page, service }) => {
-    await openMenu(page);
-    await card(page, 'Chicken wings').getByRole('button', { name: 'Edit Chicken wings' }).click();
-    await expect(itemScreen(page).locator('ion-title')).toHaveText('Chicken wings');
+    const menu = await MenuManager.signedIn(page);
+    const item = new ItemScreen(page);
+    await menu.edit('Chicken wings');
+    await expect(item.title).toHaveText('Chicken wings');
 
-    await itemScreen(page).locator('ion-button.k-ei-delete').click();
+    await item.screen.locator('ion-button.k-ei-delete').click();
     const alert = page.locator('ion-alert.k-delete-item');
     await expect(alert).toContainText('Remove "Chicken wings" from the menu? Cannot be undone.');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`/menu/edit/${ids.wings}$`));
 
-    await itemScreen(page).locator('ion-button.k-ei-delete').click();
+    await item.screen.locator('ion-button.k-ei-delete').click();
     await page.locator('ion-alert.k-delete-item').getByRole('button', { name: 'Delete' }).click();
     await expect(page).toHaveURL(/\/menu$/);
-    await expect(card(page, 'Chicken wings')).toHaveCount(0);
-    await expect(card(page, 'Beef stew')).toBeVisible();
+    await expect(menu.card('Chicken wings')).toHaveCount(0);
+    await expect(menu.card('Beef stew')).toBeVisible();
     expect(await guestItemNames(service)).not.toContain('Chicken wings');
   });
 
   test('the tabs follow a category another phone added, keeping the one selected', async ({ page, request }) => {
-    await openMenu(page);
-    await selectTab(page, 'Sides');
-    await card(page, 'Zucchini').getByRole('button', { name: 'Edit Zucchini' }).click();
+    const menu = await MenuManager.signedIn(page);
+    const item = new ItemScreen(page);
+    await menu.selectTab('Sides');
+    await menu.edit('Zucchini');
     await expect(field(page, 'Price')).toHaveValue('300.00');
 
-    await (await managerApi(request)).category('Drinks', 'local_drink');
+    await (await StaffApi.manager(request)).category('Drinks', 'local_drink');
     // Saving reloads the whole menu, which now has three categories.
-    await itemScreen(page).getByRole('button', { name: 'Save Changes' }).click();
+    await item.button('Save Changes').click();
     await expect(page).toHaveURL(/\/menu$/);
-    await expect(tabs(page)).toHaveText(['Mains', 'Sides', 'Drinks']);
-    await expect(manager(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Sides');
-    await expect(manager(page).locator('.k-mm-loading')).toHaveCount(0);
-    await expect(card(page, 'Zucchini')).toBeInViewport();
-    await manager(page).getByRole('button', { name: 'Add item', exact: true }).click();
-    await expect(itemScreen(page).locator('ion-title')).toHaveText('Add to Sides');
+    await expect(menu.tabs).toHaveText(['Mains', 'Sides', 'Drinks']);
+    await expect(menu.selectedTab).toHaveText('Sides');
+    await expect(menu.loading).toHaveCount(0);
+    await expect(menu.card('Zucchini')).toBeInViewport();
+    await menu.addItem.click();
+    await expect(item.title).toHaveText('Add to Sides');
   });
 
   test('opening the menu again reloads it and starts afresh', async ({ page, request }) => {
-    await openMenu(page);
-    await selectTab(page, 'Sides');
-    await field(page, 'Search items').fill('zuc');
-    await manager(page).getByRole('button', { name: 'Back' }).click();
+    const menu = await MenuManager.signedIn(page);
+    await menu.selectTab('Sides');
+    await menu.search.fill('zuc');
+    await menu.screen.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
 
     // Another phone adds a dish while this one is on the board.
-    await (await managerApi(request)).item(ids.mains, 'Goat stew', 700);
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByText('Manage Menu').click();
+    await (await StaffApi.manager(request)).item(ids.mains, 'Goat stew', 700);
+    await new Board(page).choose('Manage Menu');
     await expect(page).toHaveURL(/\/menu$/);
-    await expect(field(page, 'Search items')).toHaveValue('');
-    await expect(manager(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Mains');
-    await expect(manager(page).locator('#k-mm-page-0 .k-mc-name')).toHaveText([
-      'Chicken wings',
-      'Beef stew',
-      'Goat stew',
-    ]);
+    await expect(menu.search).toHaveValue('');
+    await expect(menu.selectedTab).toHaveText('Mains');
+    await expect(menu.itemsPage(0).locator('.k-mc-name')).toHaveText(['Chicken wings', 'Beef stew', 'Goat stew']);
   });
 
   test('offline, the menu says so; "Try Again" brings the tabs back', async ({ page, pageErrors }) => {
     pageErrors.allow(failedLoad('net::ERR_INTERNET_DISCONNECTED', '/api/admin/menu'));
-    await openApp(page);
-    await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+    const board = new Board(page);
+    const menu = new MenuManager(page);
+    await board.signIn(undefined, { live: false });
     await page.route('**/api/admin/menu', (route) => route.abort('internetdisconnected'));
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByText('Manage Menu').click();
-    await expect(manager(page).getByText("You're Offline")).toBeVisible();
-    await expect(manager(page).locator('.k-mm-error-chip')).toHaveText('OFFLINE');
+    await board.choose('Manage Menu');
+    await expect(menu.screen.getByText("You're Offline")).toBeVisible();
+    await expect(menu.screen.locator('.k-mm-error-chip')).toHaveText('OFFLINE');
 
     await page.unroute('**/api/admin/menu');
-    await manager(page).getByRole('button', { name: 'Try Again' }).click();
-    await expect(tabs(page)).toHaveText(['Mains', 'Sides']);
-    await expect(card(page, 'Chicken wings')).toBeVisible();
+    await menu.screen.getByRole('button', { name: 'Try Again' }).click();
+    await expect(menu.tabs).toHaveText(['Mains', 'Sides']);
+    await expect(menu.card('Chicken wings')).toBeVisible();
   });
 });

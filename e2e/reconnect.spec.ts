@@ -1,4 +1,5 @@
 import { HOTEL_A, expect, signIn, test } from './fixtures';
+import { Board } from './pages/board';
 import { ServiceProcess, freePort } from './service-process';
 
 // This file runs its own service, on a port of its own, so that it can stop and restart it under the app.
@@ -34,21 +35,22 @@ test('the board comes back after the service restarts, announcing only the order
           }
     }).observe(document, { childList: true, subtree: true });
   });
+  const board = new Board(page);
   await page.goto('/login');
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
-  await expect(page.locator('article.k-oc').first()).toBeVisible();
+  await expect(board.cards(first.id).first()).toBeVisible();
 
   await own.stop();
   await own.start();
   // Placed while the app is still waiting to reconnect: the feed can't have carried it.
   const missed = await service.placeOrder(HOTEL_A.guestCode, { table: 3 });
 
-  await expect(page.locator(`.k-banner[data-order-id="${missed.id}"]`)).toBeVisible({ timeout: 20_000 });
+  await expect(board.banner(missed.id)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Table 3').first()).toBeVisible();
 
   // The live feed works again on the new connection.
   const live = await service.placeOrder(HOTEL_A.guestCode, { table: 5 });
-  await expect(page.locator(`.k-banner[data-order-id="${live.id}"]`)).toBeVisible();
+  await expect(board.banner(live.id)).toBeVisible();
 
   const seen = await page.evaluate(() => (window as unknown as { __bannersSeen: string[] }).__bannersSeen);
   expect(seen.filter((id) => id === first.id)).toEqual([]);

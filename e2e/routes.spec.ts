@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { HOTEL_A, expect, openApp, signIn, test } from './fixtures';
+import { ItemScreen, MenuManager } from './pages/menu-manager';
 
 /**
  * Records every Ionic element that is in a page (or in a shadow root) while its tag is not yet defined, at the
@@ -105,11 +106,8 @@ test('/menu/add, reached from the menu, draws only defined Ionic elements', asyn
   await openApp(page);
   await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
   await page.goto('/menu');
-  const manager = page.locator('.k-menu-manager:not(.ion-page-hidden)');
-  await manager.getByRole('button', { name: 'Add item' }).click();
+  await new MenuManager(page).addItem.click();
   await expect(page).toHaveURL(/\/menu\/add$/);
-  await expect(
-    page.locator('.k-item-screen:not(.ion-page-hidden)').getByRole('button', { name: 'Add Item' }),
-  ).toBeVisible();
+  await expect(new ItemScreen(page).button('Add Item')).toBeVisible();
   expect(await undefinedIonic(page)).toEqual([]);
 });

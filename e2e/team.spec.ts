@@ -1,68 +1,9 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, field, HOTEL_A, openApp, signIn, test, failedLoad, settled } from './fixtures';
-
-const sheet = (page: Page) => page.locator('ion-modal.k-sheet');
-const card = (page: Page, name: string) => page.getByTestId('staff-card').filter({ hasText: name });
-const section = (page: Page, title: string) => page.locator('.k-team-section').filter({ hasText: title });
-const briefMessage = (page: Page) => page.locator('ion-toast.k-brief-message').last();
-
-/** Signs in as HOTELA's manager and opens the team screen from the board's menu. */
-async function openTeamAsManager(page: Page, pin: string = HOTEL_A.managerPin) {
-  await openApp(page);
-  await signIn(page, HOTEL_A.code, pin);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-popover ion-item').filter({ hasText: 'Team' }).click();
-  await expect(page).toHaveURL(/\/team$/);
-}
-
-async function addCook(page: Page, name: string, pin: string) {
-  await page.getByRole('button', { name: 'Add Staff', exact: true }).first().click();
-  await expect(sheet(page)).toContainText('Add Staff Member');
-  await field(page, 'Full Name').fill(name);
-  await field(page, 'PIN').fill(pin);
-  await field(page, 'Confirm PIN').fill(pin);
-  await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
-  await expect(sheet(page)).toBeHidden();
-}
-
-async function signInStatus(request: APIRequestContext, pin: string): Promise<number> {
-  const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin } });
-  return reply.status();
-}
-
-async function tokenFor(request: APIRequestContext, pin: string): Promise<string> {
-  const reply = await request.post('/api/staff/login', { data: { hotelId: HOTEL_A.code, pin } });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { data: { token: string } }).data.token;
-}
-
-/**
- * A finger drag down from the top of the element, as touch events through CDP, one move a frame. It starts once
- * the team screen has slid in and its refresher has set up its gesture (which it does after it is drawn).
- */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  await settled(page, '.k-team');
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-refresher.k-team-refresher')
-        .evaluate((refresher) => 'gesture' in refresher && !!refresher.gesture),
-    )
-    .toBe(true);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const from = box.y + 20;
-  const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + 16 * i }] });
-    await frame();
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+import { Board } from './pages/board';
+import { briefMessage } from './pages/brief-message';
+import { SignInScreen } from './pages/sign-in';
+import { Team } from './pages/team';
+import { signInStatus, StaffApi } from './staff-api';
 
 test.beforeEach(async ({ service }) => {
   await service.reset('two-hotels');
@@ -72,17 +13,17 @@ test('a manager adds a cook, who shows under Kitchen Staff and signs in on a sec
   page,
   browser,
 }) => {
-  await openTeamAsManager(page);
-  await expect(section(page, 'Managers')).toContainText('Hotel A Manager');
-  await expect(card(page, 'Hotel A Manager')).toContainText('You');
+  const team = await Team.signedIn(page);
+  await expect(team.section('Managers')).toContainText('Hotel A Manager');
+  await expect(team.card('Hotel A Manager')).toContainText('You');
 
-  await addCook(page, '  Amani Wekesa ', '4826');
+  await team.addCook('  Amani Wekesa ', '4826');
 
   await expect(
-    section(page, 'Kitchen Staff').getByTestId('staff-card').filter({ hasText: 'Amani Wekesa' }),
+    team.section('Kitchen Staff').getByTestId('staff-card').filter({ hasText: 'Amani Wekesa' }),
   ).toBeVisible();
-  await expect(card(page, 'Amani Wekesa')).toContainText('Kitchen Staff');
-  await expect(card(page, 'Amani Wekesa')).not.toContainText('You');
+  await expect(team.card('Amani Wekesa')).toContainText('Kitchen Staff');
+  await expect(team.card('Amani Wekesa')).not.toContainText('You');
 
   const phone = await browser.newContext({ baseURL: test.info().project.use.baseURL });
   const second = await phone.newPage();
@@ -93,31 +34,32 @@ test('a manager adds a cook, who shows under Kitchen Staff and signs in on a sec
 });
 
 test('the sheet checks before sending: PIN rules and a mismatch, fields kept as typed', async ({ page }) => {
-  await openTeamAsManager(page);
+  const team = await Team.signedIn(page);
+  const sheet = team.sheet;
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/admin/staff') && r.method() === 'POST') sent.push(r.url());
   });
-  await page.getByRole('button', { name: 'Add Staff', exact: true }).click();
+  await team.addStaff.click();
   const pin = field(page, 'PIN');
   await expect(pin).toHaveAttribute('inputmode', 'numeric');
   await expect(pin).toHaveAttribute('type', 'password');
   await pin.pressSequentially('12a34567890');
   await expect(pin).toHaveValue('12345678');
-  await sheet(page).getByRole('button', { name: 'Show PIN' }).click();
+  await sheet.button('Show PIN').click();
   await expect(pin).toHaveAttribute('type', 'text');
   await expect(field(page, 'Confirm PIN')).toHaveAttribute('type', 'password');
 
-  await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
-  await expect(sheet(page).getByRole('alert')).toHaveText('Please enter a name');
+  await sheet.button('Add Staff').click();
+  await expect(sheet.alert).toHaveText('Please enter a name');
   await field(page, 'Full Name').fill('Baraka');
   await pin.fill('123');
-  await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
-  await expect(sheet(page).getByRole('alert')).toHaveText('PIN must be 4–8 digits');
+  await sheet.button('Add Staff').click();
+  await expect(sheet.alert).toHaveText('PIN must be 4–8 digits');
   await pin.fill('1234');
   await field(page, 'Confirm PIN').fill('4321');
-  await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
-  await expect(sheet(page).getByRole('alert')).toHaveText('PINs do not match');
+  await sheet.button('Add Staff').click();
+  await expect(sheet.alert).toHaveText('PINs do not match');
 
   expect(sent).toEqual([]);
   await expect(field(page, 'Full Name')).toHaveValue('Baraka');
@@ -125,72 +67,67 @@ test('the sheet checks before sending: PIN rules and a mismatch, fields kept as 
 
 test('a PIN another member uses is refused in the sheet, which stays open', async ({ page, pageErrors }) => {
   pageErrors.allow(failedLoad(409, '/api/admin/staff'));
-  await openTeamAsManager(page);
-  await page.getByRole('button', { name: 'Add Staff', exact: true }).click();
+  const team = await Team.signedIn(page);
+  const sheet = team.sheet;
+  await team.addStaff.click();
   await field(page, 'Full Name').fill('Chebet');
   await field(page, 'PIN').fill(HOTEL_A.kitchenPin);
   await field(page, 'Confirm PIN').fill(HOTEL_A.kitchenPin);
-  await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
-  await expect(sheet(page).getByRole('alert')).toHaveText('That PIN is already in use');
+  await sheet.button('Add Staff').click();
+  await expect(sheet.alert).toHaveText('That PIN is already in use');
   await expect(field(page, 'Full Name')).toHaveValue('Chebet');
-  await expect(sheet(page).getByRole('button', { name: 'Add Staff' })).toBeEnabled();
+  await expect(sheet.button('Add Staff')).toBeEnabled();
 });
 
 test('resetting a cook’s PIN: the old one stops working, the new one works, their session ends', async ({
   page,
   request,
 }) => {
-  await openTeamAsManager(page);
-  await addCook(page, 'Daudi', '5151');
-  const openSession = await tokenFor(request, '5151');
+  const team = await Team.signedIn(page);
+  const sheet = team.sheet;
+  await team.addCook('Daudi', '5151');
+  const cook = await StaffApi.signIn(request, '5151');
 
-  await card(page, 'Daudi').getByRole('button', { name: 'Actions for Daudi' }).click();
-  await page.locator('ion-popover.k-team-menu ion-item').filter({ hasText: 'Reset PIN' }).click();
-  await expect(sheet(page)).toContainText('Reset PIN');
-  await expect(sheet(page)).toContainText('Daudi');
+  await team.act('Daudi', 'Reset PIN');
+  await expect(sheet.root).toContainText('Reset PIN');
+  await expect(sheet.root).toContainText('Daudi');
   await field(page, 'New PIN').fill('6262');
   await field(page, 'Confirm PIN').fill('6262');
-  await sheet(page).getByRole('button', { name: 'Update PIN' }).click();
+  await sheet.button('Update PIN').click();
 
   await expect(briefMessage(page)).toContainText("Daudi's PIN updated");
   expect(await signInStatus(request, '5151')).toBe(401);
   expect(await signInStatus(request, '6262')).toBe(200);
-  const board = await request.get('/api/admin/orders', { headers: { Authorization: `Bearer ${openSession}` } });
-  expect(board.status()).toBe(401);
+  expect(await cook.boardStatus()).toBe(401);
 });
 
 test('removing a member asks first, then they are gone and cannot sign in', async ({ page, request }) => {
-  await openTeamAsManager(page);
-  await addCook(page, 'Eshe', '7373');
-  const openSession = await tokenFor(request, '7373');
+  const team = await Team.signedIn(page);
+  await team.addCook('Eshe', '7373');
+  const cook = await StaffApi.signIn(request, '7373');
 
   // One's own card offers no removal.
-  await card(page, 'Hotel A Manager').getByRole('button', { name: 'Actions for Hotel A Manager' }).click();
-  await expect(page.locator('ion-popover.k-team-menu ion-item')).toHaveText(['Reset PIN']);
+  await team.openActions('Hotel A Manager');
+  await expect(team.actions).toHaveText(['Reset PIN']);
   // The popover takes Escape once it has come in.
-  await expect(page.locator('ion-popover.k-team-menu ion-item')).toBeVisible();
+  await expect(team.actions).toBeVisible();
   await settled(page);
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover.k-team-menu ion-item')).toHaveCount(0);
+  await expect(team.actions).toHaveCount(0);
 
-  const openMenu = async () => {
-    await card(page, 'Eshe').getByRole('button', { name: 'Actions for Eshe' }).click();
-    await page.locator('ion-popover.k-team-menu ion-item').filter({ hasText: 'Remove' }).click();
-  };
-  await openMenu();
+  await team.act('Eshe', 'Remove');
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('Remove Staff');
   await expect(dialog).toContainText("Remove Eshe from your team? They won't be able to log in anymore.");
   await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect(card(page, 'Eshe')).toBeVisible();
+  await expect(team.card('Eshe')).toBeVisible();
 
-  await openMenu();
+  await team.act('Eshe', 'Remove');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Remove' }).click();
   await expect(briefMessage(page)).toContainText('Eshe removed from your team');
-  await expect(card(page, 'Eshe')).toHaveCount(0);
+  await expect(team.card('Eshe')).toHaveCount(0);
   expect(await signInStatus(request, '7373')).toBe(401);
-  const board = await request.get('/api/admin/orders', { headers: { Authorization: `Bearer ${openSession}` } });
-  expect(board.status()).toBe(401);
+  expect(await cook.boardStatus()).toBe(401);
 });
 
 test('a refusal from the service: the list fails with its full text, a 403 in the sheet shows only the service’s text', async ({
@@ -199,9 +136,9 @@ test('a refusal from the service: the list fails with its full text, a 403 in th
   pageErrors,
 }) => {
   pageErrors.allow(failedLoad(403, '/api/admin/staff'));
-  const kitchen = await tokenFor(request, HOTEL_A.kitchenPin);
+  const kitchen = await StaffApi.signIn(request, HOTEL_A.kitchenPin);
   const refused = await request.post('/api/admin/staff', {
-    headers: { Authorization: `Bearer ${kitchen}` },
+    headers: kitchen.headers,
     data: { name: 'Faraji', pin: '8484' },
   });
   expect(refused.status()).toBe(403);
@@ -212,16 +149,14 @@ test('a refusal from the service: the list fails with its full text, a 403 in th
   await page.route('**/api/admin/staff', (route) =>
     route.fulfill({ status: 403, contentType: 'application/json', body: refusal }),
   );
-  await openTeamAsManager(page);
+  const team = await Team.signedIn(page);
+  const sheet = team.sheet;
   await expect(page.getByText(`ApiException(403): ${serviceText}`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Add Staff', exact: true }).click();
-  await field(page, 'Full Name').fill('Faraji');
-  await field(page, 'PIN').fill('8484');
-  await field(page, 'Confirm PIN').fill('8484');
-  await sheet(page).getByRole('button', { name: 'Add Staff' }).click();
-  await expect(sheet(page).getByRole('alert')).toHaveText(serviceText);
+  await team.addStaff.click();
+  await sheet.addMember('Faraji', '8484');
+  await expect(sheet.alert).toHaveText(serviceText);
   await expect(field(page, 'PIN')).toHaveValue('8484');
 });
 
@@ -231,35 +166,33 @@ test('changing one’s own PIN: a wrong current PIN is refused, then the new PIN
   pageErrors,
 }) => {
   pageErrors.allow(failedLoad(400, '/api/admin/staff/me/pin'));
-  await openApp(page, '/login', { biometric: { available: true } });
-  await field(page, 'Hotel ID').fill(HOTEL_A.code);
-  await field(page, 'Staff PIN').fill(HOTEL_A.managerPin);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const signInScreen = new SignInScreen(page);
+  const team = new Team(page);
+  const sheet = team.sheet;
+  await signInScreen.open({ biometric: { available: true } });
+  await signInScreen.submit(HOTEL_A.code, HOTEL_A.managerPin);
   await page.getByRole('alertdialog').getByRole('button', { name: 'Enable' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-popover ion-item').filter({ hasText: 'Team' }).click();
+  await team.open();
 
-  await page.getByRole('button', { name: 'My PIN' }).click();
-  await expect(sheet(page)).toContainText('Change My PIN');
+  await team.myPin.click();
+  await expect(sheet.root).toContainText('Change My PIN');
   await field(page, 'Current PIN').fill('9999');
   await field(page, 'New PIN').fill('1357');
   await field(page, 'Confirm New PIN').fill('1357');
-  await sheet(page).getByRole('button', { name: 'Update PIN' }).click();
+  await sheet.button('Update PIN').click();
   // The service's own words, without the client's prefix.
-  await expect(sheet(page).getByRole('alert')).toHaveText(/^(?!ApiException).*current PIN/i);
+  await expect(sheet.alert).toHaveText(/^(?!ApiException).*current PIN/i);
   await expect(field(page, 'New PIN')).toHaveValue('1357');
 
   await field(page, 'Current PIN').fill(HOTEL_A.managerPin);
-  await sheet(page).getByRole('button', { name: 'Update PIN' }).click();
+  await sheet.button('Update PIN').click();
   await expect(briefMessage(page)).toContainText('Your PIN has been updated');
   expect(await signInStatus(request, HOTEL_A.managerPin)).toBe(401);
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-popover ion-item').filter({ hasText: 'Logout' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByRole('button', { name: 'Sign in with Fingerprint' }).click();
+  await new Board(page).signOut();
+  await signInScreen.fingerprint.click();
   await expect(page).toHaveURL(/\/dashboard$/);
   expect(await signInStatus(request, '1357')).toBe(200);
 });
@@ -274,24 +207,19 @@ test('the sign-in screen and the board never fetch the team or hotel settings co
   await expect(page.getByText('Manager Dashboard')).toBeVisible();
   expect(scripts.filter((path) => /TeamScreen|HotelSettingsScreen/.test(path))).toEqual([]);
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-popover ion-item').filter({ hasText: 'Team' }).click();
-  await expect(card(page, 'Hotel A Cook')).toBeVisible();
+  const team = new Team(page);
+  await team.open();
+  await expect(team.card('Hotel A Cook')).toBeVisible();
   expect(scripts.some((path) => path.includes('TeamScreen'))).toBe(true);
   expect(scripts.some((path) => path.includes('HotelSettingsScreen'))).toBe(false);
 });
 
 test('pulling the list down loads it again', async ({ page, request }) => {
-  await openTeamAsManager(page);
-  await expect(card(page, 'Hotel A Cook')).toBeVisible();
+  const team = await Team.signedIn(page);
+  await expect(team.card('Hotel A Cook')).toBeVisible();
   // Someone else adds a member meanwhile.
-  const manager = await tokenFor(request, HOTEL_A.managerPin);
-  const added = await request.post('/api/admin/staff', {
-    headers: { Authorization: `Bearer ${manager}` },
-    data: { name: 'Gathoni', pin: '9191' },
-  });
-  expect(added.status()).toBe(201);
+  await (await StaffApi.manager(request)).addStaff('Gathoni', '9191');
 
-  await pullDown(page, page.locator('.k-team-list'));
-  await expect(card(page, 'Gathoni')).toBeVisible();
+  await team.pullToRefresh();
+  await expect(team.card('Gathoni')).toBeVisible();
 });
