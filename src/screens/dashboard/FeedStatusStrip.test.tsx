@@ -87,7 +87,8 @@ describe('FeedStatusStrip', () => {
       return;
     }
     expect(message()).toBe('Reconnecting… orders may be delayed');
-    expect(strip().querySelector('.k-feed-strip-age')!.textContent).toBe('last update 1 min ago');
+    // The last PONG came at 80 s, 10 s before the drop.
+    expect(strip().querySelector('.k-feed-strip-age')!.textContent).toBe('last update 20 s ago');
     expect(retryButton()!.textContent).toBe('Retry now');
     expect(strip().className).toContain('k-feed-strip-down');
     // The announcement is polite, and the ticking age stays out of it.
@@ -96,7 +97,7 @@ describe('FeedStatusStrip', () => {
     expect(region.textContent).not.toContain('last update');
 
     await advance(20_000);
-    expect(strip().querySelector('.k-feed-strip-age')!.textContent).toBe('last update 2 min ago');
+    expect(strip().querySelector('.k-feed-strip-age')!.textContent).toBe('last update 41 s ago');
   });
 
   it.each([
