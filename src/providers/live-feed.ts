@@ -104,10 +104,10 @@ export interface FeedStatus {
   readonly lastContact: number | null;
 }
 
-/** The feed's status, watched apart from the orders: it notifies only when the feed goes up or down. */
+/** The feed's status, watched apart from the orders: it notifies only when the feed's state changes. */
 export interface FeedStatusSource {
   readonly status: FeedStatus;
-  /** When the service last sent a frame on any connection of this binding, now; null before its first. */
+  /** When the service last sent a frame, read at the moment (the status has it as of its last change); null before its first. */
   readonly lastContactAt: number | null;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
