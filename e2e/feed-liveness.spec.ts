@@ -20,14 +20,16 @@ async function liveBoard(page: Page, origin: string, firstOrderId: string): Prom
   await expect(stripMessage(page)).toHaveText('');
 }
 
-/** Waits until the strip says the feed is down and being reconnected, counting from `since`. */
-async function noticedDown(page: Page, since: number): Promise<number> {
+/**
+ * Waits until the strip says the feed is silent (a keepalive unanswered) and then down and being
+ * reconnected (closed by the feed's watchdog), both within the limit counted from `since`.
+ */
+async function noticedDown(page: Page, since: number, screenshot: string): Promise<number> {
   const message = stripMessage(page);
-  // Silent first (a keepalive unanswered), then closed by the watchdog and reconnecting.
-  await expect(message).toHaveText(/… orders may be delayed$/, { timeout: NOTICED_WITHIN_MS - (Date.now() - since) });
-  await expect(message).toHaveText('Reconnecting… orders may be delayed', {
-    timeout: Math.max(0, NOTICED_WITHIN_MS - (Date.now() - since)),
-  });
+  const left = () => Math.max(0, NOTICED_WITHIN_MS - (Date.now() - since));
+  await expect(message).toHaveText('No answer… orders may be delayed', { timeout: left() });
+  await page.screenshot({ path: screenshot });
+  await expect(message).toHaveText('Reconnecting… orders may be delayed', { timeout: left() });
   return Date.now() - since;
 }
 
@@ -58,10 +60,10 @@ test.describe('through a path that stops carrying anything', () => {
     const heldAt = Date.now();
     // Placed with the service directly while the board's path carries nothing.
     const missed = await service.placeOrder(HOTEL_A.guestCode, { table: 3 });
-    const noticedAfter = await noticedDown(page, heldAt);
+    const noticedAfter = await noticedDown(page, heldAt, testInfo.outputPath('feed-strip-silent.png'));
     testInfo.annotations.push({ type: 'noticed after', description: `${noticedAfter} ms` });
     await expect(page.locator('.k-feed-strip-age')).toHaveText(/^last update \d+ s ago$/);
-    await page.screenshot({ path: testInfo.outputPath('feed-strip-silent-path.png') });
+    await page.screenshot({ path: testInfo.outputPath('feed-strip-down.png') });
     await expect(card(page, missed.id)).toHaveCount(0);
 
     const back = feedConnected(page);
@@ -102,7 +104,7 @@ test.describe('with a service host that freezes', () => {
 
     frozen.freeze();
     const frozenAt = Date.now();
-    const noticedAfter = await noticedDown(page, frozenAt);
+    const noticedAfter = await noticedDown(page, frozenAt, testInfo.outputPath('feed-strip-silent.png'));
     testInfo.annotations.push({ type: 'noticed after', description: `${noticedAfter} ms` });
 
     const back = feedConnected(page);

@@ -52,7 +52,7 @@ describe('feedHealth', () => {
   it.each([
     ['connected', at - 3000, true, 'Live orders connected', 'last update 3 s ago'],
     ['connecting', null, false, 'Connecting… orders may be delayed', 'no contact yet'],
-    ['silent', at - 30_000, false, 'No answer from the service… orders may be delayed', 'last update 30 s ago'],
+    ['silent', at - 30_000, false, 'No answer… orders may be delayed', 'last update 30 s ago'],
     ['reconnecting', at - 50_000, false, 'Reconnecting… orders may be delayed', 'last update 50 s ago'],
     ['stopped', null, false, 'Live orders off: open the board to start them', 'no contact yet'],
   ] as const)('%s, last contact %s → ok %s, "%s", "%s"', (state, lastContactAt, ok, summary, lastContact) => {
@@ -183,7 +183,7 @@ describe('FeedStatusStrip', () => {
     expect(message()).toBe('');
     // The keepalive sent at 20 s has gone unanswered for 5 s: more than the strip's wait since the last frame.
     await advance(100);
-    expect(message()).toBe('No answer from the service… orders may be delayed');
+    expect(message()).toBe('No answer… orders may be delayed');
     expect(strip().querySelector('.k-feed-strip-age')!.textContent).toBe('last update 25 s ago');
     expect(retryButton()!.textContent).toBe('Retry now');
 
@@ -207,7 +207,7 @@ describe('FeedStatusStrip', () => {
     t.connect();
     t.receive('CONNECTED');
     await advance(30_000);
-    expect(message()).toBe('No answer from the service… orders may be delayed');
+    expect(message()).toBe('No answer… orders may be delayed');
     t.receive('PONG');
     expect(message()).toBe('Back online');
     expect(t.sockets.sockets).toHaveLength(1);

@@ -26,7 +26,7 @@ export interface FeedHealth {
 const summaries: Record<FeedState, string> = {
   connected: 'Live orders connected',
   connecting: 'Connecting… orders may be delayed',
-  silent: 'No answer from the service… orders may be delayed',
+  silent: 'No answer… orders may be delayed',
   reconnecting: 'Reconnecting… orders may be delayed',
   stopped: 'Live orders off: open the board to start them',
 };
