@@ -56,11 +56,22 @@ export class ServiceProcess {
     throw new Error('service did not start');
   }
 
+  /** Freezes the service as a hung host would: its connections stay open and nothing answers. */
+  freeze(): void {
+    this.child?.kill('SIGSTOP');
+  }
+
+  thaw(): void {
+    this.child?.kill('SIGCONT');
+  }
+
   async stop(): Promise<void> {
     const child = this.child;
     this.child = null;
     if (!child || child.exitCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
+    // A frozen process would not act on the signal.
+    child.kill('SIGCONT');
     child.kill('SIGTERM');
     await exited;
   }

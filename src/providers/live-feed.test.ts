@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
-import { decodeJson } from '../data/models/json';
 import { FakePreferenceStore } from '../platform/fakes';
-import { parseOrder, reconnectDelaySeconds, type FeedStatus } from './live-feed';
+import { reconnectDelaySeconds, type FeedStatus } from './live-feed';
 import { OrdersProvider } from './orders-provider';
 import { FakeOrdersApi, makeOrder } from '../testing/fake-orders-api';
 import { FakeSocketFactory } from '../testing/fake-socket';
@@ -254,24 +253,33 @@ function watchStatus(t: ReturnType<typeof setup>) {
   t.store.liveFeed.addListener(() => seen.push({ ...t.store.liveFeed.status, at: Date.now() }));
   return seen;
 }
-const down = (since: number, lastContact: number | null) => ({
+const down = (since: number, lastContact: number | null, state = 'reconnecting') => ({
+  state,
   bound: true,
   connected: false,
   downSince: since,
   lastContact,
 });
+const up = (lastContact: number) => ({
+  state: 'connected',
+  bound: true,
+  connected: true,
+  downSince: null,
+  lastContact,
+});
+const stopped = { state: 'stopped', bound: false, connected: false, downSince: null, lastContact: null };
 
 describe('status', () => {
   it('goes up and down with CONNECTED and drops only, keeping the time of the first failure and of the last frame', async () => {
     const t = setup();
     const seen = watchStatus(t);
-    expect(t.store.liveFeed.status).toEqual({ bound: false, connected: false, downSince: null, lastContact: null });
+    expect(t.store.liveFeed.status).toEqual(stopped);
 
     t.store.connectWebSocket('h1', 's1');
-    expect(t.store.liveFeed.status).toEqual(down(now, null));
+    expect(t.store.liveFeed.status).toEqual(down(now, null, 'connecting'));
     await vi.advanceTimersByTimeAsync(500);
     t.sockets.last.receive({ type: 'CONNECTED' });
-    expect(t.store.liveFeed.status).toEqual({ bound: true, connected: true, downSince: null, lastContact: now + 500 });
+    expect(t.store.liveFeed.status).toEqual(up(now + 500));
 
     // Keepalive answers and orders are contact, but no change of state: nobody watching the status is woken.
     await vi.advanceTimersByTimeAsync(20_000);
@@ -292,11 +300,11 @@ describe('status', () => {
     t.sockets.last.receive({ type: 'CONNECTED' });
     t.store.resetOnLogout();
     expect(seen).toEqual([
-      { ...down(now, null), at: now },
-      { bound: true, connected: true, downSince: null, lastContact: now + 500, at: now + 500 },
+      { ...down(now, null, 'connecting'), at: now },
+      { ...up(now + 500), at: now + 500 },
       { ...down(dropAt, now + 20_500), at: dropAt },
-      { bound: true, connected: true, downSince: null, lastContact: now + 37_500, at: now + 37_500 },
-      { bound: false, connected: false, downSince: null, lastContact: null, at: now + 37_500 },
+      { ...up(now + 37_500), at: now + 37_500 },
+      { ...stopped, at: now + 37_500 },
     ]);
   });
 
@@ -306,7 +314,7 @@ describe('status', () => {
     t.sockets.last.receive({ type: 'CONNECTED' });
     await vi.advanceTimersByTimeAsync(1000);
     t.store.connectWebSocket('h1', 's1');
-    expect(t.store.liveFeed.status).toEqual(down(now + 1000, now));
+    expect(t.store.liveFeed.status).toEqual(down(now + 1000, now, 'connecting'));
   });
 });
 
@@ -389,8 +397,8 @@ describe('retryNow', () => {
       }
       expect(t.sockets.sockets.filter((socket) => socket.listening)).toHaveLength(1);
       expect(t.sockets.sockets.slice(0, -1).every((socket) => socket.closed)).toBe(true);
-      // The keepalive of the new connection.
-      expect(vi.getTimerCount()).toBe(1);
+      // The keepalive and the watchdog of the new connection.
+      expect(vi.getTimerCount()).toBe(2);
     }
     expect(seen.map((status) => status.connected)).toEqual(Array.from({ length: 40 }, (_, i) => i % 2 === 0));
     // The first load, then one for each CONNECTED that ends a drop (all but the first).
@@ -399,6 +407,132 @@ describe('retryNow', () => {
 });
 
 const ids = (orders: readonly { id: string }[]) => orders.map((order) => order.id);
+
+describe('watchdog', () => {
+  /** Connected for hotel h1 on a path that carries nothing after CONNECTED. */
+  async function silentFeed() {
+    const t = setup();
+    t.sockets.answersPings = false;
+    const socket = await t.connected(makeOrder('a', 5));
+    socket.receive({ type: 'CONNECTED' });
+    t.lines.length = 0;
+    return { t, socket };
+  }
+
+  it.each([
+    { silence: 44_000, pongAt: null, dead: false, state: 'silent' },
+    { silence: 46_000, pongAt: null, dead: true, state: 'reconnecting' },
+    { silence: 46_000, pongAt: 40_000, dead: false, state: 'connected' },
+    { silence: 84_000, pongAt: 40_000, dead: false, state: 'silent' },
+    { silence: 86_000, pongAt: 40_000, dead: true, state: 'reconnecting' },
+  ])('after $silence ms with a PONG at $pongAt: $state', async ({ silence, pongAt, dead, state }) => {
+    const { t, socket } = await silentFeed();
+    if (pongAt !== null) {
+      await vi.advanceTimersByTimeAsync(pongAt);
+      socket.receive({ type: 'PONG' });
+    }
+    await vi.advanceTimersByTimeAsync(silence - (pongAt ?? 0));
+
+    expect(socket.closed).toBe(dead);
+    expect(socket.listening).toBe(!dead);
+    expect(t.store.liveFeed.status.connected).toBe(!dead);
+    expect(t.store.liveFeed.status.state).toBe(state);
+    expect(t.sockets.sockets).toHaveLength(1);
+    expect(t.lines).toEqual(
+      dead ? [`🔌 WS silent for 45s — closing it`, '🔌 WS disconnected — reconnecting in 2s (attempt 1)'] : [],
+    );
+  });
+
+  it('counts any frame as life: orders alone keep a feed whose PONGs never come', async () => {
+    const { t, socket } = await silentFeed();
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(30_000);
+      socket.receive({ type: 'ORDER_STATUS', orderId: 'zz', status: 'READY' });
+    }
+    expect([socket.closed, t.sockets.sockets.length]).toEqual([false, 1]);
+  });
+
+  it('is silent from the unanswered keepalive until the next frame, and down since the last one', async () => {
+    const { t, socket } = await silentFeed();
+    const seen = watchStatus(t);
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([
+      { state: 'silent', bound: true, connected: true, downSince: now, lastContact: now, at: now + 25_000 },
+    ]);
+    expect(t.store.liveFeed.lastContactAt).toBe(now);
+
+    await vi.advanceTimersByTimeAsync(5_000);
+    socket.receive({ type: 'PONG' });
+    expect(t.store.liveFeed.status).toEqual(up(now + 30_000));
+    expect(t.store.liveFeed.lastContactAt).toBe(now + 30_000);
+
+    // Silent again, then closed: the outage counts from the last frame, not from the closing.
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(t.store.liveFeed.status).toEqual(down(now + 30_000, now + 30_000));
+    expect(seen.map((status) => status.state)).toEqual(['silent', 'connected', 'silent', 'reconnecting']);
+  });
+
+  it('closes a connection the service never answers, opened or in its handshake', async () => {
+    const t = setup();
+    t.sockets.answersPings = false;
+    t.store.connectWebSocket('h1', 's1');
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(t.sockets.last.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.sockets.last.closed).toBe(true);
+    expect(t.store.liveFeed.status).toEqual(down(now, null));
+  });
+
+  it('reconnects with the back-off and reloads the board once the service says CONNECTED again', async () => {
+    const { t, socket } = await silentFeed();
+    await vi.advanceTimersByTimeAsync(45_000 + 2_000);
+    expect(t.sockets.sockets).toHaveLength(2);
+    t.api.orders.reply([makeOrder('missed', 0), makeOrder('a', 5)]);
+    t.sockets.last.receive({ type: 'CONNECTED' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.api.orders.calls.length, ids(t.store.orders), t.announced]).toEqual([2, ['missed', 'a'], ['missed']]);
+    // The dead connection's late frames are not read.
+    socket.receive({ type: 'NEW_ORDER', order: { ...flatOrder, id: 'late' } });
+    expect(ids(t.store.orders)).toEqual(['missed', 'a']);
+  });
+
+  it('"Retry now" on a silent feed replaces its connection and reloads the board when it is back', async () => {
+    const { t, socket } = await silentFeed();
+    await vi.advanceTimersByTimeAsync(30_000);
+    t.store.liveFeed.retryNow();
+    expect([socket.closed, t.sockets.sockets.length, t.store.liveFeed.status.state]).toEqual([true, 2, 'reconnecting']);
+    t.sockets.last.receive({ type: 'CONNECTED' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.api.orders.calls).toHaveLength(2);
+  });
+
+  it('keeps one socket, one keepalive and one watchdog through dead connection after dead connection', async () => {
+    const { t } = await silentFeed();
+    for (let i = 0; i < 8; i++) {
+      // Every other connection says CONNECTED; none says anything after.
+      if (i % 2) t.sockets.last.receive({ type: 'CONNECTED' });
+      await vi.advanceTimersByTimeAsync(45_000);
+      expect(t.sockets.last.closed).toBe(true);
+      expect(vi.getTimerCount()).toBe(1);
+      const waited = reconnectLines(t.lines).at(-1)!;
+      await vi.advanceTimersByTimeAsync(Number(/in (\d+)s/.exec(waited)![1]) * 1000);
+      expect(t.sockets.sockets.filter((socket) => socket.listening)).toHaveLength(1);
+      expect(t.sockets.sockets.slice(0, -1).every((socket) => socket.closed)).toBe(true);
+      expect(vi.getTimerCount()).toBe(2);
+    }
+    expect(t.sockets.sockets).toHaveLength(9);
+  });
+
+  it('stops watching at sign-out', async () => {
+    const { t } = await silentFeed();
+    t.store.resetOnLogout();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([t.sockets.sockets.length, t.store.liveFeed.status]).toEqual([1, stopped]);
+  });
+});
 
 describe('NEW_ORDER', () => {
   it('puts a new order at the front, announces it after the message is handled, and notifies once', async () => {
@@ -558,69 +692,5 @@ describe('malformed frames', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.store.orders).toBe(before);
     expect([t.takeNotifications(), t.api.orders.calls.length, t.lines, t.announced]).toEqual([0, 1, [], []]);
-  });
-});
-
-describe('parseOrder', () => {
-  const read = (json: string) => parseOrder(decodeJson(json), () => new Date(now));
-
-  it('fills the defaults of a bare order', () => {
-    expect(read('{}')).toEqual({
-      id: '',
-      hotelId: '',
-      tableId: '',
-      tableLabel: 'Table',
-      tableNumber: 0,
-      status: 'received',
-      totalAmount: 0,
-      estimatedMins: 20,
-      createdAt: new Date(now),
-      orderItems: [],
-      isHidden: false,
-    });
-  });
-
-  it.each([
-    ['a numeric id in its text form', '{"id":42}', { id: '42' }],
-    ['a numeric table label', '{"tableLabel":7}', { tableLabel: '7' }],
-    ['a fractional table number, truncated', '{"tableNumber":-4.9}', { tableNumber: -4 }],
-    ['a fractional estimate, truncated', '{"estimatedMins":12.7}', { estimatedMins: 12 }],
-    ['a status in lower case', '{"status":"ready"}', { status: 'ready' }],
-    ['an unknown status', '{"status":"LOST"}', { status: 'received' }],
-    ['a total as decimal text', '{"totalAmount":"850.50"}', { totalAmount: 850.5 }],
-    [
-      'notes and names',
-      '{"specialNote":"No chilli","guestName":null}',
-      { specialNote: 'No chilli', guestName: undefined },
-    ],
-    [
-      'a time without zone as local time',
-      '{"createdAt":"2024-05-07T13:45:10"}',
-      { createdAt: new Date(2024, 4, 7, 13, 45, 10) },
-    ],
-    [
-      'a time in UTC',
-      '{"createdAt":"2024-05-07T13:45:10Z"}',
-      { createdAt: new Date(Date.UTC(2024, 4, 7, 13, 45, 10)) },
-    ],
-    ['null lines', '{"orderItems":null,"isHidden":null}', { orderItems: [], isHidden: false }],
-  ])('reads %s', (_name, json, expected) => {
-    expect(read(json)).toMatchObject(expected);
-  });
-
-  it.each([
-    ['a text table number', '{"tableNumber":"4"}'],
-    ['a text estimate', '{"estimatedMins":"20"}'],
-    ['a total that is not a number', '{"totalAmount":"lots"}'],
-    ['a total that is a boolean', '{"totalAmount":true}'],
-    ['a numeric note', '{"specialNote":5}'],
-    ['a guest name that is an object', '{"guestName":{}}'],
-    ['a time that is not a date', '{"createdAt":"yesterday"}'],
-    ['lines that are not an array', '{"orderItems":{}}'],
-    ['a line that is not an object', '{"orderItems":[1]}'],
-    ['a line with a fractional quantity', '{"orderItems":[{"id":"l","menuItemId":"m","quantity":2.5,"unitPrice":1}]}'],
-    ['a text hidden flag', '{"isHidden":"false"}'],
-  ])('fails on %s', (_name, json) => {
-    expect(() => read(json)).toThrow();
   });
 });

@@ -1,21 +1,6 @@
-import { isLosslessNumber } from 'lossless-json';
 import { ChangeNotifier } from '../core/change-notifier';
 import { log } from '../core/log';
-import { describeError, FormatError } from '../data/errors';
-import {
-  decodeJson,
-  expectObject,
-  isJsonInteger,
-  isJsonObject,
-  jsonNumber,
-  member,
-  readBoolean,
-  readDecimal,
-  readOptionalArray,
-  readOptionalString,
-  toPlain,
-} from '../data/models/json';
-import { OrderItem, OrderStatus, parseDateTime, type StaffOrder } from '../data/models/order';
+import { describeError } from '../data/errors';
 
 /** One-shot and periodic timers; each call returns a function that cancels it. */
 export interface Timers {
@@ -63,6 +48,17 @@ export const browserSocketFactory: SocketFactory = (url, protocols) => {
 };
 
 export const keepaliveIntervalMs = 20_000;
+/**
+ * A connection that has sent nothing for this long while two keepalives went unanswered is dead,
+ * whatever the socket says: a path that dies without a close (Wi-Fi gone behind a router, a frozen
+ * service host) never ends the stream by itself. Two keepalive periods and a margin.
+ */
+export const deadAfterMs = 2 * keepaliveIntervalMs + 5_000;
+/** A ready connection that has sent nothing for this long while a keepalive went unanswered is silent. */
+export const silentAfterMs = keepaliveIntervalMs + 5_000;
+// How soon the watchdog looks again when the time is up but the keepalives have not gone out yet
+// (a page whose timers the browser throttles in the background).
+const watchdogRecheckMs = 1000;
 export const pingFrame = JSON.stringify({ type: 'PING' });
 export const feedProtocol = 'kelora.v1';
 
@@ -82,44 +78,70 @@ export interface LiveFeedOptions {
   now: () => number;
 }
 
+/**
+ * Where the feed stands:
+ * - `stopped`: not started, or stopped at sign-out; nothing will connect;
+ * - `connecting`: a fresh connection (start, app resume) the service has not yet said CONNECTED on;
+ * - `connected`: the service said CONNECTED and keeps answering;
+ * - `silent`: connected, but nothing has come since a keepalive went unanswered;
+ * - `reconnecting`: the connection dropped, failed or went dead; retrying with the back-off until CONNECTED.
+ */
+export type FeedState = 'stopped' | 'connecting' | 'connected' | 'silent' | 'reconnecting';
+
 /** What the board tells the kitchen about the feed's connection. */
 export interface FeedStatus {
+  readonly state: FeedState;
   /** Bound to a hotel: the feed has been started and not stopped. */
   readonly bound: boolean;
-  /** The service has said CONNECTED on the current connection. */
+  /** The service has said CONNECTED on the current connection (also while it is silent). */
   readonly connected: boolean;
-  /** When the feed lost its ready connection, or started without one; null while connected or unbound. */
+  /**
+   * Since when the feed has not been receiving: when it lost its ready connection or started without one,
+   * or, once silent, the last frame; null while connected and answering, or unbound.
+   */
   readonly downSince: number | null;
   /** When the service last sent a frame, as of the last change of this status; null before its first. */
   readonly lastContact: number | null;
 }
 
-/** The feed's status, watched apart from the orders: it notifies only when the feed goes up or down. */
+/** The feed's status, watched apart from the orders: it notifies only when the feed's state changes. */
 export interface FeedStatusSource {
   readonly status: FeedStatus;
+  /** When the service last sent a frame, read at the moment (the status has it as of its last change); null before its first. */
+  readonly lastContactAt: number | null;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
-  /** Reconnects at once, with the back-off started afresh; nothing while connected or unbound. */
+  /** Reconnects at once, with the back-off started afresh; nothing while connected and answering, or unbound. */
   retryNow(): void;
 }
 
-const unboundStatus: FeedStatus = { bound: false, connected: false, downSince: null, lastContact: null };
+const unboundStatus: FeedStatus = {
+  state: 'stopped',
+  bound: false,
+  connected: false,
+  downSince: null,
+  lastContact: null,
+};
 
 /**
- * One WebSocket connection to the order feed, with keepalive and reconnect.
- * Unbound (no hotel) → connected (subscription and keepalive) ⇄ waiting (reconnect timer).
+ * One WebSocket connection to the order feed, with keepalive, watchdog and reconnect.
+ * Unbound (no hotel) → connected (subscription, keepalive, watchdog) ⇄ waiting (reconnect timer).
  */
 export class LiveFeed extends ChangeNotifier implements FeedStatusSource {
   private channel: FeedSocket | null = null;
   private feedSubscription: (() => void) | null = null;
   private pingTimer: (() => void) | null = null;
   private reconnectTimer: (() => void) | null = null;
+  private watchdog: (() => void) | null = null;
   private feedHotelId: string | null = null;
   private feedStaffId: string | null = null;
   private attempts = 0;
   // Set by a drop or a refused opening, cleared by CONNECTED: the next CONNECTED ends an outage.
   private dropped = false;
   private lastFrameAt: number | null = null;
+  // The current connection's last frame, or its opening; and the keepalives sent since then.
+  private heardAt = 0;
+  private unansweredPings = 0;
   private current: FeedStatus = unboundStatus;
 
   constructor(private readonly options: LiveFeedOptions) {
@@ -128,6 +150,10 @@ export class LiveFeed extends ChangeNotifier implements FeedStatusSource {
 
   get status(): FeedStatus {
     return this.current;
+  }
+
+  get lastContactAt(): number | null {
+    return this.lastFrameAt;
   }
 
   get hotelId(): string | null {
@@ -144,20 +170,28 @@ export class LiveFeed extends ChangeNotifier implements FeedStatusSource {
     const endsDrop = this.dropped;
     this.attempts = 0;
     this.dropped = false;
-    this.publish({ bound: true, connected: true, downSince: null, lastContact: this.lastFrameAt });
+    this.markConnected();
+    // Watched from here with the shorter wait of a ready connection.
+    this.watch();
     return endsDrop;
   }
 
   retryNow(): void {
-    if (this.feedHotelId == null || this.current.connected) return;
+    if (this.feedHotelId == null || this.current.state === 'connected') return;
     this.attempts = 0;
     this.connect();
   }
 
   connect(): void {
     if (this.feedHotelId == null) return;
-    // A fresh connection is not ready until the service says so.
-    this.markDown();
+    // A fresh connection is not ready until the service says so. One replacing a silent connection
+    // may have missed frames, so its CONNECTED reloads the board as after a drop.
+    if (this.current.state === 'silent') {
+      this.dropped = true;
+      this.markDown('reconnecting');
+    } else if (this.current.state !== 'reconnecting') {
+      this.markDown('connecting');
+    }
     this.cancelTimers();
     this.cancelSubscription();
     // The old connection is closed rather than only abandoned, so the service doesn't keep
@@ -179,13 +213,18 @@ export class LiveFeed extends ChangeNotifier implements FeedStatusSource {
     }
     this.channel = socket;
     this.feedSubscription = this.listen(socket);
+    this.heardAt = this.options.now();
+    this.unansweredPings = 0;
     this.pingTimer = this.options.timers.every(keepaliveIntervalMs, () => {
+      // Counted even when it can't be sent: a connection that can't carry one is no better.
+      this.unansweredPings++;
       try {
         this.channel?.send(pingFrame);
       } catch {
         // The next keepalive tries again.
       }
     });
+    this.watch();
   }
 
   /** Sign-out: no subscription, no timers, connection closed, hotel and staff forgotten. */
@@ -203,7 +242,11 @@ export class LiveFeed extends ChangeNotifier implements FeedStatusSource {
     let live = true;
     socket.onmessage = (event) => {
       if (!live) return;
+      // Any frame is life, whatever it holds.
       this.lastFrameAt = this.options.now();
+      this.heardAt = this.lastFrameAt;
+      this.unansweredPings = 0;
+      if (this.current.state === 'silent') this.markConnected();
       if (typeof event.data === 'string') this.options.onText(event.data);
     };
     socket.onclose = () => {
@@ -223,15 +266,43 @@ export class LiveFeed extends ChangeNotifier implements FeedStatusSource {
   }
 
   private onDisconnect(): void {
-    this.pingTimer?.();
-    this.pingTimer = null;
+    this.cancelTimers();
     this.cancelSubscription();
     this.scheduleReconnect();
   }
 
+  /** Looks at the current connection's silence now, and again when the next limit is due. */
+  private watch(): void {
+    this.watchdog?.();
+    this.watchdog = null;
+    const silentFor = this.options.now() - this.heardAt;
+    if (silentFor >= deadAfterMs && this.unansweredPings >= 2) {
+      log(`🔌 WS silent for ${Math.floor(silentFor / 1000)}s — closing it`);
+      this.cancelTimers();
+      this.cancelSubscription();
+      this.closeChannel();
+      this.scheduleReconnect();
+      return;
+    }
+    if (this.current.state === 'connected' && silentFor >= silentAfterMs && this.unansweredPings >= 1) {
+      this.publish({
+        state: 'silent',
+        bound: true,
+        connected: true,
+        downSince: this.heardAt,
+        lastContact: this.lastFrameAt,
+      });
+    }
+    const limit = this.current.state === 'connected' ? silentAfterMs : deadAfterMs;
+    this.watchdog = this.options.timers.after(Math.max(watchdogRecheckMs, limit - silentFor), () => {
+      this.watchdog = null;
+      this.watch();
+    });
+  }
+
   private scheduleReconnect(): void {
     this.dropped = true;
-    this.markDown();
+    this.markDown('reconnecting');
     this.reconnectTimer?.();
     this.attempts += 1;
     const delay = reconnectDelaySeconds(this.attempts);
@@ -242,10 +313,21 @@ export class LiveFeed extends ChangeNotifier implements FeedStatusSource {
     });
   }
 
-  /** From connected (or unbound) to down; a feed already down keeps the time it went down. */
-  private markDown(): void {
-    if (this.current.bound && !this.current.connected) return;
-    this.publish({ bound: true, connected: false, downSince: this.options.now(), lastContact: this.lastFrameAt });
+  private markConnected(): void {
+    this.publish({ state: 'connected', bound: true, connected: true, downSince: null, lastContact: this.lastFrameAt });
+  }
+
+  /** Into a state without a ready connection; a feed already not receiving keeps the time it stopped. */
+  private markDown(state: 'connecting' | 'reconnecting'): void {
+    const current = this.current;
+    if (current.state === state) return;
+    this.publish({
+      state,
+      bound: true,
+      connected: false,
+      downSince: current.downSince ?? this.options.now(),
+      lastContact: this.lastFrameAt,
+    });
   }
 
   private publish(status: FeedStatus): void {
@@ -256,6 +338,8 @@ export class LiveFeed extends ChangeNotifier implements FeedStatusSource {
   private cancelTimers(): void {
     this.pingTimer?.();
     this.pingTimer = null;
+    this.watchdog?.();
+    this.watchdog = null;
     this.reconnectTimer?.();
     this.reconnectTimer = null;
   }
@@ -288,119 +372,4 @@ function describeSocketError(event: unknown): string {
     return event.message;
   }
   return 'connection failed';
-}
-
-// ---- Messages ----
-
-type JsonRecord = Record<string, unknown>;
-
-function isAbsent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-/** A value's text form: strings as they are, numbers as written, anything else as JSON. */
-export function textForm(value: unknown): string {
-  if (isAbsent(value)) return 'null';
-  if (typeof value === 'string') return value;
-  if (isLosslessNumber(value)) return value.value;
-  return JSON.stringify(toPlain(value));
-}
-
-function truncatedNumber(object: JsonRecord, key: string, fallback: number): number {
-  const value = member(object, key);
-  if (isAbsent(value)) return fallback;
-  const number = jsonNumber(value);
-  if (number === undefined) throw new FormatError(`"${key}" must be a number`);
-  return Math.trunc(number);
-}
-
-/** Lenient reader of the flat order object of a NEW_ORDER message. Throws FormatError. */
-export function parseOrder(value: unknown, now: () => Date): StaffOrder {
-  const json = expectObject(value, 'order');
-  const text = (key: string, fallback: string): string => {
-    const found = member(json, key);
-    return isAbsent(found) ? fallback : textForm(found);
-  };
-
-  const id = text('id', '');
-  const hotelId = text('hotelId', '');
-  const tableId = text('tableId', '');
-  const tableLabel = text('tableLabel', 'Table');
-  const tableNumber = truncatedNumber(json, 'tableNumber', 0);
-  const status = OrderStatus.fromString(text('status', 'RECEIVED'));
-  const totalAmount = isAbsent(member(json, 'totalAmount')) ? 0 : readDecimal(json, 'totalAmount');
-  const specialNote = readOptionalString(json, 'specialNote');
-  const guestName = readOptionalString(json, 'guestName');
-  const estimatedMins = truncatedNumber(json, 'estimatedMins', 20);
-
-  const created = member(json, 'createdAt');
-  const createdAt = isAbsent(created) ? now() : parseDateTime(textForm(created), 'createdAt');
-
-  const orderItems = readOptionalArray(json, 'orderItems').map((line) =>
-    OrderItem.fromJson(expectObject(line, 'order line')),
-  );
-  const isHidden = readBoolean(json, 'isHidden', false);
-
-  return {
-    id,
-    hotelId,
-    tableId,
-    tableLabel,
-    tableNumber,
-    status,
-    totalAmount,
-    specialNote,
-    guestName,
-    estimatedMins,
-    createdAt,
-    orderItems,
-    isHidden,
-  };
-}
-
-export type FeedMessage =
-  | { readonly type: 'CONNECTED' }
-  | { readonly type: 'PONG' }
-  | { readonly type: 'NEW_ORDER'; readonly order: JsonRecord }
-  | {
-      readonly type: 'ORDER_STATUS';
-      readonly orderId: string;
-      readonly status: OrderStatus;
-      readonly estimatedMins: number | null;
-    };
-
-/** Decodes one text frame; null for anything malformed or of an unknown type. */
-export function readFeedMessage(text: string): FeedMessage | null {
-  let message: unknown;
-  try {
-    message = decodeJson(text);
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(message)) return null;
-  const type = member(message, 'type');
-  switch (type) {
-    case 'CONNECTED':
-    case 'PONG':
-      return { type };
-    case 'NEW_ORDER': {
-      const order = member(message, 'order');
-      return isJsonObject(order) ? { type, order } : null;
-    }
-    case 'ORDER_STATUS': {
-      const orderId = member(message, 'orderId');
-      const status = member(message, 'status');
-      const estimated = member(message, 'estimatedMins');
-      if (typeof orderId !== 'string' || typeof status !== 'string') return null;
-      let estimatedMins: number | null = null;
-      if (!isAbsent(estimated)) {
-        const number = jsonNumber(estimated);
-        if (!isJsonInteger(estimated) || number === undefined) return null;
-        estimatedMins = number;
-      }
-      return { type, orderId, status: OrderStatus.fromString(status), estimatedMins };
-    }
-    default:
-      return null;
-  }
 }

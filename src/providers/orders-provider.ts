@@ -3,6 +3,7 @@ import { log } from '../core/log';
 import type { LoadState } from '../core/load-state';
 import { describeError, errorKind, type ErrorKind } from '../data/errors';
 import { member, type JsonObject } from '../data/models/json';
+import { parseOrder, readFeedMessage, textForm } from '../data/models/feed-message';
 import { OrderStatus, type OrderItem, type StaffOrder } from '../data/models/order';
 import type { ReportQuery, StaffApiService } from '../data/services/api-service';
 import type { PreferenceStore } from '../platform/types';
@@ -10,10 +11,7 @@ import { ChangeNotifier } from '../core/change-notifier';
 import {
   browserSocketFactory,
   LiveFeed,
-  parseOrder,
-  readFeedMessage,
   systemTimers,
-  textForm,
   type FeedStatusSource,
   type SocketFactory,
   type Timers,

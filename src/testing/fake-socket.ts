@@ -11,6 +11,8 @@ export class FakeSocket implements FeedSocket {
   sendError: Error | null = null;
   /** Thrown by close. */
   closeError: Error | null = null;
+  /** Answers each PING with a PONG at once, as the service does; off, the socket plays a dead path. */
+  answersPings = true;
 
   constructor(
     readonly url: string,
@@ -28,6 +30,7 @@ export class FakeSocket implements FeedSocket {
   send(data: string): void {
     if (this.sendError) throw this.sendError;
     this.sent.push(data);
+    if (this.answersPings && data === '{"type":"PING"}') this.receive({ type: 'PONG' });
   }
 
   close(): void {
@@ -57,6 +60,8 @@ export class FakeSocket implements FeedSocket {
 export class FakeSocketFactory {
   readonly sockets: FakeSocket[] = [];
   refuse = 0;
+  /** Whether the sockets opened from now on answer PINGs. */
+  answersPings = true;
 
   readonly open: SocketFactory = (url, protocols) => {
     if (this.refuse > 0) {
@@ -64,6 +69,7 @@ export class FakeSocketFactory {
       throw new Error('connection refused');
     }
     const socket = new FakeSocket(url, protocols);
+    socket.answersPings = this.answersPings;
     this.sockets.push(socket);
     return socket;
   };

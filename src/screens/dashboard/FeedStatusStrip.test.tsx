@@ -7,13 +7,13 @@ import { renderWithStores, settle } from '../../testing/board-harness';
 import { FakeOrdersApi, makeOrder } from '../../testing/fake-orders-api';
 import { FakeSocketFactory } from '../../testing/fake-socket';
 import { DashboardScreen } from './DashboardScreen';
-import { lastUpdateText } from './feed-status-text';
+import { feedHealth, lastUpdateText } from './feed-status-text';
 import { FeedStatusStrip } from './FeedStatusStrip';
 
-// Counts the strip's renders while it is shown: each one asks for the age text once.
+// Counts the strip's renders while it is shown: each one asks for the feed's health once.
 vi.mock('./feed-status-text', async (importOriginal) => {
   const original = await importOriginal<typeof import('./feed-status-text')>();
-  return { ...original, lastUpdateText: vi.fn(original.lastUpdateText) };
+  return { ...original, feedHealth: vi.fn(original.feedHealth) };
 });
 
 const strip = () => screen.getByTestId('feed-strip');
@@ -44,6 +44,19 @@ describe('lastUpdateText', () => {
     [at + 5000, 'last update 0 s ago'],
   ])('%s → %s', (lastContact, text) => {
     expect(lastUpdateText(lastContact, at)).toBe(text);
+  });
+});
+
+describe('feedHealth', () => {
+  const at = Date.parse('2024-05-07T12:00:00Z');
+  it.each([
+    ['connected', at - 3000, true, 'Live orders connected', 'last update 3 s ago'],
+    ['connecting', null, false, 'Connecting… orders may be delayed', 'no contact yet'],
+    ['silent', at - 30_000, false, 'No answer… orders may be delayed', 'last update 30 s ago'],
+    ['reconnecting', at - 50_000, false, 'Reconnecting… orders may be delayed', 'last update 50 s ago'],
+    ['stopped', null, false, 'Live orders off: open the board to start them', 'no contact yet'],
+  ] as const)('%s, last contact %s → ok %s, "%s", "%s"', (state, lastContactAt, ok, summary, lastContact) => {
+    expect(feedHealth(state, lastContactAt, at)).toEqual({ ok, summary, lastContact });
   });
 });
 
@@ -87,7 +100,8 @@ describe('FeedStatusStrip', () => {
       return;
     }
     expect(message()).toBe('Reconnecting… orders may be delayed');
-    expect(strip().querySelector('.k-feed-strip-age')!.textContent).toBe('last update 1 min ago');
+    // The last PONG came at 80 s, 10 s before the drop.
+    expect(strip().querySelector('.k-feed-strip-age')!.textContent).toBe('last update 20 s ago');
     expect(retryButton()!.textContent).toBe('Retry now');
     expect(strip().className).toContain('k-feed-strip-down');
     // The announcement is polite, and the ticking age stays out of it.
@@ -96,7 +110,7 @@ describe('FeedStatusStrip', () => {
     expect(region.textContent).not.toContain('last update');
 
     await advance(20_000);
-    expect(strip().querySelector('.k-feed-strip-age')!.textContent).toBe('last update 2 min ago');
+    expect(strip().querySelector('.k-feed-strip-age')!.textContent).toBe('last update 41 s ago');
   });
 
   it.each([
@@ -109,7 +123,7 @@ describe('FeedStatusStrip', () => {
     await advance(6_900);
     expect(message()).toBe('');
     await advance(200);
-    expect(message()).toBe('Reconnecting… orders may be delayed');
+    expect(message()).toBe('Connecting… orders may be delayed');
     expect(strip().querySelector('.k-feed-strip-age')!.textContent).toBe('no contact yet');
     expect(retryButton() !== null).toBe(button);
   });
@@ -146,7 +160,7 @@ describe('FeedStatusStrip', () => {
     const t = openStrip();
     t.connect();
     await advance(11_000);
-    expect(message()).toBe('Reconnecting… orders may be delayed');
+    expect(message()).toBe('Connecting… orders may be delayed');
     act(() => t.store.resetOnLogout());
     expect(strip().textContent).toBe('');
     await advance(30_000);
@@ -157,7 +171,46 @@ describe('FeedStatusStrip', () => {
     await advance(9_000);
     expect(strip().textContent).toBe('');
     await advance(2_000);
+    expect(message()).toBe('Connecting… orders may be delayed');
+  });
+
+  it('shows at once when the feed goes silent, says so until it is closed, and "Back online" when it answers', async () => {
+    const t = openStrip();
+    t.sockets.answersPings = false;
+    t.connect();
+    t.receive('CONNECTED');
+    await advance(24_900);
+    expect(message()).toBe('');
+    // The keepalive sent at 20 s has gone unanswered for 5 s: more than the strip's wait since the last frame.
+    await advance(100);
+    expect(message()).toBe('No answer… orders may be delayed');
+    expect(strip().querySelector('.k-feed-strip-age')!.textContent).toBe('last update 25 s ago');
+    expect(retryButton()!.textContent).toBe('Retry now');
+
+    await advance(20_000);
     expect(message()).toBe('Reconnecting… orders may be delayed');
+    expect(strip().querySelector('.k-feed-strip-age')!.textContent).toBe('last update 45 s ago');
+    expect(t.sockets.sockets[0].closed).toBe(true);
+
+    // The connection opened after the back-off answers.
+    await advance(2_000);
+    const loads = t.api.orders.calls.length;
+    t.receive('CONNECTED');
+    expect(message()).toBe('Back online');
+    await advance(0);
+    expect(t.api.orders.calls).toHaveLength(loads + 1);
+  });
+
+  it('a silent feed that speaks again reads "Back online"', async () => {
+    const t = openStrip();
+    t.sockets.answersPings = false;
+    t.connect();
+    t.receive('CONNECTED');
+    await advance(30_000);
+    expect(message()).toBe('No answer… orders may be delayed');
+    t.receive('PONG');
+    expect(message()).toBe('Back online');
+    expect(t.sockets.sockets).toHaveLength(1);
   });
 
   it('a feed that flaps never stacks strips or timers and says "Back online" once per shown outage', async () => {
@@ -223,7 +276,7 @@ describe('FeedStatusStrip on the board', () => {
     expect([follows(header, strip()), follows(strip(), pages)]).toEqual([true, true]);
     expect(header.contains(strip()) || pages.contains(strip())).toBe(false);
 
-    const renders = vi.mocked(lastUpdateText);
+    const renders = vi.mocked(feedHealth);
     renders.mockClear();
     api.orders.always(() => [makeOrder('b', 1), makeOrder('a', 5)]);
     await act(async () => orders.load());
