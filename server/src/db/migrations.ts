@@ -184,4 +184,8 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX pin_attempts_staff ON pin_attempts(staff_id, at_ms);
   `,
+  // Lines keep the item's allergens as ordered; lines from before have none recorded (null).
+  `
+  ALTER TABLE order_items ADD COLUMN allergens TEXT;
+  `,
 ];

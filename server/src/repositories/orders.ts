@@ -11,6 +11,8 @@ export interface OrderLine {
   menuItemId: string;
   name: string;
   imageUrl: string | null;
+  /** The item's allergens as ordered (null: none, or a line from before they were kept). */
+  allergens: string | null;
   quantity: number;
   unitPriceCents: number;
   note: string | null;
@@ -53,6 +55,7 @@ interface LineRow {
   menu_item_id: string;
   name: string;
   image_url: string | null;
+  allergens: string | null;
   quantity: number;
   unit_price_cents: number;
   note: string | null;
@@ -85,11 +88,23 @@ export class OrdersRepository {
           now,
         );
       const line = this.db.prepare(
-        `INSERT INTO order_items (id, order_id, menu_item_id, name, image_url, quantity, unit_price_cents, note, position)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO order_items (id, order_id, menu_item_id, name, image_url, allergens, quantity, unit_price_cents,
+           note, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       order.lines.forEach((l, position) =>
-        line.run(l.id, order.id, l.menuItemId, l.name, l.imageUrl, l.quantity, l.unitPriceCents, l.note, position),
+        line.run(
+          l.id,
+          order.id,
+          l.menuItemId,
+          l.name,
+          l.imageUrl,
+          l.allergens,
+          l.quantity,
+          l.unitPriceCents,
+          l.note,
+          position,
+        ),
       );
     })();
   }
@@ -163,6 +178,7 @@ export class OrdersRepository {
         menuItemId: l.menu_item_id,
         name: l.name,
         imageUrl: l.image_url,
+        allergens: l.allergens,
         quantity: l.quantity,
         unitPriceCents: l.unit_price_cents,
         note: l.note,
@@ -193,6 +209,7 @@ function lineJson(l: OrderLine) {
     quantity: l.quantity,
     unitPrice: fromCents(l.unitPriceCents),
     note: l.note,
+    allergens: l.allergens,
     menuItem: { id: l.menuItemId, name: l.name, imageUrl: l.imageUrl },
   };
 }

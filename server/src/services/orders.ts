@@ -55,6 +55,7 @@ export class OrderService {
         menuItemId: item.id,
         name: item.name,
         imageUrl: item.image_url,
+        allergens: item.allergens,
         quantity: requested.quantity,
         unitPriceCents: item.price_cents,
         note: optionalText(requested.note),
