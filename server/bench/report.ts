@@ -70,6 +70,7 @@ async function main() {
           estimatedMins: 20,
           isHidden: false,
           createdMs: now - Math.floor(random() * DAYS * DAY_MS),
+          times: null,
           lines,
         };
         orders.insert(order, now);

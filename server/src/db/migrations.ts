@@ -188,4 +188,13 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE order_items ADD COLUMN allergens TEXT;
   `,
+  // When each order first entered each status. Orders from before have no rows and are never given any.
+  `
+  CREATE TABLE order_status_times (
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    status TEXT NOT NULL,
+    at_ms INTEGER NOT NULL,
+    PRIMARY KEY (order_id, status)
+  );
+  `,
 ];
