@@ -15,7 +15,7 @@ import {
   readOptionalString,
   toPlain,
 } from '../data/models/json';
-import { OrderItem, OrderStatus, parseDateTime, type StaffOrder } from '../data/models/order';
+import { OrderItem, OrderStatus, OrderTimes, parseDateTime, type StaffOrder } from '../data/models/order';
 
 /** One-shot and periodic timers; each call returns a function that cancels it. */
 export interface Timers {
@@ -340,6 +340,7 @@ export function parseOrder(value: unknown, now: () => Date): StaffOrder {
     OrderItem.fromJson(expectObject(line, 'order line')),
   );
   const isHidden = readBoolean(json, 'isHidden', false);
+  const times = OrderTimes.fromJson(member(json, 'times'));
 
   return {
     id,
@@ -355,6 +356,7 @@ export function parseOrder(value: unknown, now: () => Date): StaffOrder {
     createdAt,
     orderItems,
     isHidden,
+    times,
   };
 }
 
@@ -367,7 +369,18 @@ export type FeedMessage =
       readonly orderId: string;
       readonly status: OrderStatus;
       readonly estimatedMins: number | null;
+      /** The order's times after the change, when the service sends them. */
+      readonly times?: OrderTimes;
     };
+
+/** Times that can't be read are left out: the status change itself still applies. */
+function statusTimes(message: JsonRecord): OrderTimes | undefined {
+  try {
+    return OrderTimes.fromJson(member(message, 'times'));
+  } catch {
+    return undefined;
+  }
+}
 
 /** Decodes one text frame; null for anything malformed or of an unknown type. */
 export function readFeedMessage(text: string): FeedMessage | null {
@@ -398,7 +411,7 @@ export function readFeedMessage(text: string): FeedMessage | null {
         if (!isJsonInteger(estimated) || number === undefined) return null;
         estimatedMins = number;
       }
-      return { type, orderId, status: OrderStatus.fromString(status), estimatedMins };
+      return { type, orderId, status: OrderStatus.fromString(status), estimatedMins, times: statusTimes(message) };
     }
     default:
       return null;
