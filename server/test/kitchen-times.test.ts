@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KitchenTimes } from '../../src/data/models/kitchen-times';
 import { StaffOrder } from '../../src/data/models/order';
 import {
   bearer,
@@ -166,6 +167,7 @@ describe('kitchen times', () => {
   it('gives the median minutes from received to ready for each of the last seven days, and the slowest dishes', async () => {
     const res = await query();
     expect(res.statusCode).toBe(200);
+    expect(KitchenTimes.fromJson(data(res)).days[4]).toEqual({ date: '2024-05-05', orders: 3, medianMins: 20 });
     const a = hotel(t, 'HOTELA');
     const dish = (name: string, orders: number, medianMins: number) => ({
       menuItemId: item(a, name).id,
