@@ -68,3 +68,37 @@ test('a line with allergens carries the warning on a card of every status', asyn
     await expect(shown).toHaveScreenshot(`card-${order.status}.png`, { mask: [shown.locator('.k-oc-age')] });
   }
 });
+
+test('the order detail shows the allergens beside their line and the times the order reached', async ({
+  page,
+  request,
+  service,
+}) => {
+  await service.reset('two-hotels');
+  const token = await managerToken(request);
+  const menu = await service.guestMenu(HOTEL_A.guestCode);
+  const curry = menu.categories.flatMap((c) => c.menuItems).find((i) => i.name === 'Chicken Curry')!;
+  await request.patch(`/api/admin/menu/${curry.id}`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: { allergens: 'Gluten, Dairy' },
+  });
+  const placed = await service.placeOrder(HOTEL_A.guestCode, {
+    items: [
+      { index: 0, quantity: 1 },
+      { index: 2, quantity: 1 },
+    ],
+  });
+
+  await openApp(page);
+  await signIn(page, HOTEL_A.code, HOTEL_A.managerPin);
+  await card(page, 'new', placed.id).locator('.k-oc-label').click();
+  const detail = page.locator('.k-order-detail:not(.ion-page-hidden)').last();
+  const lines = detail.locator('.k-od-line');
+  await expect(lines.nth(0).getByRole('img', { name: 'Allergens: Gluten, Dairy' })).toBeVisible();
+  await expect(lines.nth(1).locator('.k-allergens')).toHaveCount(0);
+
+  const times = detail.locator('section[aria-label="Times"] .k-od-meta-value');
+  await expect(times).toHaveText([/^\d{1,2}:\d{2} [AP]M$/, '\u2014', '\u2014', '\u2014']);
+  await detail.getByRole('button', { name: 'Confirm Order' }).click();
+  await expect(times).toHaveText([/^\d{1,2}:\d{2} [AP]M$/, /^\d{1,2}:\d{2} [AP]M$/, '\u2014', '\u2014']);
+});
