@@ -51,6 +51,7 @@ async function main() {
             menuItemId: item.id,
             name: item.name,
             imageUrl: null,
+            allergens: item.allergens ?? null,
             quantity: 1 + Math.floor(random() * 3),
             unitPriceCents: Math.round(item.price * 100),
             note: null,
@@ -69,6 +70,7 @@ async function main() {
           estimatedMins: 20,
           isHidden: false,
           createdMs: now - Math.floor(random() * DAYS * DAY_MS),
+          times: null,
           lines,
         };
         orders.insert(order, now);

@@ -108,7 +108,9 @@ describe('order events', () => {
 
     await setStatus(t.app, a2.token, orderId, 'CONFIRMED');
     const [s1, s2] = await Promise.all([first.next('ORDER_STATUS'), second.next('ORDER_STATUS')]);
-    expect(s1).toEqual({ type: 'ORDER_STATUS', orderId, status: 'CONFIRMED', estimatedMins: 5 });
+    const now = new Date(t.clock.ms).toISOString();
+    const times = { received: now, confirmed: now, ready: null, delivered: null };
+    expect(s1).toEqual({ type: 'ORDER_STATUS', orderId, status: 'CONFIRMED', estimatedMins: 5, times });
     expect(s2).toEqual(s1);
 
     other.send({ type: 'PING' });

@@ -655,6 +655,18 @@ describe('ORDER_STATUS', () => {
     expect(t.store.orders[2]).toMatchObject({ status: 'ready', estimatedMins: 20 });
   });
 
+  it("takes the order's times when it carries them, and keeps the known ones when they are missing or unreadable", async () => {
+    const t = setup();
+    const socket = await t.connected(makeOrder('a'));
+    const received = '2024-05-07T10:00:00Z';
+    const times = { received: new Date(received), confirmed: new Date('2024-05-07T10:04:00Z') };
+    socket.receive({ type: 'ORDER_STATUS', orderId: 'a', status: 'CONFIRMED', times: { ...times, received } });
+    expect(t.store.orders[0]).toMatchObject({ status: 'confirmed', times });
+    socket.receive({ type: 'ORDER_STATUS', orderId: 'a', status: 'READY', times: { ready: 'soon' } });
+    socket.receive({ type: 'ORDER_STATUS', orderId: 'a', status: 'READY', times: null });
+    expect(t.store.orders[0]).toMatchObject({ status: 'ready', times });
+  });
+
   it.each([
     ['an order not on the board', { type: 'ORDER_STATUS', orderId: 'ghost', status: 'READY' }],
     ['a fractional estimate', '{"type":"ORDER_STATUS","orderId":"a","status":"READY","estimatedMins":12.5}'],

@@ -240,6 +240,22 @@ describe('updateStatus', () => {
     expect(t.takeNotifications()).toBe(2);
   });
 
+  const received = new Date(Date.UTC(2024, 4, 7, 10, 0));
+  it.each<[string, Partial<StaffOrder>, boolean]>([
+    ['a new time', { times: { received, confirmed: new Date(Date.UTC(2024, 4, 7, 10, 5)) } }, true],
+    ['no times', { times: undefined }, true],
+    ['the same times', { times: { received: new Date(received.getTime()) } }, false],
+    ["a line's allergens", { orderItems: [{ ...makeOrder('a').orderItems[0], allergens: 'Gluten' }] }, true],
+  ])('tells the service record apart by %s (%j)', async (_name, change, replaced) => {
+    const t = await loaded(makeOrder('a', 1, { times: { received } }));
+    const done = t.store.updateStatus('a', 'confirmed');
+    const shown = t.store.orders[0];
+    const fromService = makeOrder('a', 1, { status: 'confirmed', times: { received }, ...change });
+    t.api.statusChanges.settle(0, { value: fromService });
+    await done;
+    expect(t.store.orders[0]).toBe(replaced ? fromService : shown);
+  });
+
   it('keeps the estimate when none is given', async () => {
     const t = await loaded(makeOrder('a', 1, { estimatedMins: 25 }));
     void t.store.updateStatus('a', 'confirmed');

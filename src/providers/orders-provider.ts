@@ -4,7 +4,7 @@ import type { LoadState } from '../core/load-state';
 import { describeError, errorKind, type ErrorKind } from '../data/errors';
 import { member, type JsonObject } from '../data/models/json';
 import { parseOrder, readFeedMessage, textForm } from '../data/models/feed-message';
-import { OrderStatus, type OrderItem, type StaffOrder } from '../data/models/order';
+import { OrderStatus, OrderTimes, type OrderItem, type StaffOrder } from '../data/models/order';
 import type { ReportQuery, StaffApiService } from '../data/services/api-service';
 import type { PreferenceStore } from '../platform/types';
 import { ChangeNotifier } from '../core/change-notifier';
@@ -76,6 +76,12 @@ class NewOrderBroadcast implements NewOrderStream {
   }
 }
 
+function sameTimes(a: OrderTimes | undefined, b: OrderTimes | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return OrderTimes.steps.every((step) => a[step]?.getTime() === b[step]?.getTime());
+}
+
 function sameItem(a: OrderItem, b: OrderItem): boolean {
   return (
     a.id === b.id &&
@@ -84,7 +90,8 @@ function sameItem(a: OrderItem, b: OrderItem): boolean {
     a.unitPrice === b.unitPrice &&
     a.note === b.note &&
     a.name === b.name &&
-    a.imageUrl === b.imageUrl
+    a.imageUrl === b.imageUrl &&
+    a.allergens === b.allergens
   );
 }
 
@@ -102,6 +109,7 @@ function sameOrder(a: StaffOrder, b: StaffOrder): boolean {
     a.estimatedMins === b.estimatedMins &&
     a.createdAt.getTime() === b.createdAt.getTime() &&
     a.isHidden === b.isHidden &&
+    sameTimes(a.times, b.times) &&
     (a.orderItems === b.orderItems ||
       (a.orderItems.length === b.orderItems.length && a.orderItems.every((item, i) => sameItem(item, b.orderItems[i]))))
   );
@@ -362,6 +370,7 @@ export class OrdersProvider extends ChangeNotifier {
           ...current,
           status: message.status,
           estimatedMins: message.estimatedMins ?? current.estimatedMins,
+          times: message.times ?? current.times,
           isHidden: false,
         };
         // An echo of a change already shown keeps the record, so its card doesn't redraw.

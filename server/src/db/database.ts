@@ -29,6 +29,7 @@ export function wipe(db: Db): void {
   db.transaction(() => {
     for (const table of [
       'order_items',
+      'order_status_times',
       'orders',
       'menu_items',
       'categories',

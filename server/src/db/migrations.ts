@@ -189,4 +189,17 @@ export const migrations: readonly string[] = [
   ALTER TABLE push_tokens ADD COLUMN session_hash TEXT;
   CREATE INDEX push_tokens_session ON push_tokens(session_hash);
   `,
+  // Lines keep the item's allergens as ordered; lines from before have none recorded (null).
+  `
+  ALTER TABLE order_items ADD COLUMN allergens TEXT;
+  `,
+  // When each order first entered each status. Orders from before have no rows and are never given any.
+  `
+  CREATE TABLE order_status_times (
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    status TEXT NOT NULL,
+    at_ms INTEGER NOT NULL,
+    PRIMARY KEY (order_id, status)
+  );
+  `,
 ];

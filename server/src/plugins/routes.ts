@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import guestRoutes from '../routes/guest';
 import hotelRoutes from '../routes/hotel';
+import kitchenTimesRoutes from '../routes/kitchen-times';
 import menuRoutes from '../routes/menu';
 import orderRoutes from '../routes/orders';
 import reportRoutes from '../routes/reports';
@@ -27,6 +28,7 @@ async function routes(app: FastifyInstance, options: RoutesOptions): Promise<voi
   await app.register(staffSessionRoutes);
   await app.register(orderRoutes);
   await app.register(reportRoutes);
+  await app.register(kitchenTimesRoutes);
   await app.register(menuRoutes);
   await app.register(hotelRoutes);
   await app.register(teamRoutes);

@@ -11,10 +11,15 @@ export interface OrderLine {
   menuItemId: string;
   name: string;
   imageUrl: string | null;
+  /** The item's allergens as ordered (null: none, or a line from before they were kept). */
+  allergens: string | null;
   quantity: number;
   unitPriceCents: number;
   note: string | null;
 }
+
+/** When the order first entered each status, in ms; null for orders from before times were kept. */
+export type StatusTimes = Partial<Record<Status, number>>;
 
 export interface Order {
   id: string;
@@ -29,6 +34,7 @@ export interface Order {
   estimatedMins: number;
   isHidden: boolean;
   createdMs: number;
+  times: StatusTimes | null;
   lines: OrderLine[];
 }
 
@@ -53,6 +59,7 @@ interface LineRow {
   menu_item_id: string;
   name: string;
   image_url: string | null;
+  allergens: string | null;
   quantity: number;
   unit_price_cents: number;
   note: string | null;
@@ -85,11 +92,25 @@ export class OrdersRepository {
           now,
         );
       const line = this.db.prepare(
-        `INSERT INTO order_items (id, order_id, menu_item_id, name, image_url, quantity, unit_price_cents, note, position)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO order_items (id, order_id, menu_item_id, name, image_url, allergens, quantity, unit_price_cents,
+           note, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
+      const time = this.db.prepare('INSERT INTO order_status_times (order_id, status, at_ms) VALUES (?, ?, ?)');
+      for (const [status, at] of Object.entries(order.times ?? {})) time.run(order.id, status, at);
       order.lines.forEach((l, position) =>
-        line.run(l.id, order.id, l.menuItemId, l.name, l.imageUrl, l.quantity, l.unitPriceCents, l.note, position),
+        line.run(
+          l.id,
+          order.id,
+          l.menuItemId,
+          l.name,
+          l.imageUrl,
+          l.allergens,
+          l.quantity,
+          l.unitPriceCents,
+          l.note,
+          position,
+        ),
       );
     })();
   }
@@ -117,13 +138,23 @@ export class OrdersRepository {
     );
   }
 
+  /** A status entered again keeps its first time; an order from before times were kept stays without any. */
   setStatus(hotelId: string, id: string, status: Status, estimatedMins: number | undefined, now: number): void {
-    this.db
-      .prepare(
-        `UPDATE orders SET status = ?, estimated_mins = COALESCE(?, estimated_mins), updated_ms = ?
-         WHERE hotel_id = ? AND id = ?`,
-      )
-      .run(status, estimatedMins ?? null, now, hotelId, id);
+    this.db.transaction(() => {
+      const changed = this.db
+        .prepare(
+          `UPDATE orders SET status = ?, estimated_mins = COALESCE(?, estimated_mins), updated_ms = ?
+           WHERE hotel_id = ? AND id = ?`,
+        )
+        .run(status, estimatedMins ?? null, now, hotelId, id).changes;
+      if (changed === 0) return;
+      this.db
+        .prepare(
+          `INSERT OR IGNORE INTO order_status_times (order_id, status, at_ms)
+           SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM order_status_times WHERE order_id = ?)`,
+        )
+        .run(id, status, now, id);
+    })();
   }
 
   hide(hotelId: string, id: string, now: number): void {
@@ -140,10 +171,11 @@ export class OrdersRepository {
 
   /** Moves an order's placing time into the past (test mode only). */
   backdate(id: string, minutes: number): boolean {
-    return (
-      this.db.prepare('UPDATE orders SET created_ms = created_ms - ? WHERE id = ?').run(minutes * 60_000, id).changes >
-      0
-    );
+    const ms = minutes * 60_000;
+    return this.db.transaction(() => {
+      this.db.prepare('UPDATE order_status_times SET at_ms = at_ms - ? WHERE order_id = ?').run(ms, id);
+      return this.db.prepare('UPDATE orders SET created_ms = created_ms - ? WHERE id = ?').run(ms, id).changes > 0;
+    })();
   }
 
   private load(sql: string, params: unknown[]): Order[] {
@@ -154,6 +186,15 @@ export class OrdersRepository {
         `SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
       )
       .all(JSON.stringify(rows.map((r) => r.id))) as LineRow[];
+    const times = new Map<string, StatusTimes>();
+    const timeRows = this.db
+      .prepare(`SELECT * FROM order_status_times WHERE order_id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(rows.map((r) => r.id))) as { order_id: string; status: Status; at_ms: number }[];
+    for (const t of timeRows) {
+      let entry = times.get(t.order_id);
+      if (!entry) times.set(t.order_id, (entry = {}));
+      entry[t.status] = t.at_ms;
+    }
     const byOrder = new Map<string, OrderLine[]>();
     for (const l of lines) {
       let list = byOrder.get(l.order_id);
@@ -163,6 +204,7 @@ export class OrdersRepository {
         menuItemId: l.menu_item_id,
         name: l.name,
         imageUrl: l.image_url,
+        allergens: l.allergens,
         quantity: l.quantity,
         unitPriceCents: l.unit_price_cents,
         note: l.note,
@@ -181,6 +223,7 @@ export class OrdersRepository {
       estimatedMins: r.estimated_mins,
       isHidden: r.is_hidden === 1,
       createdMs: r.created_ms,
+      times: times.get(r.id) ?? null,
       lines: byOrder.get(r.id) ?? [],
     }));
   }
@@ -193,8 +236,18 @@ function lineJson(l: OrderLine) {
     quantity: l.quantity,
     unitPrice: fromCents(l.unitPriceCents),
     note: l.note,
+    allergens: l.allergens,
     menuItem: { id: l.menuItemId, name: l.name, imageUrl: l.imageUrl },
   };
+}
+
+const iso = (ms: number | undefined) => (ms === undefined ? null : new Date(ms).toISOString());
+
+/** The order's own times on the wire: the four steps of the kitchen path, null when not (yet) reached. */
+export function timesJson(o: Order) {
+  const t = o.times;
+  if (!t) return null;
+  return { received: iso(t.RECEIVED), confirmed: iso(t.CONFIRMED), ready: iso(t.READY), delivered: iso(t.DELIVERED) };
 }
 
 /** The REST form: the table nested. */
@@ -212,6 +265,7 @@ export function orderJson(o: Order) {
     createdAt: new Date(o.createdMs).toISOString(),
     orderItems: o.lines.map(lineJson),
     isHidden: o.isHidden,
+    times: timesJson(o),
   };
 }
 

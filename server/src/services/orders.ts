@@ -4,7 +4,7 @@ import { fromCents } from '../lib/money';
 import type { Clock } from '../lib/time';
 import type { PushSender } from '../push/sender';
 import type { Repositories } from '../repositories';
-import { FINISHED, flatOrderJson, type Order, type OrderLine, type Status } from '../repositories/orders';
+import { FINISHED, flatOrderJson, type Order, type OrderLine, type Status, timesJson } from '../repositories/orders';
 import type { OrderHub } from '../ws/hub';
 
 export interface GuestOrderInput {
@@ -55,6 +55,7 @@ export class OrderService {
         menuItemId: item.id,
         name: item.name,
         imageUrl: item.image_url,
+        allergens: item.allergens,
         quantity: requested.quantity,
         unitPriceCents: item.price_cents,
         note: optionalText(requested.note),
@@ -74,6 +75,7 @@ export class OrderService {
       estimatedMins: longestPrep || DEFAULT_ESTIMATE_MINS,
       isHidden: false,
       createdMs: now,
+      times: { RECEIVED: now },
       lines,
     };
     repos.orders.insert(order, now);
@@ -106,6 +108,7 @@ export class OrderService {
       orderId: updated.id,
       status: updated.status,
       estimatedMins: updated.estimatedMins,
+      times: timesJson(updated),
     });
     return updated;
   }

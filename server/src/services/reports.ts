@@ -68,6 +68,12 @@ export function statistics(orders: OrdersRepository, hotelId: string, now: numbe
   };
 }
 
+/** Hotel days from..to inclusive, as the report takes them; a bad range is a 400. */
+export function checkDayRange(from: string, to: string): void {
+  if (!isDay(from) || !isDay(to)) throw badRequest('Dates must be written as YYYY-MM-DD');
+  if (from > to) throw badRequest('The start date must not be after the end date');
+}
+
 export interface ReportQuery {
   from: string;
   to: string;
@@ -168,8 +174,7 @@ const TABLES = `
  */
 export function reportJson(db: Db, hotelId: string, query: ReportQuery, timeZone: string): string {
   const { from, to } = query;
-  if (!isDay(from) || !isDay(to)) throw badRequest('Dates must be written as YYYY-MM-DD');
-  if (from > to) throw badRequest('The start date must not be after the end date');
+  checkDayRange(from, to);
   const status = query.status;
   if (!(REPORT_STATUSES as readonly string[]).includes(status)) {
     throw badRequest(`Status must be one of ${REPORT_STATUSES.join(', ')}`);

@@ -13,7 +13,7 @@ import {
   readOptionalString,
   toPlain,
 } from './json';
-import { OrderItem, OrderStatus, parseDateTime, type StaffOrder } from './order';
+import { OrderItem, OrderStatus, OrderTimes, parseDateTime, type StaffOrder } from './order';
 
 // The live feed's messages. Its flat order object is read leniently (defaults for missing members,
 // numbers truncated), where the REST reader of the same record (StaffOrder.fromJson) is strict.
@@ -66,6 +66,7 @@ export function parseOrder(value: unknown, now: () => Date): StaffOrder {
     OrderItem.fromJson(expectObject(line, 'order line')),
   );
   const isHidden = readBoolean(json, 'isHidden', false);
+  const times = OrderTimes.fromJson(member(json, 'times'));
 
   return {
     id,
@@ -81,6 +82,7 @@ export function parseOrder(value: unknown, now: () => Date): StaffOrder {
     createdAt,
     orderItems,
     isHidden,
+    times,
   };
 }
 
@@ -93,7 +95,18 @@ export type FeedMessage =
       readonly orderId: string;
       readonly status: OrderStatus;
       readonly estimatedMins: number | null;
+      /** The order's times after the change, when the service sends them. */
+      readonly times?: OrderTimes;
     };
+
+/** Times that can't be read are left out: the status change itself still applies. */
+function statusTimes(message: JsonRecord): OrderTimes | undefined {
+  try {
+    return OrderTimes.fromJson(member(message, 'times'));
+  } catch {
+    return undefined;
+  }
+}
 
 /** Decodes one text frame; null for anything malformed or of an unknown type. */
 export function readFeedMessage(text: string): FeedMessage | null {
@@ -124,7 +137,7 @@ export function readFeedMessage(text: string): FeedMessage | null {
         if (!isJsonInteger(estimated) || number === undefined) return null;
         estimatedMins = number;
       }
-      return { type, orderId, status: OrderStatus.fromString(status), estimatedMins };
+      return { type, orderId, status: OrderStatus.fromString(status), estimatedMins, times: statusTimes(message) };
     }
     default:
       return null;

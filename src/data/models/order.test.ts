@@ -152,6 +152,27 @@ describe('StaffOrder.fromJson', () => {
     else expect(StaffOrder.fromJson(value)).toMatchObject(expected);
   });
 
+  const utc = (hours: number, minutes: number) => new Date(Date.UTC(2024, 4, 7, hours, minutes));
+  // JSON text of "times" (undefined: left out), and the times it gives or 'fails'.
+  it.each<[string | undefined, Record<string, Date> | undefined | 'fails']>([
+    [undefined, undefined],
+    ['null', undefined],
+    [
+      '{"received":"2024-05-07T13:45:00Z","confirmed":"2024-05-07T13:50:00Z","ready":"2024-05-07T14:05:00Z","delivered":"2024-05-07T14:10:00Z"}',
+      { received: utc(13, 45), confirmed: utc(13, 50), ready: utc(14, 5), delivered: utc(14, 10) },
+    ],
+    ['{"received":"2024-05-07T13:45:00Z","confirmed":null,"ready":null,"delivered":null}', { received: utc(13, 45) }],
+    ['{"received":"2024-05-07T13:45:00Z","cancelled":"2024-05-07T13:46:00Z"}', { received: utc(13, 45) }],
+    ['{}', {}],
+    ['{"received":"soon"}', 'fails'],
+    ['{"ready":1715089510}', 'fails'],
+    ['"2024-05-07T13:45:00Z"', 'fails'],
+  ])('"times": %s → %j', (raw, expected) => {
+    const value = decodeWith(ORDER, 'times', raw);
+    if (expected === 'fails') expect(() => StaffOrder.fromJson(value)).toThrow(FormatError);
+    else expect(StaffOrder.fromJson(value).times).toEqual(expected);
+  });
+
   it('names the offending key', () => {
     const value = decodeWith(ORDER, 'orderItems', '[{"id":"l1","menuItemId":"m1","quantity":2.0,"unitPrice":1}]');
     expect(() => StaffOrder.fromJson(value)).toThrow('"quantity" must be an integer');
@@ -200,6 +221,10 @@ describe('OrderItem.fromJson', () => {
     ['unitPrice', 'null', 'fails'],
     ['note', '"extra hot"', { note: 'extra hot' }],
     ['note', 'false', 'fails'],
+    ['allergens', undefined, { allergens: undefined }],
+    ['allergens', 'null', { allergens: undefined }],
+    ['allergens', '"Gluten, Dairy"', { allergens: 'Gluten, Dairy' }],
+    ['allergens', '["Gluten"]', 'fails'],
     ['menuItem', undefined, { name: undefined, imageUrl: undefined }],
     ['menuItem', 'null', { name: undefined, imageUrl: undefined }],
     ['menuItem', '{"name":"Pilau","imageUrl":"https://x/p.jpg"}', { name: 'Pilau', imageUrl: 'https://x/p.jpg' }],

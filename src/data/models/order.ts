@@ -66,6 +66,8 @@ export interface OrderItem {
   readonly note?: string;
   readonly name?: string;
   readonly imageUrl?: string;
+  /** The dish's allergens as the guest ordered it, the menu's own text ("Gluten, Dairy"); absent: none. */
+  readonly allergens?: string;
 }
 
 export const OrderItem = {
@@ -78,6 +80,7 @@ export const OrderItem = {
     const quantity = readInteger(json, 'quantity', undefined, json.quantity);
     const unitPrice = readDecimal(json, 'unitPrice', json.unitPrice);
     const note = readOptionalString(json, 'note', json.note);
+    const allergens = readOptionalString(json, 'allergens', json.allergens);
     const menuItem = member(json, 'menuItem');
     let name: string | undefined;
     let imageUrl: string | undefined;
@@ -86,7 +89,7 @@ export const OrderItem = {
       name = readOptionalString(nested, 'name', nested.name);
       imageUrl = readOptionalString(nested, 'imageUrl', nested.imageUrl);
     }
-    return { id, menuItemId, quantity, unitPrice, note, name, imageUrl };
+    return { id, menuItemId, quantity, unitPrice, note, name, imageUrl, allergens };
   },
 };
 
@@ -104,6 +107,16 @@ export interface StaffOrder {
   readonly createdAt: Date;
   readonly orderItems: readonly OrderItem[];
   readonly isHidden: boolean;
+  /** When the order entered each step of the kitchen path; absent for orders the service kept no times for. */
+  readonly times?: OrderTimes;
+}
+
+/** When an order first entered each step; a step not (yet) reached is absent. */
+export interface OrderTimes {
+  readonly received?: Date;
+  readonly confirmed?: Date;
+  readonly ready?: Date;
+  readonly delivered?: Date;
 }
 
 // The service's own form (UTC with Z) is read from its digits, much faster than parseISO (or even the
@@ -149,6 +162,23 @@ function readDateTime(object: Record<string, unknown>, key: string, read: unknow
   return parseDateTime(readString(object, key, read), key);
 }
 
+const TIME_STEPS = ['received', 'confirmed', 'ready', 'delivered'] as const;
+
+export const OrderTimes = {
+  steps: TIME_STEPS,
+  /** Strict reader of an order's "times" (absent or null: none); throws FormatError on any violation. */
+  fromJson(value: unknown): OrderTimes | undefined {
+    if (value === null || value === undefined) return undefined;
+    const json = expectObject(value, '"times"');
+    const times: { -readonly [K in keyof OrderTimes]: Date } = {};
+    for (const step of TIME_STEPS) {
+      const text = readOptionalString(json, step);
+      if (text !== undefined) times[step] = parseDateTime(text, step);
+    }
+    return times;
+  },
+};
+
 export const StaffOrder = {
   /** Strict reader of a REST order object; throws FormatError on any violation. */
   fromJson(value: unknown): StaffOrder {
@@ -173,6 +203,7 @@ export const StaffOrder = {
     const createdAt = readDateTime(json, 'createdAt', json.createdAt);
     const orderItems = readOptionalArray(json, 'orderItems', json.orderItems).map((line) => OrderItem.fromJson(line));
     const isHidden = readBoolean(json, 'isHidden', false, json.isHidden);
+    const times = OrderTimes.fromJson(member(json, 'times'));
     return {
       id,
       hotelId,
@@ -187,6 +218,7 @@ export const StaffOrder = {
       createdAt,
       orderItems,
       isHidden,
+      times,
     };
   },
 };

@@ -1,6 +1,7 @@
 import { apiBase } from '../../config';
 import { ApiException, FormatError, NetworkError, TimeoutError } from '../errors';
 import { decodeJsonForReaders, isJsonObject, member, toPlain, type JsonObject, type JsonValue } from '../models/json';
+import { KitchenTimes } from '../models/kitchen-times';
 import { StaffOrder } from '../models/order';
 import { StaffMenuCategory, StaffMenuItem } from '../models/menu-item';
 
@@ -184,6 +185,12 @@ export class StaffApiService {
 
   async getStats(): Promise<JsonObject> {
     return plainObject(await this.get('/api/admin/stats'));
+  }
+
+  /** The last seven hotel days without a range; from and to are inclusive hotel days ("2024-05-07"). */
+  async getKitchenTimes(range?: { from: string; to: string }): Promise<KitchenTimes> {
+    const query = range ? `?from=${encodeURIComponent(range.from)}&to=${encodeURIComponent(range.to)}` : '';
+    return KitchenTimes.fromJson(dataObject(await this.get(`/api/admin/kitchen-times${query}`)));
   }
 
   async getOrdersReport(query: ReportQuery): Promise<JsonObject> {

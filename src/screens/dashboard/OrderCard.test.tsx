@@ -85,6 +85,24 @@ describe('OrderCard', () => {
     expect(card.querySelector('.k-oc-total')!.textContent).toBe('Ksh 251');
   });
 
+  it('shows a warning with the allergens beside each line that has them, and nothing beside the others', () => {
+    const order = makeOrder('o1', 0, {
+      orderItems: [
+        line(1, { allergens: 'Gluten, Dairy' }),
+        line(2),
+        line(3, { allergens: '' }),
+        line(4, { allergens: 'Nuts' }),
+      ],
+    });
+    const { card } = renderCard(order);
+    const warnings = [...card.querySelectorAll('.k-oc-line')].map(
+      (row) => row.querySelector('[role="img"][aria-label^="Allergens"]')?.getAttribute('aria-label') ?? null,
+    );
+    expect(warnings).toEqual(['Allergens: Gluten, Dairy', null, null]);
+    expect(screen.getByRole('img', { name: 'Allergens: Gluten, Dairy' }).textContent).toBe('Gluten, Dairy');
+    expect(screen.queryByRole('img', { name: 'Allergens: Nuts' })).toBeNull();
+  });
+
   it.each([
     { lines: 5, rows: 3, more: '+ 2 more' },
     { lines: 4, rows: 3, more: '+ 1 more' },

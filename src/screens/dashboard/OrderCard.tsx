@@ -10,6 +10,7 @@ import {
   type TouchEvent,
 } from 'react';
 import { itemCount, OrderStatus, type OrderItem, type StaffOrder } from '../../data/models/order';
+import { Allergens } from '../../ui/allergens';
 import { Icon } from '../../ui/icon';
 import { kshWhole } from '../../ui/money';
 import { useBoardActions } from './board-actions';
@@ -64,7 +65,10 @@ function LineRow({ line }: { line: OrderItem }) {
     <div className="k-oc-line">
       <FoodThumb imageUrl={line.imageUrl} />
       <span className="k-oc-qty">{line.quantity}</span>
-      <span className="k-oc-name">{line.name ?? 'Item'}</span>
+      <span className="k-oc-line-main">
+        <span className="k-oc-name">{line.name ?? 'Item'}</span>
+        <Allergens text={line.allergens} />
+      </span>
       <span className="k-oc-line-total">{kshWhole(line.unitPrice * line.quantity)}</span>
     </div>
   );

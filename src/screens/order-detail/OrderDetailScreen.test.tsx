@@ -28,11 +28,12 @@ async function renderDetail(order: StaffOrder | null, id = order?.id ?? 'missing
 }
 
 const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
-const meta = () =>
-  [...document.querySelectorAll('.k-od-meta')].map((row) => [
+const rows = (panel: string) =>
+  [...document.querySelectorAll(`${panel} .k-od-meta`)].map((row) => [
     row.querySelector('.k-od-meta-label')!.textContent,
     row.querySelector('.k-od-meta-value')!.textContent,
   ]);
+const meta = () => rows('.k-od-details');
 const actionLabels = () => [...document.querySelectorAll('ion-button.k-od-action')].map((button) => button.textContent);
 const toast = () => document.querySelector('ion-toast');
 
@@ -118,6 +119,37 @@ describe('OrderDetailScreen', () => {
     ]);
     expect(text('.k-od-total-amount')).toBe('Ksh 250.00');
     expect(text('.k-od-special')).toBe('Special InstructionsAllergic to peanuts');
+  });
+
+  it("shows each line's allergens beside it as a warning, and nothing for a line without", async () => {
+    await renderDetail(
+      makeOrder('o1', 0, {
+        orderItems: [line(1, { allergens: 'Gluten, Dairy' }), line(2, { allergens: '  ' }), line(3)],
+      }),
+    );
+    const warnings = [...document.querySelectorAll('.k-od-line')].map(
+      (row) => row.querySelector('[aria-label^="Allergens"]')?.getAttribute('aria-label') ?? null,
+    );
+    expect(warnings).toEqual(['Allergens: Gluten, Dairy', null, null]);
+    expect(screen.getByRole('img', { name: 'Allergens: Gluten, Dairy' })).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: 'steps reached, one on the next day',
+      times: {
+        received: new Date(2024, 2, 4, 21, 5),
+        confirmed: new Date(2024, 2, 4, 21, 12),
+        delivered: new Date(2024, 2, 5, 0, 10),
+      },
+      shown: ['9:05 PM', '9:12 PM', '\u2014', 'Mar 5, 12:10 AM'],
+    },
+    { name: 'no times kept', times: undefined, shown: ['\u2014', '\u2014', '\u2014', '\u2014'] },
+  ])("shows the order's own times: $name", async ({ times, shown }) => {
+    await renderDetail(makeOrder('o1', 0, { createdAt: new Date(2024, 2, 4, 21, 5), times }));
+    expect(rows('.k-od-panel[aria-label="Times"]')).toEqual(
+      ['Received', 'Confirmed', 'Ready', 'Delivered'].map((label, i) => [label, shown[i]]),
+    );
   });
 
   it.each([

@@ -2,7 +2,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToo
 import stickyNote from '@material-symbols/svg-400/rounded/sticky_note_2.svg?raw';
 import tableRestaurant from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw';
 import tag from '@material-symbols/svg-400/rounded/tag.svg?raw';
-import { format } from 'date-fns';
+import roomService from '@material-symbols/svg-400/rounded/room_service.svg?raw';
+import { format, isSameDay } from 'date-fns';
 import { Fragment, useCallback, useEffect } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { usePageVisits } from '../../core/page-visits';
@@ -13,9 +14,10 @@ import { AuthProvider } from '../../providers/auth-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { confirmWithAlert } from '../../ui/alert';
 import { useBriefMessage } from '../../ui/brief-message';
+import { Allergens } from '../../ui/allergens';
 import { Icon } from '../../ui/icon';
 import { kshTwoDecimals } from '../../ui/money';
-import { arrowBack, person, schedule } from '../../ui/icons';
+import { arrowBack, checkCircle, doneAll, person, receiptLong, schedule } from '../../ui/icons';
 import { MetaRow } from './MetaRow';
 import { StatusActions } from './StatusActions';
 import { StatusBadge } from './StatusBadge';
@@ -29,6 +31,34 @@ export function shortOrderId(id: string): string {
 /** "Mar 4, 9:05 PM", in local time. */
 export function placedAt(createdAt: Date): string {
   return format(createdAt, 'MMM d, h:mm a');
+}
+
+/** When a step was reached: the time of day, with the date too when it is not the day the order was placed. */
+export function stepTime(at: Date | undefined, createdAt: Date): string {
+  if (!at) return '\u2014';
+  return format(at, isSameDay(at, createdAt) ? 'h:mm a' : 'MMM d, h:mm a');
+}
+
+const STEPS = [
+  { step: 'received', label: 'Received', icon: receiptLong },
+  { step: 'confirmed', label: 'Confirmed', icon: checkCircle },
+  { step: 'ready', label: 'Ready', icon: roomService },
+  { step: 'delivered', label: 'Delivered', icon: doneAll },
+] as const;
+
+/** The order's own times; orders the service kept none for show "—" throughout. */
+function TimesPanel({ order }: { order: StaffOrder }) {
+  return (
+    <section className="k-od-panel" aria-label="Times">
+      <h2 className="k-od-heading">Times</h2>
+      {STEPS.map(({ step, label, icon }, index) => (
+        <Fragment key={step}>
+          {index > 0 ? <hr className="k-od-divider" /> : null}
+          <MetaRow icon={icon} label={label} value={stepTime(order.times?.[step], order.createdAt)} />
+        </Fragment>
+      ))}
+    </section>
+  );
 }
 
 /** A cancelled order is final on the service: asks first, true only for "Cancel Order". */
@@ -84,6 +114,7 @@ function OrderBody({ order }: { order: StaffOrder }) {
               <span className="k-od-qty">{`${line.quantity}\u00D7`}</span>
               <div className="k-od-line-main">
                 <div className="k-od-line-name">{line.name ?? 'Item'}</div>
+                <Allergens text={line.allergens} className="k-od-line-allergens" />
                 {line.note ? <div className="k-od-line-note">{`Note: ${line.note}`}</div> : null}
               </div>
               <span className="k-od-line-total">{kshTwoDecimals(line.unitPrice * line.quantity)}</span>
@@ -106,6 +137,8 @@ function OrderBody({ order }: { order: StaffOrder }) {
           <p className="k-od-special-text">{order.specialNote}</p>
         </section>
       ) : null}
+
+      <TimesPanel order={order} />
     </>
   );
 }
