@@ -19,6 +19,7 @@ import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { arrowBack, refreshIcon as refresh } from '../../ui/icons';
 import { ItemTab, TableTab } from './BreakdownTabs';
+import { useExportMenu } from './ExportMenu';
 import { OrdersTab } from './OrdersTab';
 import { empty } from './parts';
 import { fmt, kf, readReport, STATUS_CHIPS, type Report, type ReportSummary, type StatusKeyword } from './report';
@@ -113,6 +114,7 @@ export function LogBookScreen() {
   const [tab, setTab] = useState<Tab>('orders');
   const [picker, setPicker] = useState({ open: false, session: 0 });
   const shown = useRef(false);
+  const exportMenu = useExportMenu({ ...range, status, itemName: itemFilter, tableLabel: tableFilter });
 
   useEffect(() => {
     shown.current = true;
@@ -230,6 +232,7 @@ export function LogBookScreen() {
             <IonButton aria-label="Refresh" onClick={() => load()}>
               <Icon svg={refresh} size={24} />
             </IonButton>
+            {exportMenu.button}
           </IonButtons>
         </IonToolbar>
         <IonSegment
@@ -280,6 +283,7 @@ export function LogBookScreen() {
           <div className="k-lb-body">{body}</div>
         </div>
       </IonContent>
+      {exportMenu.overlays}
       {picker.session > 0 ? (
         <Suspense fallback={null}>
           <RangePicker
