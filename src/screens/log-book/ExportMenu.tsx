@@ -7,14 +7,7 @@ import { OrdersProvider } from '../../providers/orders-provider';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
 import { moreVert } from '../../ui/icons';
-import {
-  buildCsv,
-  CSV_MIME_TYPE,
-  exportFileName,
-  exportQuery,
-  readExportOrders,
-  type ExportSelection,
-} from './csv-export';
+import { buildCsv, CSV_MIME_TYPE, exportFileName, exportQuery, reportOrders, type ExportSelection } from './csv-export';
 import './log-book-export.css';
 
 /** An export that runs longer than this shows its progress. */
@@ -98,7 +91,7 @@ export function useExportMenu(selection: ExportSelection): { button: ReactNode; 
       try {
         const reply = await orders.getReport(exportQuery(chosen));
         if (!shown.current) return;
-        const rows = readExportOrders(reply);
+        const rows = reportOrders(reply);
         const text = await buildCsv(rows, { onProgress: (done, total) => report({ phase: 'writing', done, total }) });
         if (!shown.current) return;
         const result = await fileSaver.save({ name: exportFileName(chosen), mimeType: CSV_MIME_TYPE, text });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../data/models/json';
-import { buildCsv, csvField, exportFileName, exportQuery, readExportOrders, type ExportOrder } from './csv-export';
+import { buildCsv, csvField, exportFileName, exportQuery, reportOrders } from './csv-export';
 
 const HEADER =
   'Date,Time,Order ID,Table,Guest,Dish,Quantity,Unit price (Ksh),Line total (Ksh),Status,Order total (Ksh)\r\n';
@@ -20,7 +20,7 @@ const order = (over: JsonObject = {}): JsonObject => ({
   ...over,
 });
 
-const csvOf = (...orders: JsonObject[]) => buildCsv(readExportOrders({ orders }));
+const csvOf = (...orders: JsonObject[]) => buildCsv(reportOrders({ orders }));
 
 /** The file's rows without the byte-order mark and the header. */
 async function rows(...orders: JsonObject[]): Promise<string> {
@@ -63,8 +63,8 @@ describe('the CSV file', () => {
   });
 
   it('writes the header row alone for an empty range', async () => {
-    expect(await buildCsv([])).toBe('\uFEFF' + HEADER);
     expect(await csvOf()).toBe('\uFEFF' + HEADER);
+    expect(await buildCsv(reportOrders({ orders: null }))).toBe('\uFEFF' + HEADER);
   });
 
   it('gives an order without lines one row, and leaves fields of the wrong kind blank', async () => {
@@ -74,12 +74,12 @@ describe('the CSV file', () => {
     expect(await rows(order({ id: 17, items: [{ name: { x: 1 }, quantity: '2', unitPrice: null }] }))).toBe(
       '2026-12-01,19:05:42,17,Table 4,Amina,,2,,,DELIVERED,1250.5\r\n',
     );
+    // An entry that is no order at all is left out.
+    expect(await buildCsv([42, 'x', null])).toBe('\uFEFF' + HEADER);
   });
 
   it('writes a large range in chunks, yielding to the page and reporting progress between them', async () => {
-    const many: ExportOrder[] = readExportOrders({
-      orders: Array.from({ length: 1001 }, (_, i) => order({ id: `ord-${i}` })),
-    });
+    const many = Array.from({ length: 1001 }, (_, i) => order({ id: `ord-${i}` }));
     const events: string[] = [];
     const text = await buildCsv(many, {
       chunkSize: 250,

@@ -77,30 +77,33 @@ function own(object: JsonObject, key: string): JsonValue | undefined {
 const cell = (value: JsonValue | undefined): string =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '';
 
-/** The orders of a report reply, read for the file; a reply without an order list has none. */
-export function readExportOrders(reply: JsonValue): ExportOrder[] {
+/** The order list of a report reply, unread; a reply without one has no orders. */
+export function reportOrders(reply: JsonValue): readonly JsonValue[] {
   const orders = isObject(reply) ? own(reply, 'orders') : undefined;
-  if (!Array.isArray(orders)) return [];
-  return orders.filter(isObject).map((order) => {
-    const table = own(order, 'table');
-    const items = own(order, 'items');
-    return {
-      id: cell(own(order, 'id')),
-      createdAt: cell(own(order, 'createdAt')),
-      tableLabel: isObject(table) ? cell(own(table, 'label')) : '',
-      guestName: cell(own(order, 'guestName')),
-      status: cell(own(order, 'status')),
-      totalAmount: cell(own(order, 'totalAmount')),
-      lines: Array.isArray(items)
-        ? items.filter(isObject).map((line) => ({
-            name: cell(own(line, 'name')),
-            quantity: cell(own(line, 'quantity')),
-            unitPrice: cell(own(line, 'unitPrice')),
-            subtotal: cell(own(line, 'subtotal')),
-          }))
-        : [],
-    };
-  });
+  return Array.isArray(orders) ? orders : [];
+}
+
+/** One order of the list, read for the file; null for an entry that is not an order at all. */
+export function readExportOrder(order: JsonValue): ExportOrder | null {
+  if (!isObject(order)) return null;
+  const table = own(order, 'table');
+  const items = own(order, 'items');
+  return {
+    id: cell(own(order, 'id')),
+    createdAt: cell(own(order, 'createdAt')),
+    tableLabel: isObject(table) ? cell(own(table, 'label')) : '',
+    guestName: cell(own(order, 'guestName')),
+    status: cell(own(order, 'status')),
+    totalAmount: cell(own(order, 'totalAmount')),
+    lines: Array.isArray(items)
+      ? items.filter(isObject).map((line) => ({
+          name: cell(own(line, 'name')),
+          quantity: cell(own(line, 'quantity')),
+          unitPrice: cell(own(line, 'unitPrice')),
+          subtotal: cell(own(line, 'subtotal')),
+        }))
+      : [],
+  };
 }
 
 /**
@@ -112,7 +115,9 @@ export function csvField(value: string, kind: 'text' | 'number' = 'text'): strin
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-function orderRows(order: ExportOrder): string {
+function orderRows(entry: JsonValue): string {
+  const order = readExportOrder(entry);
+  if (!order) return '';
   const date = order.createdAt.length >= 10 ? order.createdAt.slice(0, 10) : '';
   const time = order.createdAt.length >= 19 ? order.createdAt.slice(11, 19) : '';
   const row = (line: ExportLine | null) =>
@@ -145,10 +150,11 @@ export interface BuildCsvOptions {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * The file's text: a byte-order mark, the header row, then one row per order line in the orders' order.
- * Written in chunks with a yield between them, so a year of orders never holds the screen still.
+ * The file's text: a byte-order mark, the header row, then one row per order line in the orders' order
+ * (the reply's order list, each order read as its chunk is written). Written in chunks with a yield between
+ * them, so a year of orders never holds the screen still.
  */
-export async function buildCsv(orders: readonly ExportOrder[], options: BuildCsvOptions = {}): Promise<string> {
+export async function buildCsv(orders: readonly JsonValue[], options: BuildCsvOptions = {}): Promise<string> {
   const { onProgress, chunkSize = 200, yieldToPage = nextTask } = options;
   const parts = [BYTE_ORDER_MARK + CSV_HEADER.map((name) => csvField(name)).join(',') + CRLF];
   for (let start = 0; start < orders.length; start += chunkSize) {
