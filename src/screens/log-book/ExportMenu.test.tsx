@@ -113,7 +113,7 @@ describe('Export CSV', () => {
       says: 'Could not export: Disk full',
     },
     { what: 'a closed share sheet', report: reply([anOrder('a')]), save: 'cancelled', says: null },
-  ])('after $what says $says', async ({ report, save, says }) => {
+  ])('after $what, says what went wrong (if anything)', async ({ report, save, says }) => {
     const { api, platform } = await renderLogBook();
     if (save) platform.fileSaver.outcomes.push(save);
     await chooseExport();
