@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorBiometricAuthenticator, WebBiometricAuthenticator } from './biometric';
+import { createFileSaver } from './file-saver';
 import { ReadyFirebaseCore } from './firebase';
 import { CapacitorHaptics, WebHaptics } from './haptics';
 import { createImagePicker } from './image-picker';
@@ -33,6 +34,8 @@ export async function createPlatform(): Promise<Platform> {
     preferences: new CapacitorPreferenceStore(),
     secureStore: native ? new CapacitorSecureStore() : new WebSecureStore(),
     lifecycle: native ? new CapacitorAppLifecycle() : new WebAppLifecycle(),
+    // The simulated device downloads as the browser does, so e2e tests read the file from the download.
+    fileSaver: createFileSaver(native),
     ...devices,
   };
 }

@@ -150,6 +150,25 @@ export interface ImagePicker {
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
 }
 
+/** A text file the app made for the user to keep or pass on. */
+export interface TextFile {
+  /** The file's name, with its extension: "orders.csv". */
+  name: string;
+  /** "text/csv;charset=utf-8" */
+  mimeType: string;
+  /** Written as UTF-8. */
+  text: string;
+}
+
+/** "saved": downloaded or handed to the app the user picked; "cancelled": the user closed the share sheet. */
+export type FileSaveResult = 'saved' | 'cancelled';
+
+/** Hands a file to the user: the share sheet on the phone, a download in the browser. */
+export interface FileSaver {
+  /** Rejects when the file cannot be written or offered. */
+  save(file: TextFile): Promise<FileSaveResult>;
+}
+
 /** Everything the root hands to stores, services and screens. */
 export interface Platform {
   firebase: FirebaseCore;
@@ -163,4 +182,5 @@ export interface Platform {
   haptics: Haptics;
   lifecycle: AppLifecycle;
   imagePicker: ImagePicker;
+  fileSaver: FileSaver;
 }

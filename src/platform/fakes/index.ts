@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { FakeBiometricAuthenticator } from './biometric';
 import { FakeAppLifecycle, FakeFirebaseCore, FakeHaptics, FakeOrientationLock, FakeStatusBarStyle } from './device';
+import { FakeFileSaver } from './file-saver';
 import { FakeImagePicker } from './image-picker';
 import { FakeLocalNotifications } from './local-notifications';
 import { FakePushMessaging } from './push';
@@ -15,6 +16,7 @@ export {
   FakeStatusBarStyle,
   type FakeHapticCall,
 } from './device';
+export { FakeFileSaver, type FakeSaveOutcome } from './file-saver';
 export { FakeImagePicker, fakePickedImage, type FakePickOutcome } from './image-picker';
 export { FakeLocalNotifications } from './local-notifications';
 export { FakePushMessaging } from './push';
@@ -32,6 +34,7 @@ export interface FakePlatformFakes {
   haptics: FakeHaptics;
   lifecycle: FakeAppLifecycle;
   imagePicker: FakeImagePicker;
+  fileSaver: FakeFileSaver;
 }
 
 /** A Platform made of fakes, each typed as its fake class so tests can drive and inspect it. */
@@ -54,6 +57,7 @@ export function createFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     lifecycle: new FakeAppLifecycle(),
     imagePicker: new FakeImagePicker(),
+    fileSaver: new FakeFileSaver(),
   } satisfies Platform;
   return { ...fakes, fakes };
 }

@@ -19,6 +19,7 @@ import { Icon } from '../../ui/icon';
 import { arrowBack, refreshIcon as refresh } from '../../ui/icons';
 import { LoadingView } from '../../ui/screen-states';
 import { ItemTab, TableTab } from './BreakdownTabs';
+import { useExportMenu } from './ExportMenu';
 import { OrdersTab } from './OrdersTab';
 import { FailedReport } from './report-views';
 import { readReport, type ReportSummary } from '../../data/models/report';
@@ -111,6 +112,7 @@ export function LogBookScreen() {
   const [tableFilter, setTableFilter] = useState('');
   const [tab, setTab] = useState<Tab>('orders');
   const [picker, setPicker] = useState({ open: false, session: 0 });
+  const exportMenu = useExportMenu({ ...range, status, itemName: itemFilter, tableLabel: tableFilter });
 
   // A malformed reply counts as a failure: the previous report stays.
   const query = useCallback(
@@ -204,6 +206,7 @@ export function LogBookScreen() {
             <IonButton aria-label="Refresh" onClick={() => load()}>
               <Icon svg={refresh} size={24} />
             </IonButton>
+            {exportMenu.button}
           </IonButtons>
         </IonToolbar>
         <IonSegment
@@ -254,6 +257,7 @@ export function LogBookScreen() {
           <div className="k-lb-body">{body}</div>
         </div>
       </IonContent>
+      {exportMenu.overlays}
       {picker.session > 0 ? (
         <Suspense fallback={null}>
           <RangePicker
