@@ -47,7 +47,7 @@ function AllDayPanel({ now, close }: { now: number; close: () => void }) {
           <h2 id={titleId} className="k-allday-title">
             All day
           </h2>
-          <div className="k-allday-subtitle">Every dish on the board, most first</div>
+          <div className="k-allday-subtitle">Totals on the board</div>
         </div>
         <IonButton fill="clear" className="k-allday-close" aria-label="Close" onClick={close}>
           <Icon svg={closeIcon} size={22} />
