@@ -1,3 +1,4 @@
+import listNumbered from '@material-symbols/svg-400/rounded/format_list_numbered.svg?raw';
 import { IonButton, IonButtons, IonHeader, IonItem, IonList, IonPopover, IonToolbar } from '@ionic/react';
 import { memo, useCallback, useRef, useState } from 'react';
 import { Icon } from '../../ui/icon';
@@ -29,6 +30,7 @@ export const DashboardHeader = memo(function DashboardHeader({
   newGlows,
   onSelect,
   menu,
+  onAllDay,
 }: {
   title: string;
   hotelName: string;
@@ -37,6 +39,8 @@ export const DashboardHeader = memo(function DashboardHeader({
   newGlows: boolean;
   onSelect: (tab: string) => void;
   menu: readonly BoardMenuItem[];
+  /** Opens the sheet of the board's dishes and their totals. */
+  onAllDay: () => void;
 }) {
   // The menu is built when first opened: a closed popover is still an element to set up at start.
   const [menuState, setMenuState] = useState<{ open: boolean; event?: Event; built: boolean }>({
@@ -53,6 +57,9 @@ export const DashboardHeader = memo(function DashboardHeader({
             <div className="k-dashboard-hotel">{hotelName}</div>
           </div>
           <IonButtons slot="end">
+            <IonButton aria-label="All day" onClick={onAllDay}>
+              <Icon svg={listNumbered} size={24} />
+            </IonButton>
             <IonButton
               aria-label="Menu"
               onClick={(event) => setMenuState({ open: true, event: event.nativeEvent, built: true })}

@@ -41,6 +41,8 @@ function nameOf(element: Element): string | null {
   );
 }
 
+const barButton = (name: string) =>
+  [...document.querySelectorAll('.k-dashboard-bar ion-button')].find((button) => nameOf(button) === name)!;
 const tabNames = () => screen.queryAllByRole('tab').map(nameOf);
 const tabButton = (name: string) => screen.getByRole('tab', { name });
 const selectedTab = () => screen.getByRole('tab', { selected: true }).dataset.tab;
@@ -79,8 +81,8 @@ describe('DashboardScreen: layout by role', () => {
     expect(tabNames()).toEqual(tabs);
     expect(document.getElementById('k-board-done') !== null).toBe(role === 'MANAGER');
     const buttons = [...document.querySelectorAll('.k-dashboard-bar ion-button')].map(nameOf);
-    expect(buttons).toEqual(['Menu']);
-    fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!);
+    expect(buttons).toEqual(['All day', 'Menu']);
+    fireEvent.click(barButton('Menu'));
     // The popover draws its items once it has opened, and not all in the same tick on a busy machine.
     const shown = () =>
       [...document.querySelectorAll('ion-popover.k-board-menu ion-item')].map((item) => item.textContent);
@@ -477,7 +479,7 @@ describe('DashboardScreen: menu and sign-out', () => {
     { entry: 'Team', path: '/team' },
   ])('the menu entry $entry opens $path', async ({ entry, path }) => {
     await renderBoard({ orders: [] });
-    fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!);
+    fireEvent.click(barButton('Menu'));
     fireEvent.click(await screen.findByText(entry));
     await waitFor(() => expect(where()).toBe(path));
   });
@@ -486,7 +488,7 @@ describe('DashboardScreen: menu and sign-out', () => {
     ...(['KITCHEN', 'MANAGER'] as const).map((role) => ({
       role,
       open: async () => {
-        fireEvent.click(document.querySelector('.k-dashboard-bar ion-button')!);
+        fireEvent.click(barButton('Menu'));
         fireEvent.click(await screen.findByText('Logout'));
       },
     })),

@@ -4,6 +4,7 @@ import { useWatch } from '../../core/stores';
 import type { StaffUser } from '../../data/models/staff-user';
 import { AuthProvider } from '../../providers/auth-provider';
 import { OrdersProvider } from '../../providers/orders-provider';
+import { AllDaySheet } from './AllDaySheet';
 import { BoardActionsContext, useCardActions } from './board-actions';
 import { BoardPages } from './BoardPages';
 import { boardLists, KITCHEN_TABS, MANAGER_TABS } from './board-tabs';
@@ -46,6 +47,9 @@ function Board(props: { user: StaffUser; isManager: boolean; managerMenu: readon
   const now = useBoardFeed(user.hotelId, user.id, announce);
   const { menu, pinSheet } = useBoardMenu(isManager, managerMenu);
   const actions = useCardActions();
+  const [allDay, setAllDay] = useState({ open: false, built: false });
+  const openAllDay = useCallback(() => setAllDay({ open: true, built: true }), []);
+  const allDayClosed = useCallback(() => setAllDay({ open: false, built: true }), []);
   // The store hands out a new list only when the orders change, so a load that changes nothing redraws no page.
   const all = orders.orders;
   const lists = useMemo(() => boardLists(all), [all]);
@@ -66,7 +70,9 @@ function Board(props: { user: StaffUser; isManager: boolean; managerMenu: readon
         newGlows={lists.received.length > 0}
         onSelect={setTab}
         menu={menu}
+        onAllDay={openAllDay}
       />
+      {allDay.built ? <AllDaySheet open={allDay.open} now={now} onClosed={allDayClosed} /> : null}
       {pinSheet.built ? <OwnPinSheet open={pinSheet.open} onClosed={pinSheet.onClosed} /> : null}
       <FeedStatusStrip feed={orders.liveFeed} />
       {failed && !blank ? <StaleNotice onRetry={retry} /> : null}
