@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonList, IonPage, IonPopover } from '@ionic/react';
 import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import receipt from '@material-symbols/svg-400/rounded/receipt.svg?raw';
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
@@ -23,19 +12,11 @@ import { FailedView, LoadingView } from '../../ui/screen-states';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, peakOf, shortMoney } from './formats';
 import { CrossFade, useRise } from './motion';
 import './analytics.css';
-import {
-  arrowBack,
-  barChart,
-  cloudOff,
-  menuBook,
-  moreVert,
-  receiptLong,
-  refreshIcon as refresh,
-  star,
-} from '../../ui/icons';
+import { barChart, cloudOff, menuBook, moreVert, receiptLong, refreshIcon as refresh, star } from '../../ui/icons';
 
 // The chart library comes in its own chunk, fetched with the first chart drawn.
 const SalesChart = lazy(() => import('./SalesChart'));
@@ -296,24 +277,19 @@ export function StaffAnalyticsScreen() {
 
   return (
     <IonPage className="k-report-page k-analytics">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <Icon svg={arrowBack} size={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Analytics</IonTitle>
-          <IonButtons slot="end">
+      <ScreenHeader
+        title="Analytics"
+        end={
+          <>
             <IonButton aria-label="Refresh" onClick={load}>
               <Icon svg={refresh} size={24} />
             </IonButton>
             <IonButton aria-label="More" onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}>
               <Icon svg={moreVert} size={24} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>{body}</IonContent>
       <IonPopover
         isOpen={menu.open}

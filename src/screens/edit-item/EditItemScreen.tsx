@@ -10,7 +10,7 @@ import { confirmWithAlert } from '../../ui/alert';
 import { LoadingView } from '../../ui/screen-states';
 import { ItemForm } from './ItemForm';
 import { ItemFormData, type ItemPayload } from './item-form-data';
-import { ItemScreenHeader } from './ItemScreenHeader';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useItemEditor } from './use-item-editor';
 import './edit-item.css';
 
@@ -118,7 +118,7 @@ export function EditItemScreen({ id }: { id: string }) {
 
   return (
     <IonPage className="k-item-screen">
-      <ItemScreenHeader title={item?.name ?? 'Edit Item'} onBack={() => navigation.pop()} end={deleteButton} />
+      <ScreenHeader title={item?.name ?? 'Edit Item'} end={deleteButton} />
       <IonContent>{body}</IonContent>
     </IonPage>
   );

@@ -1,23 +1,14 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
 import dateRange from '@material-symbols/svg-400/rounded/date_range.svg?raw';
 import { lazy, Suspense, useCallback, useState, type KeyboardEvent } from 'react';
-import { useNavigation } from '../../core/navigation';
 import { useRead } from '../../core/stores';
 import { useRequest } from '../../core/use-request';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
-import { arrowBack, refreshIcon as refresh } from '../../ui/icons';
+import { refreshIcon as refresh } from '../../ui/icons';
 import { LoadingView } from '../../ui/screen-states';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { ItemTab, TableTab } from './BreakdownTabs';
 import { OrdersTab } from './OrdersTab';
 import { FailedReport } from './report-views';
@@ -104,7 +95,6 @@ function SearchBox({
 /** The orders of a date range by day, the best-selling items and the takings per table, filtered. */
 export function LogBookScreen() {
   const orders = useRead(OrdersProvider);
-  const navigation = useNavigation();
   const [range, setRange] = useState<DateRange>(lastSevenDays);
   const [status, setStatus] = useState<StatusKeyword>('ALL');
   const [itemFilter, setItemFilter] = useState('');
@@ -179,13 +169,8 @@ export function LogBookScreen() {
 
   return (
     <IonPage className="k-log-book">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <Icon svg={arrowBack} size={24} />
-            </IonButton>
-          </IonButtons>
+      <ScreenHeader
+        title={
           <div className="k-lb-title">
             <div className="k-lb-title-main">Log Book</div>
             <div
@@ -193,7 +178,9 @@ export function LogBookScreen() {
               data-testid="range"
             >{`${isoDay(range.from)}  →  ${isoDay(range.to)}`}</div>
           </div>
-          <IonButtons slot="end">
+        }
+        end={
+          <>
             <IonButton
               aria-label="Change range"
               title="Change range"
@@ -204,8 +191,9 @@ export function LogBookScreen() {
             <IonButton aria-label="Refresh" onClick={() => load()}>
               <Icon svg={refresh} size={24} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
+          </>
+        }
+      >
         <IonSegment
           className="k-lb-tabs"
           value={tab}
@@ -220,7 +208,7 @@ export function LogBookScreen() {
             </IonSegmentButton>
           ))}
         </IonSegment>
-      </IonHeader>
+      </ScreenHeader>
       <IonContent scrollY={false}>
         <div className="k-lb-column">
           <div className="k-lb-filters">

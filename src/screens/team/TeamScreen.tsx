@@ -1,9 +1,7 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonItem,
   IonList,
   IonModal,
@@ -11,14 +9,11 @@ import {
   IonPopover,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import personAdd from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import personRemove from '@material-symbols/svg-400/rounded/person_remove.svg?raw';
 import { useCallback, useRef, useState } from 'react';
-import { useNavigation } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/stores';
 import { useRequest, useWhileShown } from '../../core/use-request';
 import { describeError, errorText } from '../../data/errors';
@@ -28,9 +23,10 @@ import { AuthProvider } from '../../providers/auth-provider';
 import { FOOT_BUTTON, useBriefMessage } from '../../ui/brief-message';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
-import { arrowBack, groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
+import { groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
 import { EmptyView, FailedView, LoadingView } from '../../ui/screen-states';
 import { confirmWithAlert } from '../../ui/alert';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { AddStaffSheet, ResetOwnPinSheet, ResetPinSheet } from './sheets';
 import { groupMembers } from './team-sections';
 import './team.css';
@@ -133,7 +129,6 @@ function StaffCard({
 export function TeamScreen() {
   const api = useRead(StaffApiService);
   const auth = useWatch(AuthProvider);
-  const navigation = useNavigation();
   const brief = useBriefMessage();
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
@@ -230,15 +225,10 @@ export function TeamScreen() {
 
   return (
     <IonPage className="k-team">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <Icon svg={arrowBack} size={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Team</IonTitle>
-          <IonButtons slot="end">
+      <ScreenHeader
+        title="Team"
+        end={
+          <>
             <IonButton className="k-team-my-pin" onClick={() => open({ kind: 'own' })}>
               <Icon svg={lockReset} size={20} />
               <span>My PIN</span>
@@ -246,9 +236,9 @@ export function TeamScreen() {
             <IonButton aria-label="Refresh" onClick={() => void load()}>
               <Icon svg={refreshIcon} size={24} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         {refresherShown && (
           <IonRefresher
