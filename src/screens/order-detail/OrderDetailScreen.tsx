@@ -1,10 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import stickyNote from '@material-symbols/svg-400/rounded/sticky_note_2.svg?raw';
 import tableRestaurant from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw';
 import tag from '@material-symbols/svg-400/rounded/tag.svg?raw';
 import { format } from 'date-fns';
 import { Fragment, useCallback, useEffect } from 'react';
-import { useNavigation } from '../../core/navigation';
 import { usePageVisits } from '../../core/page-visits';
 import { useWatch } from '../../core/stores';
 import { useWhileShown } from '../../core/use-request';
@@ -15,7 +14,8 @@ import { confirmWithAlert } from '../../ui/alert';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
 import { kshTwoDecimals } from '../../ui/money';
-import { arrowBack, person, schedule } from '../../ui/icons';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { person, schedule } from '../../ui/icons';
 import { MetaRow } from './MetaRow';
 import { StatusActions } from './StatusActions';
 import { StatusBadge } from './StatusBadge';
@@ -44,17 +44,6 @@ function confirmCancel(): Promise<boolean> {
       ],
     },
     'destructive',
-  );
-}
-
-function BackButton() {
-  const navigation = useNavigation();
-  return (
-    <IonButtons slot="start">
-      <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-        <Icon svg={arrowBack} size={24} />
-      </IonButton>
-    </IonButtons>
   );
 }
 
@@ -147,12 +136,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
   if (!order) {
     return (
       <IonPage className="k-order-detail">
-        <IonHeader>
-          <IonToolbar>
-            <BackButton />
-            <IonTitle>Order</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        <ScreenHeader title="Order" />
         <IonContent>
           <div className="k-od-missing">Order not found</div>
         </IonContent>
@@ -162,15 +146,14 @@ export function OrderDetailScreen({ id }: { id: string }) {
 
   return (
     <IonPage className="k-order-detail">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{order.tableLabel}</IonTitle>
+      <ScreenHeader
+        title={order.tableLabel}
+        endSlot={
           <div slot="end" className="k-od-badge-slot">
             <StatusBadge status={order.status} />
           </div>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent>
         <div className="k-od-column">
           <OrderBody order={order} />
