@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonItem, IonList, IonPage, IonPopover } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import receipt from '@material-symbols/svg-400/rounded/receipt.svg?raw';
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
@@ -12,6 +12,7 @@ import { FailedView, LoadingView } from '../../ui/screen-states';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
+import { PopoverMenu } from '../../ui/PopoverMenu';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, peakOf, shortMoney } from './formats';
 import { CrossFade, useRise } from './motion';
@@ -291,20 +292,13 @@ export function StaffAnalyticsScreen() {
         }
       />
       <IonContent>{body}</IonContent>
-      <IonPopover
-        isOpen={menu.open}
+      <PopoverMenu
+        entries={[{ key: 'logbook', label: 'Log Book', icon: menuBook, onSelect: () => navigation.push('/log-book') }]}
+        open={menu.open}
         event={menu.event}
-        onDidDismiss={() => setMenu({ open: false })}
+        onClose={() => setMenu({ open: false })}
         className="k-report-menu"
-        dismissOnSelect
-      >
-        <IonList lines="none">
-          <IonItem button detail={false} data-value="logbook" onClick={() => navigation.push('/log-book')}>
-            <Icon svg={menuBook} size={22} />
-            <span>Log Book</span>
-          </IonItem>
-        </IonList>
-      </IonPopover>
+      />
     </IonPage>
   );
 }

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonItem,
-  IonList,
-  IonModal,
-  IonPage,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonModal, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import personAdd from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import personRemove from '@material-symbols/svg-400/rounded/person_remove.svg?raw';
@@ -26,6 +15,7 @@ import { Icon } from '../../ui/icon';
 import { groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
 import { EmptyView, FailedView, LoadingView } from '../../ui/screen-states';
 import { confirmWithAlert } from '../../ui/alert';
+import { PopoverMenu, type MenuEntry } from '../../ui/PopoverMenu';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { AddStaffSheet, ResetOwnPinSheet, ResetPinSheet } from './sheets';
 import { groupMembers } from './team-sections';
@@ -33,7 +23,6 @@ import './team.css';
 
 const BLUE = '#1A73E8';
 const GREEN = '#2ECC71';
-const RED = '#E74C3C';
 
 type SheetKind = { kind: 'add' } | { kind: 'reset'; memberId: string; memberName: string } | { kind: 'own' };
 /** An open sheet, with the visit it was opened in. */
@@ -69,12 +58,13 @@ function StaffCard({
   const manager = StaffMember.isManager(member);
   const colour = manager ? BLUE : GREEN;
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
-  // The chosen entry runs once the menu has gone, so a sheet or dialog never opens beneath it.
-  const chosen = useRef<(() => void) | null>(null);
-  const choose = (action: () => void) => {
-    chosen.current = action;
-    setMenuEvent(null);
-  };
+  // Each entry runs once the menu has gone, so a sheet or dialog never opens beneath it.
+  const entries: MenuEntry[] = [
+    { key: 'reset', label: 'Reset PIN', icon: lockReset, iconColour: BLUE, afterClose: true, onSelect: onResetPin },
+    ...(isMe
+      ? []
+      : [{ key: 'remove', label: 'Remove', icon: personRemove, afterClose: true, danger: true, onSelect: onRemove }]),
+  ];
   return (
     <div className="k-team-card" data-testid="staff-card">
       <span className="k-team-avatar" style={{ background: tint(colour, 0.12), color: colour }} aria-hidden="true">
@@ -97,30 +87,13 @@ function StaffCard({
       >
         <Icon svg={moreVert} size={22} />
       </IonButton>
-      <IonPopover
-        isOpen={menuEvent !== null}
+      <PopoverMenu
+        entries={entries}
+        open={menuEvent !== null}
         event={menuEvent ?? undefined}
+        onClose={() => setMenuEvent(null)}
         className="k-team-menu"
-        onDidDismiss={() => {
-          setMenuEvent(null);
-          const action = chosen.current;
-          chosen.current = null;
-          action?.();
-        }}
-      >
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => choose(onResetPin)}>
-            <Icon svg={lockReset} size={22} color={BLUE} />
-            <span>Reset PIN</span>
-          </IonItem>
-          {!isMe && (
-            <IonItem button detail={false} className="k-team-menu-remove" onClick={() => choose(onRemove)}>
-              <Icon svg={personRemove} size={22} color={RED} />
-              <span>Remove</span>
-            </IonItem>
-          )}
-        </IonList>
-      </IonPopover>
+      />
     </div>
   );
 }
