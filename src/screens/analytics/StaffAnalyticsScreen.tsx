@@ -14,10 +14,11 @@ import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { PopoverMenu } from '../../ui/PopoverMenu';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, peakOf, shortMoney } from './formats';
+import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, peakOf } from './formats';
 import { CrossFade, useRise } from './motion';
 import './analytics.css';
 import { barChart, cloudOff, menuBook, moreVert, receiptLong, refreshIcon as refresh, star } from '../../ui/icons';
+import { shortMoney } from '../../ui/money';
 
 // The chart library comes in its own chunk, fetched with the first chart drawn.
 const SalesChart = lazy(() => import('./SalesChart'));

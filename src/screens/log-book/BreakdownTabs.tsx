@@ -2,7 +2,8 @@ import { tint } from '../../ui/colour';
 import { cellStyle, columnHeader, type Column } from './columns';
 import { EmptyTab, pill } from './report-views';
 import type { ItemTotal, TableTotal } from '../../data/models/report';
-import { averageOrder, barFill, shortMoney } from './formats';
+import { shortMoney } from '../../ui/money';
+import { averageOrder, barFill } from './formats';
 
 const GOLD = '#FFD166';
 const TEAL = '#00D4AA';

@@ -5,9 +5,10 @@ import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { cellStyle, columnHeader, type Column } from './columns';
 import { EmptyTab, pill } from './report-views';
-import { groupByDay, itemSummary, shortMoney, statusLook, timeOf, type DayBlock } from './formats';
+import { groupByDay, itemSummary, statusLook, timeOf, type DayBlock } from './formats';
 import type { ReportOrder } from '../../data/models/report';
 import { person } from '../../ui/icons';
+import { shortMoney } from '../../ui/money';
 
 const GOLD = '#FFD166';
 const TEAL = '#00D4AA';

@@ -66,12 +66,6 @@ export function summaryMoney(x: number): string {
   return x.toFixed(0);
 }
 
-/** Day takings and breakdown revenue: 1234.6K, 980; no M step. */
-export function shortMoney(x: number): string {
-  if (x >= 1_000) return `${(x / 1_000).toFixed(1)}K`;
-  return x.toFixed(0);
-}
-
 /** A bar's fill: the entry's revenue against the first entry's, 0 when that is not above 0. */
 export function barFill(revenue: number, firstRevenue: number): number {
   if (!(firstRevenue > 0)) return 0;
