@@ -12,6 +12,7 @@ import { ItemForm } from './ItemForm';
 import { ItemFormData, type ItemPayload } from './item-form-data';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useItemEditor } from './use-item-editor';
+import { palette } from '../../ui/palette';
 import './edit-item.css';
 
 const MESSAGES = { saved: 'Item updated ✓', failed: 'Failed to update item' };
@@ -83,7 +84,7 @@ export function EditItemScreen({ id }: { id: string }) {
       {deleting ? (
         <IonSpinner name="crescent" className="k-ei-delete-spinner" aria-label="Deleting" />
       ) : (
-        <Icon svg={deleteIcon} size={24} color="#E74C3C" />
+        <Icon svg={deleteIcon} size={24} color={palette.danger} />
       )}
     </IonButton>
   );

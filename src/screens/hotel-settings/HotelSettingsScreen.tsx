@@ -37,6 +37,7 @@ import {
   type FormField,
   type FormTexts,
 } from './profile-form';
+import { palette } from '../../ui/palette';
 import './hotel-settings.css';
 
 function SectionLabel({ children }: { children: ReactNode }) {
@@ -62,7 +63,7 @@ function Picture({ url, alt, fallback }: { url: string | null; alt: string; fall
 function imagePlaceholder() {
   return (
     <div className="k-hs-cover-empty">
-      <Icon svg={hideImage} size={40} color="#ADB5BD" />
+      <Icon svg={hideImage} size={40} color={palette.mutedIcon} />
       <span>Tap to upload cover</span>
     </div>
   );
@@ -207,7 +208,7 @@ export function HotelSettingsScreen() {
     body = (
       <FailedView
         className="k-hs-center"
-        picture={<Icon svg={wifiOff} size={64} color="#ADB5BD" />}
+        picture={<Icon svg={wifiOff} size={64} color={palette.mutedIcon} />}
         text={describeError(profile.error)}
         textClassName="k-hs-load-error"
         onRetry={() => void profile.reload()}
@@ -253,7 +254,7 @@ export function HotelSettingsScreen() {
             <Picture
               url={logoUrl}
               alt="Logo"
-              fallback={<Icon svg={hotelIcon} size={36} color="#1A73E8" className="k-hs-logo-empty" />}
+              fallback={<Icon svg={hotelIcon} size={36} color={palette.accent} className="k-hs-logo-empty" />}
             />
             {uploadingLogo ? (
               <span className="k-hs-logo-busy">
@@ -272,7 +273,7 @@ export function HotelSettingsScreen() {
           <>
             <SectionLabel>Staff Login Code</SectionLabel>
             <div className="k-hs-code">
-              <Icon svg={keyIcon} size={22} color="#1A73E8" />
+              <Icon svg={keyIcon} size={22} color={palette.accent} />
               <span className="k-hs-code-text" data-testid="login-code">
                 {code}
               </span>

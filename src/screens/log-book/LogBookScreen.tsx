@@ -15,6 +15,7 @@ import { FailedReport } from './report-views';
 import { readReport, type ReportSummary } from '../../data/models/report';
 import { isoDay, STATUS_CHIPS, summaryMoney, type StatusKeyword } from './formats';
 import type { DateRange } from './RangePicker';
+import { reportPalette } from '../../ui/palette';
 import './log-book.css';
 
 // The date picker comes in its own chunk, fetched the first time the range is changed.
@@ -48,15 +49,19 @@ function SummaryStrip({ summary }: { summary: ReportSummary }) {
   const divider = () => <span className="k-lb-divider" />;
   return (
     <div className="k-lb-summary" data-testid="summary-strip">
-      {figure(String(summary.totalOrders), 'Orders', '#00D4AA')}
+      {figure(String(summary.totalOrders), 'Orders', reportPalette.teal)}
       {divider()}
-      {figure(`Ksh ${summaryMoney(summary.totalRevenue)}`, 'Revenue', '#FFD166')}
+      {figure(`Ksh ${summaryMoney(summary.totalRevenue)}`, 'Revenue', reportPalette.gold)}
       {divider()}
-      {figure(String(summary.totalItems), 'Items sold', '#4299E1')}
+      {figure(String(summary.totalItems), 'Items sold', reportPalette.blue)}
       {divider()}
-      {figure(`Ksh ${summaryMoney(summary.avgOrderValue)}`, 'Avg order', '#9F7AEA')}
+      {figure(`Ksh ${summaryMoney(summary.avgOrderValue)}`, 'Avg order', reportPalette.purple)}
       {divider()}
-      {figure(String(summary.cancelledCount), 'Cancelled', summary.cancelledCount >= 1 ? '#FF5370' : '#8B949E')}
+      {figure(
+        String(summary.cancelledCount),
+        'Cancelled',
+        summary.cancelledCount >= 1 ? reportPalette.rose : reportPalette.muted,
+      )}
     </div>
   );
 }

@@ -19,10 +19,8 @@ import { PopoverMenu, type MenuEntry } from '../../ui/PopoverMenu';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { AddStaffSheet, ResetOwnPinSheet, ResetPinSheet } from './sheets';
 import { groupMembers } from './team-sections';
+import { palette } from '../../ui/palette';
 import './team.css';
-
-const BLUE = '#1A73E8';
-const GREEN = '#2ECC71';
 
 type SheetKind = { kind: 'add' } | { kind: 'reset'; memberId: string; memberName: string } | { kind: 'own' };
 /** An open sheet, with the visit it was opened in. */
@@ -56,11 +54,18 @@ function StaffCard({
   onRemove: () => void;
 }) {
   const manager = StaffMember.isManager(member);
-  const colour = manager ? BLUE : GREEN;
+  const colour = manager ? palette.accent : palette.success;
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   // Each entry runs once the menu has gone, so a sheet or dialog never opens beneath it.
   const entries: MenuEntry[] = [
-    { key: 'reset', label: 'Reset PIN', icon: lockReset, iconColour: BLUE, afterClose: true, onSelect: onResetPin },
+    {
+      key: 'reset',
+      label: 'Reset PIN',
+      icon: lockReset,
+      iconColour: palette.accent,
+      afterClose: true,
+      onSelect: onResetPin,
+    },
     ...(isMe
       ? []
       : [{ key: 'remove', label: 'Remove', icon: personRemove, afterClose: true, danger: true, onSelect: onRemove }]),
@@ -147,7 +152,7 @@ export function TeamScreen() {
     body = (
       <FailedView
         className="k-team-center"
-        picture={<Icon svg={wifiOff} size={64} color="#ADB5BD" />}
+        picture={<Icon svg={wifiOff} size={64} color={palette.mutedIcon} />}
         text={describeError(staff.error)}
         textClassName="k-team-error-text"
         onRetry={() => void load()}
@@ -179,7 +184,7 @@ export function TeamScreen() {
         className="k-team-center"
         picture={
           <span className="k-team-empty-circle">
-            <Icon svg={groupIcon} size={48} color={BLUE} />
+            <Icon svg={groupIcon} size={48} color={palette.accent} />
           </span>
         }
         title="No staff yet"
