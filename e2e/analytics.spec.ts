@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { headlineMoney, shortMoney } from '../src/screens/analytics/formats';
+import { headlineMoney } from '../src/screens/analytics/formats';
+import { shortMoney } from '../src/ui/money';
 import { HOTEL_A, expect, openApp, signIn, test, failedLoad } from './fixtures';
 import { StaffApi } from './staff-api';
 import { touchDown } from './touch';

@@ -1,15 +1,16 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useMemo } from 'react';
+import { palette } from './palette';
 import './brief-message.css';
 
 /** Green for success, red for failure, dark grey for news that is neither (an order cancelled). */
 export type BriefMessageKind = 'success' | 'failure' | 'notice';
 
 const COLOURS: Record<BriefMessageKind, string> = {
-  success: '#2ECC71',
-  failure: '#E74C3C',
-  notice: '#343A40',
+  success: palette.success,
+  failure: palette.danger,
+  notice: palette.notice,
 };
 
 /** How long a brief message stays unless the caller says otherwise. */
@@ -42,7 +43,7 @@ export async function showBriefMessage(
     htmlAttributes: { 'data-kind': kind },
   });
   toast.style.setProperty('--background', COLOURS[kind]);
-  toast.style.setProperty('--color', '#FFFFFF');
+  toast.style.setProperty('--color', palette.onColour);
   toast.style.setProperty('--border-radius', '10px');
   current = toast;
   void toast.onDidDismiss().then(() => {

@@ -13,6 +13,7 @@ import {
   type PlotArea,
 } from 'recharts';
 import { dayMonth, axisMoney, niceMax } from './formats';
+import { palette, reportPalette } from '../../ui/palette';
 
 /** How far along x a finger may be from a day's spot and still select it. */
 const TOUCH_REACH = 10;
@@ -105,7 +106,7 @@ export function SalesChart({ dates, values, rise, peak, colour, selected, onSele
           </defs>
           <CartesianGrid
             vertical={false}
-            stroke="#1F2D45"
+            stroke={reportPalette.line}
             strokeWidth={1}
             horizontalValues={[0, step, 2 * step, 3 * step, top]}
           />
@@ -118,7 +119,7 @@ export function SalesChart({ dates, values, rise, peak, colour, selected, onSele
             height={24}
             axisLine={false}
             tickLine={false}
-            tick={{ fill: '#8B949E', fontSize: 11 }}
+            tick={{ fill: reportPalette.muted, fontSize: 11 }}
             tickFormatter={(x: number) => (x > 0 && x < last ? dayMonth(dates[x] ?? '') : '')}
             allowDecimals={false}
           />
@@ -130,7 +131,7 @@ export function SalesChart({ dates, values, rise, peak, colour, selected, onSele
             width={36}
             axisLine={false}
             tickLine={false}
-            tick={{ fill: '#8B949E', fontSize: 11 }}
+            tick={{ fill: reportPalette.muted, fontSize: 11 }}
             tickFormatter={(value: number) => (value >= top ? '' : axisMoney(value))}
             allowDataOverflow
           />
@@ -167,7 +168,7 @@ export function SalesChart({ dates, values, rise, peak, colour, selected, onSele
                 y={selectedSpot.y}
                 r={5}
                 fill={colour}
-                stroke="#FFFFFF"
+                stroke={palette.onColour}
                 strokeWidth={2}
               />
             </>

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import receipt from '@material-symbols/svg-400/rounded/receipt.svg?raw';
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
@@ -23,27 +12,18 @@ import { FailedView, LoadingView } from '../../ui/screen-states';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
-import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, peakOf, shortMoney } from './formats';
+import { PopoverMenu } from '../../ui/PopoverMenu';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, peakOf } from './formats';
 import { CrossFade, useRise } from './motion';
 import './analytics.css';
-import {
-  arrowBack,
-  barChart,
-  cloudOff,
-  menuBook,
-  moreVert,
-  receiptLong,
-  refreshIcon as refresh,
-  star,
-} from '../../ui/icons';
+import { barChart, cloudOff, menuBook, moreVert, receiptLong, refreshIcon as refresh, star } from '../../ui/icons';
+import { shortMoney } from '../../ui/money';
+import { reportPalette } from '../../ui/palette';
 
 // The chart library comes in its own chunk, fetched with the first chart drawn.
 const SalesChart = lazy(() => import('./SalesChart'));
 
-const GOLD = '#FFD166';
-const TEAL = '#00D4AA';
-const BLUE = '#4299E1';
-const PURPLE = '#9F7AEA';
 const RISE_MS = 1400;
 
 function KpiCard({ label, value, icon, colour }: { label: string; value: string; icon: string; colour: string }) {
@@ -74,8 +54,8 @@ function DayTooltip({ day }: { day: SalesDay }) {
     <div className="k-an-tooltip" data-testid="day-tooltip">
       <span className="k-an-tooltip-date">{dayMonthYear(day.date)}</span>
       <span className="k-an-tooltip-chips">
-        {chip(payments, `Ksh ${shortMoney(day.revenue)}`, GOLD)}
-        {chip(receipt, `${Math.round(day.orders)} orders`, TEAL)}
+        {chip(payments, `Ksh ${shortMoney(day.revenue)}`, reportPalette.gold)}
+        {chip(receipt, `${Math.round(day.orders)} orders`, reportPalette.teal)}
       </span>
     </div>
   );
@@ -96,7 +76,7 @@ function DayBar({
   revenue: number;
   orders: number;
 }) {
-  const colour = isBest ? GOLD : revenueMode ? TEAL : BLUE;
+  const colour = isBest ? reportPalette.gold : revenueMode ? reportPalette.teal : reportPalette.blue;
   const value = revenueMode ? revenue : orders;
   const fill = Math.min(1, Math.max(0, value / peak));
   const ordersText = `${Math.round(orders)} orders`;
@@ -137,7 +117,7 @@ function SalesFigures({
   if (days.length === 0) {
     return (
       <div className="k-an-empty">
-        <Icon svg={barChart} size={48} color="#8B949E" />
+        <Icon svg={barChart} size={48} color={reportPalette.muted} />
         <p>No sales in the last 7 days</p>
       </div>
     );
@@ -149,7 +129,7 @@ function SalesFigures({
   const best = bestDayIndex(series);
   const bestDay = days[best];
   const selectedDay = selected !== null && selected < days.length ? days[selected] : null;
-  const colour = revenueMode ? GOLD : TEAL;
+  const colour = revenueMode ? reportPalette.gold : reportPalette.teal;
   const perDayRevenue = totalRevenue > 0 ? totalRevenue / days.length : 0;
   const perDayOrders = totalOrders >= 1 ? totalOrders / days.length : 0;
   const headline = revenueMode ? `Ksh ${headlineMoney(totalRevenue)}` : String(Math.round(totalOrders));
@@ -159,7 +139,7 @@ function SalesFigures({
       <section className="k-an-card k-an-headline">
         <div className="k-an-headline-top">
           <span className="k-an-pill">
-            <Icon svg={barChart} size={16} color={GOLD} />
+            <Icon svg={barChart} size={16} color={reportPalette.gold} />
             Last 7 Days
           </span>
           <button type="button" className="k-an-toggle" onClick={onToggle}>
@@ -180,19 +160,19 @@ function SalesFigures({
           label="Avg / day"
           value={revenueMode ? `Ksh ${headlineMoney(perDayRevenue)}` : perDayOrders.toFixed(1)}
           icon={trendingUp}
-          colour={TEAL}
+          colour={reportPalette.teal}
         />
         <KpiCard
           label="Best day"
           value={revenueMode ? `Ksh ${headlineMoney(bestDay.revenue)}` : `${Math.round(bestDay.orders)} orders`}
           icon={star}
-          colour={GOLD}
+          colour={reportPalette.gold}
         />
         <KpiCard
           label={revenueMode ? 'Orders' : 'Revenue'}
           value={revenueMode ? String(Math.round(totalOrders)) : `Ksh ${headlineMoney(totalRevenue)}`}
           icon={revenueMode ? receiptLong : payments}
-          colour={PURPLE}
+          colour={reportPalette.purple}
         />
       </div>
 
@@ -275,7 +255,7 @@ export function StaffAnalyticsScreen() {
     body = (
       <FailedView
         className="k-an-centre k-an-error"
-        picture={<Icon svg={cloudOff} size={56} color="#8B949E" />}
+        picture={<Icon svg={cloudOff} size={56} color={reportPalette.muted} />}
         text="Could not load analytics"
         onRetry={load}
         retry={{ fill: 'clear', icon: false }}
@@ -296,39 +276,27 @@ export function StaffAnalyticsScreen() {
 
   return (
     <IonPage className="k-report-page k-analytics">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <Icon svg={arrowBack} size={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Analytics</IonTitle>
-          <IonButtons slot="end">
+      <ScreenHeader
+        title="Analytics"
+        end={
+          <>
             <IonButton aria-label="Refresh" onClick={load}>
               <Icon svg={refresh} size={24} />
             </IonButton>
             <IonButton aria-label="More" onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}>
               <Icon svg={moreVert} size={24} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>{body}</IonContent>
-      <IonPopover
-        isOpen={menu.open}
+      <PopoverMenu
+        entries={[{ key: 'logbook', label: 'Log Book', icon: menuBook, onSelect: () => navigation.push('/log-book') }]}
+        open={menu.open}
         event={menu.event}
-        onDidDismiss={() => setMenu({ open: false })}
+        onClose={() => setMenu({ open: false })}
         className="k-report-menu"
-        dismissOnSelect
-      >
-        <IonList lines="none">
-          <IonItem button detail={false} data-value="logbook" onClick={() => navigation.push('/log-book')}>
-            <Icon svg={menuBook} size={22} />
-            <span>Log Book</span>
-          </IonItem>
-        </IonList>
-      </IonPopover>
+      />
     </IonPage>
   );
 }

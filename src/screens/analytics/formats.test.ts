@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, axisMoney, niceMax, peakOf, shortMoney } from './formats';
+import { shortMoney } from '../../ui/money';
+import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, axisMoney, niceMax, peakOf } from './formats';
 
 describe('niceMax', () => {
   it.each([

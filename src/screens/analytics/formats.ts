@@ -21,12 +21,6 @@ export function axisMoney(x: number): string {
   return String(Math.trunc(x));
 }
 
-/** Day list and tooltip amounts: 1234.6K, 980; no M step. */
-export function shortMoney(x: number): string {
-  if (x >= 1_000) return `${(x / 1_000).toFixed(1)}K`;
-  return x.toFixed(0);
-}
-
 /** The first day whose value beats every day before it; the first day when none is above 0. */
 export function bestDayIndex(values: readonly number[]): number {
   let best = 0;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { managerMenu } from '../../app/routes';
 import { setLogSink } from '../../core/log';
 import type { StaffOrder } from '../../data/models/order';
-import { feedOrder, renderWithStores } from '../../testing/board-harness';
+import { feedOrder, renderWithStores } from '../../testing/screen-harness';
 import { makeLine, makeOrder } from '../../testing/fake-orders-api';
 import { DashboardScreen } from './DashboardScreen';
 

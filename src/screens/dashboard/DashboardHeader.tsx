@@ -1,22 +1,13 @@
 import listNumbered from '@material-symbols/svg-400/rounded/format_list_numbered.svg?raw';
-import { IonButton, IonButtons, IonHeader, IonItem, IonList, IonPopover, IonToolbar } from '@ionic/react';
-import { memo, useCallback, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
+import { memo, useCallback, useState } from 'react';
 import { Icon } from '../../ui/icon';
 import { moreVert } from '../../ui/icons';
+import { PopoverMenu, type MenuEntry } from '../../ui/PopoverMenu';
 import { TabStrip, type BoardTab } from './TabStrip';
 
 /** An entry of the board's menu. */
-export interface BoardMenuItem {
-  /** Unique within the menu. */
-  key: string;
-  label: string;
-  icon: string;
-  onSelect: () => void;
-  /** Runs `onSelect` once the menu has gone rather than at the tap: a sheet must never open beneath it. */
-  afterClose?: boolean;
-  /** Drawn in the warning colour: the way out. */
-  warning?: boolean;
-}
+export type BoardMenuItem = MenuEntry;
 
 // The header and its menu are memoised parts, so that a store notification (a new order, a status change)
 // redraws only the pages, not the app bar and its Ionic elements. Entries and callbacks must stay the same.
@@ -90,29 +81,5 @@ const BoardMenu = memo(function BoardMenu({
   event?: Event;
   onClose: () => void;
 }) {
-  // What an entry runs once the menu has gone.
-  const pending = useRef<(() => void) | null>(null);
-  const dismissed = () => {
-    onClose();
-    pending.current?.();
-    pending.current = null;
-  };
-  return (
-    <IonPopover isOpen={open} event={event} onDidDismiss={dismissed} className="k-board-menu" dismissOnSelect>
-      <IonList lines="none">
-        {items.map((item) => (
-          <IonItem
-            key={item.key}
-            button
-            detail={false}
-            className={item.warning ? 'k-board-menu-logout' : undefined}
-            onClick={() => (item.afterClose ? (pending.current = item.onSelect) : item.onSelect())}
-          >
-            <Icon svg={item.icon} size={22} color={item.warning ? '#E74C3C' : undefined} />
-            <span>{item.label}</span>
-          </IonItem>
-        ))}
-      </IonList>
-    </IonPopover>
-  );
+  return <PopoverMenu entries={items} open={open} event={event} onClose={onClose} className="k-board-menu" />;
 });

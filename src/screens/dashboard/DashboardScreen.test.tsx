@@ -4,7 +4,7 @@ import { setLogSink } from '../../core/log';
 import { ApiException, FormatError, NetworkError, TimeoutError } from '../../data/errors';
 import type { StaffOrder } from '../../data/models/order';
 import { makeOrder } from '../../testing/fake-orders-api';
-import { feedOrder, frameOut, renderWithStores, settle } from '../../testing/board-harness';
+import { feedOrder, frameOut, renderWithStores, settle } from '../../testing/screen-harness';
 import { managerMenu } from '../../app/routes';
 import { DashboardScreen } from './DashboardScreen';
 import { urgency } from './order-age';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { FakePreferenceStore } from '../../platform/fakes';
 import { OrdersProvider } from '../../providers/orders-provider';
-import { renderWithStores, settle } from '../../testing/board-harness';
+import { renderWithStores, settle } from '../../testing/screen-harness';
 import { FakeOrdersApi, makeOrder } from '../../testing/fake-orders-api';
 import { FakeSocketFactory } from '../../testing/fake-socket';
 import { DashboardScreen } from './DashboardScreen';

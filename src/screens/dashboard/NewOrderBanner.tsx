@@ -7,6 +7,7 @@ import { OverlayLayer } from '../../ui/overlay-layer';
 import { kshWhole } from '../../ui/money';
 import { receiptLong as receipt, restaurant } from '../../ui/icons';
 import type { BannerEntry } from './use-banners';
+import { palette } from '../../ui/palette';
 
 const NAMED_LINES = 3;
 
@@ -42,7 +43,7 @@ export function NewOrderBanner({ order, haptics, onDismiss }: NewOrderBannerProp
   return (
     <div className="k-banner" role="alert" data-order-id={order.id} onClick={onDismiss}>
       <div className="k-banner-badge">
-        <Icon svg={restaurant} size={22} color="#FFFFFF" />
+        <Icon svg={restaurant} size={22} color={palette.onColour} />
       </div>
       <div className="k-banner-body">
         <div className="k-banner-row">

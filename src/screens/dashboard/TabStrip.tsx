@@ -1,5 +1,6 @@
 import type { KeyboardEvent } from 'react';
 import { Icon } from '../../ui/icon';
+import { palette } from '../../ui/palette';
 
 export interface BoardTab {
   value: string;
@@ -56,7 +57,7 @@ export function TabStrip({
           >
             <span className={isSelected ? 'k-tab-cell k-tab-cell-selected' : 'k-tab-cell'}>
               {tab.value === 'new' && newGlows ? <span className="k-tab-ring" data-testid="new-ring" /> : null}
-              <Icon svg={tab.icon} size={22} color={isSelected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.4)'} />
+              <Icon svg={tab.icon} size={22} color={isSelected ? palette.onColour : 'rgba(255, 255, 255, 0.4)'} />
             </span>
           </button>
         );

@@ -1,8 +1,9 @@
 import type { OrderStatus } from '../../data/models/order';
+import { palette } from '../../ui/palette';
 
-export const GREEN = '#2ECC71';
-export const AMBER = '#FFB300';
-export const RED = '#E74C3C';
+export const GREEN = palette.success;
+export const AMBER = palette.caution;
+export const RED = palette.danger;
 
 /** Whole minutes since `createdAt`, truncated; a time in the future counts as 0. */
 export function ageMinutes(createdAt: Date, now: number): number {

@@ -4,6 +4,7 @@ import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useStat
 import type { StaffOrder } from '../../data/models/order';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { useRead } from '../../core/stores';
+import { useWhileShown } from '../../core/use-request';
 import { confirmWithAlert } from '../../ui/alert';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
@@ -206,14 +207,9 @@ export const DoneOrderList = memo(
     const brief = useBriefMessage();
     // Cards taken off screen at the end of a confirmed swipe, until the store drops them or the hide fails.
     const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
-    const mounted = useRef(true);
+    // A result that lands after the board has gone is dropped.
+    const whileShown = useWhileShown();
     const asking = useRef(false);
-    useEffect(() => {
-      mounted.current = true;
-      return () => {
-        mounted.current = false;
-      };
-    }, []);
 
     const onSwiped = useCallback(
       async (order: StaffOrder, row: HTMLIonItemSlidingElement | null) => {
@@ -221,7 +217,7 @@ export const DoneOrderList = memo(
         asking.current = true;
         let yes: boolean;
         try {
-          yes = await confirmRemove();
+          yes = await whileShown(confirmRemove());
         } finally {
           asking.current = false;
         }
@@ -229,24 +225,21 @@ export const DoneOrderList = memo(
           await row?.close();
           return;
         }
-        if (!mounted.current) return;
         setRemoving((current) => new Set(current).add(order.id));
         try {
-          await store.deleteOrder(order.id);
+          await whileShown(store.deleteOrder(order.id));
           // The card stays off until the page's list has lost it: a page out of view follows the store later.
-          if (mounted.current) brief.success('Card removed — analytics unchanged');
+          brief.success('Card removed — analytics unchanged');
         } catch {
-          if (mounted.current) {
-            setRemoving((current) => {
-              const next = new Set(current);
-              next.delete(order.id);
-              return next;
-            });
-            brief.failure('Could not remove order — please try again');
-          }
+          setRemoving((current) => {
+            const next = new Set(current);
+            next.delete(order.id);
+            return next;
+          });
+          brief.failure('Could not remove order — please try again');
         }
       },
-      [store, brief],
+      [store, brief, whileShown],
     );
 
     // Forgets the cards taken off once the list no longer has them.

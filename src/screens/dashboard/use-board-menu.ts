@@ -68,7 +68,7 @@ export function useBoardMenu(isManager: boolean, managerMenu: readonly MenuEntry
     // Entries for every role go between those of the role and the way out.
     return [
       ...byRole,
-      { key: 'logout', label: 'Logout', icon: logoutIcon, warning: true, onSelect: () => void signOut() },
+      { key: 'logout', label: 'Logout', icon: logoutIcon, danger: true, onSelect: () => void signOut() },
     ];
   }, [isManager, managerMenu, orders, auth, navigation]);
 

@@ -4,7 +4,7 @@ import { useRead } from '../../core/stores';
 import { StaffMenuProvider } from '../../providers/menu-provider';
 import { ItemForm } from './ItemForm';
 import type { ItemPayload } from './item-form-data';
-import { ItemScreenHeader } from './ItemScreenHeader';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useItemEditor } from './use-item-editor';
 import './edit-item.css';
 
@@ -18,7 +18,7 @@ export function AddItemScreen({ categoryId, categoryName }: { categoryId: string
   const editor = useItemEditor(send, MESSAGES);
   return (
     <IonPage className="k-item-screen">
-      <ItemScreenHeader title={`Add to ${categoryName}`} onBack={() => editor.navigation.pop()} />
+      <ScreenHeader title={`Add to ${categoryName}`} />
       <IonContent>
         <ItemForm
           data={editor.form}

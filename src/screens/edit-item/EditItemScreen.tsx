@@ -10,8 +10,9 @@ import { confirmWithAlert } from '../../ui/alert';
 import { LoadingView } from '../../ui/screen-states';
 import { ItemForm } from './ItemForm';
 import { ItemFormData, type ItemPayload } from './item-form-data';
-import { ItemScreenHeader } from './ItemScreenHeader';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useItemEditor } from './use-item-editor';
+import { palette } from '../../ui/palette';
 import './edit-item.css';
 
 const MESSAGES = { saved: 'Item updated ✓', failed: 'Failed to update item' };
@@ -83,7 +84,7 @@ export function EditItemScreen({ id }: { id: string }) {
       {deleting ? (
         <IonSpinner name="crescent" className="k-ei-delete-spinner" aria-label="Deleting" />
       ) : (
-        <Icon svg={deleteIcon} size={24} color="#E74C3C" />
+        <Icon svg={deleteIcon} size={24} color={palette.danger} />
       )}
     </IonButton>
   );
@@ -118,7 +119,7 @@ export function EditItemScreen({ id }: { id: string }) {
 
   return (
     <IonPage className="k-item-screen">
-      <ItemScreenHeader title={item?.name ?? 'Edit Item'} onBack={() => navigation.pop()} end={deleteButton} />
+      <ScreenHeader title={item?.name ?? 'Edit Item'} end={deleteButton} />
       <IonContent>{body}</IonContent>
     </IonPage>
   );

@@ -10,14 +10,21 @@ import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { ItemFormData, TAGS, type ItemFormErrors } from './item-form-data';
 import { checkCircle, eco } from '../../ui/icons';
+import { palette } from '../../ui/palette';
 
 type Flag = 'isAvailable' | 'isPopular' | 'isSpicy' | 'isVeg';
 
 const FLAGS: readonly { flag: Flag; title: string; subtitle: string; colour: string; icon: string }[] = [
-  { flag: 'isAvailable', title: 'Available', subtitle: 'Show on the menu', colour: '#2ECC71', icon: checkCircle },
-  { flag: 'isPopular', title: 'Popular', subtitle: 'Show popular badge', colour: '#E67E22', icon: localFireDepartment },
-  { flag: 'isSpicy', title: 'Spicy', subtitle: 'Show spicy tag', colour: '#E74C3C', icon: whatshot },
-  { flag: 'isVeg', title: 'Vegetarian', subtitle: 'Show vegetarian tag', colour: '#2ECC71', icon: eco },
+  { flag: 'isAvailable', title: 'Available', subtitle: 'Show on the menu', colour: palette.success, icon: checkCircle },
+  {
+    flag: 'isPopular',
+    title: 'Popular',
+    subtitle: 'Show popular badge',
+    colour: palette.popular,
+    icon: localFireDepartment,
+  },
+  { flag: 'isSpicy', title: 'Spicy', subtitle: 'Show spicy tag', colour: palette.danger, icon: whatshot },
+  { flag: 'isVeg', title: 'Vegetarian', subtitle: 'Show vegetarian tag', colour: palette.success, icon: eco },
 ];
 
 /** The add and edit item form. The screen owns the data, the busy flags and the actions; the form shows them. */
@@ -125,7 +132,10 @@ export function ItemForm({
                   aria-label={title}
                   checked={on}
                   style={
-                    { '--handle-background-checked': '#FFFFFF', '--track-background-checked': colour } as CSSProperties
+                    {
+                      '--handle-background-checked': palette.onColour,
+                      '--track-background-checked': colour,
+                    } as CSSProperties
                   }
                   onIonChange={(event) => onChange({ ...data, [flag]: event.detail.checked })}
                 />
@@ -184,7 +194,7 @@ function Field({ caption, error, children }: { caption: string; error?: string; 
 function EmptyPhoto() {
   return (
     <div className="k-if-photo-empty">
-      <Icon svg={addPhotoAlternate} size={44} color="#ADB5BD" />
+      <Icon svg={addPhotoAlternate} size={44} color={palette.mutedIcon} />
       <span>Tap to add a photo</span>
     </div>
   );
@@ -264,14 +274,14 @@ function PhotoSheet({
         <h2 className="k-sheet-title">Change Photo</h2>
         <SheetRow
           icon={photoLibrary}
-          colour="#1A73E8"
+          colour={palette.accent}
           title="Choose from Gallery"
           subtitle="Pick a photo from your phone"
           onTap={() => void choose('gallery')}
         />
         <SheetRow
           icon={photoCamera}
-          colour="#FFB300"
+          colour={palette.caution}
           title="Take a Photo"
           subtitle="Use the camera"
           onTap={() => void choose('camera')}

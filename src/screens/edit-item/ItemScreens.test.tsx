@@ -5,7 +5,7 @@ import { setLogSink } from '../../core/log';
 import { useNavigation } from '../../core/navigation';
 import { ApiException, NetworkError, TimeoutError } from '../../data/errors';
 import type { StaffMenuCategory } from '../../data/models/menu-item';
-import { renderWithStores, settle } from '../../testing/board-harness';
+import { renderWithStores, settle } from '../../testing/screen-harness';
 import { makeCategory, makeItem } from '../../testing/fake-menu-api';
 import { AddItemScreen } from './AddItemScreen';
 import { EditItemScreen } from './EditItemScreen';

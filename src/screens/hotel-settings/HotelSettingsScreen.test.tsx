@@ -1,18 +1,11 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Route } from 'react-router-dom';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StoreRegistry, StoresProvider } from '../../core/stores';
-import { StaffApiService, type FetchLike } from '../../data/services/api-service';
+import type { FetchLike } from '../../data/services/api-service';
 import { ImageUploadService } from '../../data/services/image-upload-service';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { AuthProvider } from '../../providers/auth-provider';
-import { ConfigProvider } from '../../providers/config-provider';
+import type { FakePlatform } from '../../platform/fakes';
 import { NotAPictureError } from '../../platform/errors';
+import { renderWithStores } from '../../testing/screen-harness';
 import { HotelSettingsScreen } from './HotelSettingsScreen';
-
-setupIonicReact({ mode: 'md' });
 
 const PROFILE = {
   id: 'h1',
@@ -43,32 +36,12 @@ class FakeHotelService {
 }
 
 async function renderSettings(service = new FakeHotelService()): Promise<{ platform: FakePlatform }> {
-  const platform = createFakePlatform();
-  platform.secureStore.values.set('staff_token', 'tok-1');
-  await platform.preferences.setString('staff_id', 'me');
-  await platform.preferences.setString('hotel_id', 'h1');
-  const api = new StaffApiService(service.fetch, { base: 'https://kelora.test' });
-  const auth = new AuthProvider(api, new ConfigProvider(api), {
-    secureStore: platform.secureStore,
-    preferences: platform.preferences,
-    biometric: platform.biometric,
-    notifications: { getToken: async () => null, onTokenRefresh: () => {} },
+  const { platform } = await renderWithStores({
+    staffId: 'me',
+    path: '/hotel-settings',
+    fetch: service.fetch,
+    routes: [{ path: '/hotel-settings', element: <HotelSettingsScreen /> }],
   });
-  await auth.init();
-  const registry = new StoreRegistry(platform);
-  registry.provide(StaffApiService, api);
-  registry.provide(AuthProvider, auth);
-  render(
-    <StoresProvider registry={registry}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/hotel-settings']}>
-          <IonRouterOutlet>
-            <Route path="/hotel-settings" element={<HotelSettingsScreen />} />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </IonApp>
-    </StoresProvider>,
-  );
   return { platform };
 }
 

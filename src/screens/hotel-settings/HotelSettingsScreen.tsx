@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
 import dialpadIcon from '@material-symbols/svg-400/rounded/dialpad.svg?raw';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
@@ -26,7 +15,6 @@ import photoCamera from '@material-symbols/svg-400/rounded/photo_camera.svg?raw'
 import pointOfSale from '@material-symbols/svg-400/rounded/point_of_sale.svg?raw';
 import sellIcon from '@material-symbols/svg-400/rounded/sell.svg?raw';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useNavigation } from '../../core/navigation';
 import { usePlatform, useRead } from '../../core/stores';
 import { useRequest, useWhileShown } from '../../core/use-request';
 import { describeError } from '../../data/errors';
@@ -36,8 +24,9 @@ import { ImageUploadService } from '../../data/services/image-upload-service';
 import { AuthProvider } from '../../providers/auth-provider';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
-import { arrowBack, person as personIcon, wifiOff } from '../../ui/icons';
+import { person as personIcon, wifiOff } from '../../ui/icons';
 import { FailedView, LoadingView } from '../../ui/screen-states';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import {
   EMPTY_FORM,
   FORM_FIELDS,
@@ -48,6 +37,7 @@ import {
   type FormField,
   type FormTexts,
 } from './profile-form';
+import { palette } from '../../ui/palette';
 import './hotel-settings.css';
 
 function SectionLabel({ children }: { children: ReactNode }) {
@@ -73,7 +63,7 @@ function Picture({ url, alt, fallback }: { url: string | null; alt: string; fall
 function imagePlaceholder() {
   return (
     <div className="k-hs-cover-empty">
-      <Icon svg={hideImage} size={40} color="#ADB5BD" />
+      <Icon svg={hideImage} size={40} color={palette.mutedIcon} />
       <span>Tap to upload cover</span>
     </div>
   );
@@ -84,7 +74,6 @@ export function HotelSettingsScreen() {
   const api = useRead(StaffApiService);
   const auth = useRead(AuthProvider);
   const platform = usePlatform();
-  const navigation = useNavigation();
   const brief = useBriefMessage();
 
   const [form, setForm] = useState<FormTexts>(EMPTY_FORM);
@@ -219,7 +208,7 @@ export function HotelSettingsScreen() {
     body = (
       <FailedView
         className="k-hs-center"
-        picture={<Icon svg={wifiOff} size={64} color="#ADB5BD" />}
+        picture={<Icon svg={wifiOff} size={64} color={palette.mutedIcon} />}
         text={describeError(profile.error)}
         textClassName="k-hs-load-error"
         onRetry={() => void profile.reload()}
@@ -265,7 +254,7 @@ export function HotelSettingsScreen() {
             <Picture
               url={logoUrl}
               alt="Logo"
-              fallback={<Icon svg={hotelIcon} size={36} color="#1A73E8" className="k-hs-logo-empty" />}
+              fallback={<Icon svg={hotelIcon} size={36} color={palette.accent} className="k-hs-logo-empty" />}
             />
             {uploadingLogo ? (
               <span className="k-hs-logo-busy">
@@ -284,7 +273,7 @@ export function HotelSettingsScreen() {
           <>
             <SectionLabel>Staff Login Code</SectionLabel>
             <div className="k-hs-code">
-              <Icon svg={keyIcon} size={22} color="#1A73E8" />
+              <Icon svg={keyIcon} size={22} color={palette.accent} />
               <span className="k-hs-code-text" data-testid="login-code">
                 {code}
               </span>
@@ -334,30 +323,23 @@ export function HotelSettingsScreen() {
 
   return (
     <IonPage className="k-hotel-settings">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <Icon svg={arrowBack} size={24} />
+      <ScreenHeader
+        title="Hotel Settings"
+        end={
+          loading ? null : (
+            <IonButton
+              fill="solid"
+              color="primary"
+              className="k-hs-pill"
+              aria-label="Save"
+              disabled={saving}
+              onClick={() => void save()}
+            >
+              {saving ? <IonSpinner name="crescent" className="k-hs-pill-spinner" aria-label="Saving" /> : 'Save'}
             </IonButton>
-          </IonButtons>
-          <IonTitle>Hotel Settings</IonTitle>
-          {!loading && (
-            <IonButtons slot="end">
-              <IonButton
-                fill="solid"
-                color="primary"
-                className="k-hs-pill"
-                aria-label="Save"
-                disabled={saving}
-                onClick={() => void save()}
-              >
-                {saving ? <IonSpinner name="crescent" className="k-hs-pill-spinner" aria-label="Saving" /> : 'Save'}
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+          )
+        }
+      />
       <IonContent>{body}</IonContent>
     </IonPage>
   );

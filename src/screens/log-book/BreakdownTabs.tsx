@@ -2,12 +2,9 @@ import { tint } from '../../ui/colour';
 import { cellStyle, columnHeader, type Column } from './columns';
 import { EmptyTab, pill } from './report-views';
 import type { ItemTotal, TableTotal } from '../../data/models/report';
-import { averageOrder, barFill, shortMoney } from './formats';
-
-const GOLD = '#FFD166';
-const TEAL = '#00D4AA';
-const BLUE = '#4299E1';
-const PURPLE = '#9F7AEA';
+import { shortMoney } from '../../ui/money';
+import { averageOrder, barFill } from './formats';
+import { reportPalette } from '../../ui/palette';
 
 const ITEM_COLUMNS: readonly Column[] = [
   { width: 28, label: '#' },
@@ -25,10 +22,10 @@ const TABLE_COLUMNS: readonly Column[] = [
 
 /** Gold, silver and bronze for the first three, blue after. */
 export function rankColour(rank: number): string {
-  if (rank === 1) return GOLD;
-  if (rank === 2) return '#C0C0C0';
-  if (rank === 3) return '#CD7F32';
-  return BLUE;
+  if (rank === 1) return reportPalette.gold;
+  if (rank === 2) return reportPalette.silver;
+  if (rank === 3) return reportPalette.bronze;
+  return reportPalette.blue;
 }
 
 /** The best-selling items, highest revenue first, each with its share of the first's revenue. */
@@ -46,7 +43,7 @@ export function ItemTab({ items }: { items: readonly ItemTotal[] }) {
           <div
             key={index}
             className={rank === 1 ? 'k-lb-card k-lb-card-first' : 'k-lb-card'}
-            style={{ borderColor: rank <= 3 ? tint(colour, 0.25) : '#1F2D45' }}
+            style={{ borderColor: rank <= 3 ? tint(colour, 0.25) : reportPalette.line }}
             data-testid="item-card"
           >
             <div className="k-lb-card-row">
@@ -58,9 +55,11 @@ export function ItemTab({ items }: { items: readonly ItemTotal[] }) {
               <span className="k-lb-card-name" style={cellStyle(ITEM_COLUMNS[1])}>
                 {item.name}
               </span>
-              <span style={{ ...cellStyle(ITEM_COLUMNS[2]), flexBasis: 'auto' }}>{pill(TEAL, `${item.qty} sold`)}</span>
+              <span style={{ ...cellStyle(ITEM_COLUMNS[2]), flexBasis: 'auto' }}>
+                {pill(reportPalette.teal, `${item.qty} sold`)}
+              </span>
               <span style={{ ...cellStyle(ITEM_COLUMNS[3]), flexBasis: 'auto' }}>
-                {pill(PURPLE, `${item.orderCount} orders`)}
+                {pill(reportPalette.purple, `${item.orderCount} orders`)}
               </span>
               <span className="k-lb-card-revenue" style={{ ...cellStyle(ITEM_COLUMNS[4]), color: colour }}>
                 {`Ksh ${shortMoney(item.revenue)}`}
@@ -89,19 +88,25 @@ export function TableTab({ tables }: { tables: readonly TableTotal[] }) {
       {tables.map((table, index) => (
         <div key={index} className="k-lb-card" data-testid="table-card">
           <div className="k-lb-card-row">
-            <span className="k-lb-table-number" style={{ color: BLUE, background: tint(BLUE, 0.15) }}>
+            <span
+              className="k-lb-table-number"
+              style={{ color: reportPalette.blue, background: tint(reportPalette.blue, 0.15) }}
+            >
               {table.number}
             </span>
             <span className="k-lb-ellipsis k-lb-card-name" style={{ flex: '1 1 0', minWidth: 0 }}>
               {table.label}
             </span>
             <span className="k-lb-grey">{`${table.orders} orders`}</span>
-            <span className="k-lb-card-revenue" style={{ color: GOLD }}>{`Ksh ${shortMoney(table.revenue)}`}</span>
+            <span
+              className="k-lb-card-revenue"
+              style={{ color: reportPalette.gold }}
+            >{`Ksh ${shortMoney(table.revenue)}`}</span>
           </div>
           <div className="k-lb-bar" style={{ height: 6 }}>
             <span
               className="k-lb-bar-fill"
-              style={{ width: `${barFill(table.revenue, first) * 100}%`, background: BLUE }}
+              style={{ width: `${barFill(table.revenue, first) * 100}%`, background: reportPalette.blue }}
             />
           </div>
           <div className="k-lb-avg">{`Avg order: Ksh ${averageOrder(table.revenue, table.orders)}`}</div>

@@ -6,7 +6,7 @@ import { isoDay } from './formats';
 import { ApiException, NetworkError } from '../../data/errors';
 import type { JsonObject } from '../../data/models/json';
 import type { FakeSaveOutcome } from '../../platform/fakes';
-import { renderWithStores } from '../../testing/board-harness';
+import { renderWithStores } from '../../testing/screen-harness';
 import { LogBookScreen } from './LogBookScreen';
 import { PROGRESS_AFTER_MS } from './ExportMenu';
 

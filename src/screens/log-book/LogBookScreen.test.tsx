@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { setLogSink } from '../../core/log';
 import type { JsonObject } from '../../data/models/json';
-import { renderWithStores } from '../../testing/board-harness';
+import { renderWithStores } from '../../testing/screen-harness';
 import { LogBookScreen } from './LogBookScreen';
 
 const report = (label: string, totalOrders: number): JsonObject => ({

@@ -1,23 +1,14 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
 import dateRange from '@material-symbols/svg-400/rounded/date_range.svg?raw';
 import { lazy, Suspense, useCallback, useState, type KeyboardEvent } from 'react';
-import { useNavigation } from '../../core/navigation';
 import { useRead } from '../../core/stores';
 import { useRequest } from '../../core/use-request';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
-import { arrowBack, refreshIcon as refresh } from '../../ui/icons';
+import { refreshIcon as refresh } from '../../ui/icons';
 import { LoadingView } from '../../ui/screen-states';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { ItemTab, TableTab } from './BreakdownTabs';
 import { useExportMenu } from './ExportMenu';
 import { OrdersTab } from './OrdersTab';
@@ -25,6 +16,7 @@ import { FailedReport } from './report-views';
 import { readReport, type ReportSummary } from '../../data/models/report';
 import { isoDay, STATUS_CHIPS, summaryMoney, type StatusKeyword } from './formats';
 import type { DateRange } from './RangePicker';
+import { reportPalette } from '../../ui/palette';
 import './log-book.css';
 
 // The date picker comes in its own chunk, fetched the first time the range is changed.
@@ -58,15 +50,19 @@ function SummaryStrip({ summary }: { summary: ReportSummary }) {
   const divider = () => <span className="k-lb-divider" />;
   return (
     <div className="k-lb-summary" data-testid="summary-strip">
-      {figure(String(summary.totalOrders), 'Orders', '#00D4AA')}
+      {figure(String(summary.totalOrders), 'Orders', reportPalette.teal)}
       {divider()}
-      {figure(`Ksh ${summaryMoney(summary.totalRevenue)}`, 'Revenue', '#FFD166')}
+      {figure(`Ksh ${summaryMoney(summary.totalRevenue)}`, 'Revenue', reportPalette.gold)}
       {divider()}
-      {figure(String(summary.totalItems), 'Items sold', '#4299E1')}
+      {figure(String(summary.totalItems), 'Items sold', reportPalette.blue)}
       {divider()}
-      {figure(`Ksh ${summaryMoney(summary.avgOrderValue)}`, 'Avg order', '#9F7AEA')}
+      {figure(`Ksh ${summaryMoney(summary.avgOrderValue)}`, 'Avg order', reportPalette.purple)}
       {divider()}
-      {figure(String(summary.cancelledCount), 'Cancelled', summary.cancelledCount >= 1 ? '#FF5370' : '#8B949E')}
+      {figure(
+        String(summary.cancelledCount),
+        'Cancelled',
+        summary.cancelledCount >= 1 ? reportPalette.rose : reportPalette.muted,
+      )}
     </div>
   );
 }
@@ -105,7 +101,6 @@ function SearchBox({
 /** The orders of a date range by day, the best-selling items and the takings per table, filtered. */
 export function LogBookScreen() {
   const orders = useRead(OrdersProvider);
-  const navigation = useNavigation();
   const [range, setRange] = useState<DateRange>(lastSevenDays);
   const [status, setStatus] = useState<StatusKeyword>('ALL');
   const [itemFilter, setItemFilter] = useState('');
@@ -181,13 +176,8 @@ export function LogBookScreen() {
 
   return (
     <IonPage className="k-log-book">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <Icon svg={arrowBack} size={24} />
-            </IonButton>
-          </IonButtons>
+      <ScreenHeader
+        title={
           <div className="k-lb-title">
             <div className="k-lb-title-main">Log Book</div>
             <div
@@ -195,7 +185,9 @@ export function LogBookScreen() {
               data-testid="range"
             >{`${isoDay(range.from)}  →  ${isoDay(range.to)}`}</div>
           </div>
-          <IonButtons slot="end">
+        }
+        end={
+          <>
             <IonButton
               aria-label="Change range"
               title="Change range"
@@ -207,8 +199,9 @@ export function LogBookScreen() {
               <Icon svg={refresh} size={24} />
             </IonButton>
             {exportMenu.button}
-          </IonButtons>
-        </IonToolbar>
+          </>
+        }
+      >
         <IonSegment
           className="k-lb-tabs"
           value={tab}
@@ -223,7 +216,7 @@ export function LogBookScreen() {
             </IonSegmentButton>
           ))}
         </IonSegment>
-      </IonHeader>
+      </ScreenHeader>
       <IonContent scrollY={false}>
         <div className="k-lb-column">
           <div className="k-lb-filters">

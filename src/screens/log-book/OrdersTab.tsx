@@ -5,12 +5,11 @@ import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { cellStyle, columnHeader, type Column } from './columns';
 import { EmptyTab, pill } from './report-views';
-import { groupByDay, itemSummary, shortMoney, statusLook, timeOf, type DayBlock } from './formats';
+import { groupByDay, itemSummary, statusLook, timeOf, type DayBlock } from './formats';
 import type { ReportOrder } from '../../data/models/report';
 import { person } from '../../ui/icons';
-
-const GOLD = '#FFD166';
-const TEAL = '#00D4AA';
+import { shortMoney } from '../../ui/money';
+import { reportPalette } from '../../ui/palette';
 
 const ORDER_COLUMNS: readonly Column[] = [
   { width: 32, label: '' },
@@ -76,7 +75,7 @@ const OrderRow = memo(function OrderRow({
         <div className="k-lb-order-panel">
           {order.guestName !== null || order.specialNote !== null ? (
             <div className="k-lb-guest">
-              <Icon svg={person} size={16} color="#8B949E" />
+              <Icon svg={person} size={16} color={reportPalette.muted} />
               {order.guestName !== null ? <span className="k-lb-guest-name">{order.guestName}</span> : null}
               {order.specialNote !== null ? <span className="k-lb-note">{`📝 ${order.specialNote}`}</span> : null}
             </div>
@@ -87,16 +86,18 @@ const OrderRow = memo(function OrderRow({
               <span className="k-lb-ellipsis" style={cellStyle(LINE_COLUMNS[0])}>
                 {line.name}
               </span>
-              <span style={cellStyle(LINE_COLUMNS[1])}>{pill(TEAL, line.quantity)}</span>
+              <span style={cellStyle(LINE_COLUMNS[1])}>{pill(reportPalette.teal, line.quantity)}</span>
               <span className="k-lb-grey" style={cellStyle(LINE_COLUMNS[2])}>
                 {whole(line.unitPrice)}
               </span>
-              <span style={{ ...cellStyle(LINE_COLUMNS[3]), color: GOLD }}>{`Ksh ${whole(line.subtotal)}`}</span>
+              <span
+                style={{ ...cellStyle(LINE_COLUMNS[3]), color: reportPalette.gold }}
+              >{`Ksh ${whole(line.subtotal)}`}</span>
             </div>
           ))}
           <div className="k-lb-order-total">
             <span>ORDER TOTAL</span>
-            <span style={{ color: GOLD }}>{`Ksh ${whole(order.totalAmount)}`}</span>
+            <span style={{ color: reportPalette.gold }}>{`Ksh ${whole(order.totalAmount)}`}</span>
           </div>
         </div>
       ) : null}
@@ -107,9 +108,12 @@ const OrderRow = memo(function OrderRow({
 function DayHeader({ block }: { block: DayBlock }) {
   return (
     <div className="k-lb-day" data-testid="day-header">
-      {pill(GOLD, block.label)}
+      {pill(reportPalette.gold, block.label)}
       <span className="k-lb-grey">{`${block.orders.length} orders`}</span>
-      <span className="k-lb-day-takings" style={{ color: TEAL }}>{`Ksh ${shortMoney(block.takings)}`}</span>
+      <span
+        className="k-lb-day-takings"
+        style={{ color: reportPalette.teal }}
+      >{`Ksh ${shortMoney(block.takings)}`}</span>
     </div>
   );
 }

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../data/models/json';
 import { readReport, type ReportLine } from '../../data/models/report';
-import {
-  averageOrder,
-  barFill,
-  isoDay,
-  groupByDay,
-  itemSummary,
-  summaryMoney,
-  shortMoney,
-  statusLook,
-  timeOf,
-} from './formats';
+import { shortMoney } from '../../ui/money';
+import { averageOrder, barFill, isoDay, groupByDay, itemSummary, summaryMoney, statusLook, timeOf } from './formats';
 
 function order(createdAt: string, status = 'DELIVERED', totalAmount = 100, extra: JsonObject = {}): JsonObject {
   return { createdAt, status, table: { label: 'Table 1' }, totalAmount, items: [], ...extra };

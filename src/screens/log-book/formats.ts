@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { MISSING, type ReportLine, type ReportOrder } from '../../data/models/report';
+import { reportPalette } from '../../ui/palette';
 
 export interface DayBlock {
   /** The first ten characters of `createdAt`, or null for orders without a readable day. */
@@ -66,12 +67,6 @@ export function summaryMoney(x: number): string {
   return x.toFixed(0);
 }
 
-/** Day takings and breakdown revenue: 1234.6K, 980; no M step. */
-export function shortMoney(x: number): string {
-  if (x >= 1_000) return `${(x / 1_000).toFixed(1)}K`;
-  return x.toFixed(0);
-}
-
 /** A bar's fill: the entry's revenue against the first entry's, 0 when that is not above 0. */
 export function barFill(revenue: number, firstRevenue: number): number {
   if (!(firstRevenue > 0)) return 0;
@@ -97,23 +92,23 @@ export interface StatusStyle {
 }
 
 export const STATUS_CHIPS: readonly StatusStyle[] = [
-  { keyword: 'ALL', chip: 'All Status', colour: '#FFD166' },
-  { keyword: 'DELIVERED', chip: 'DELIVERED', colour: '#00D4AA' },
-  { keyword: 'RECEIVED', chip: 'RECEIVED', colour: '#9F7AEA' },
-  { keyword: 'CONFIRMED', chip: 'CONFIRMED', colour: '#4299E1' },
-  { keyword: 'CANCELLED', chip: 'CANCELLED', colour: '#FF5370' },
+  { keyword: 'ALL', chip: 'All Status', colour: reportPalette.gold },
+  { keyword: 'DELIVERED', chip: 'DELIVERED', colour: reportPalette.teal },
+  { keyword: 'RECEIVED', chip: 'RECEIVED', colour: reportPalette.purple },
+  { keyword: 'CONFIRMED', chip: 'CONFIRMED', colour: reportPalette.blue },
+  { keyword: 'CANCELLED', chip: 'CANCELLED', colour: reportPalette.rose },
 ];
 
 const ORDER_LOOK: Readonly<Record<string, { colour: string; symbol: string }>> = {
-  DELIVERED: { colour: '#00D4AA', symbol: '✅' },
-  RECEIVED: { colour: '#9F7AEA', symbol: '🟣' },
-  CONFIRMED: { colour: '#4299E1', symbol: '🔵' },
-  CANCELLED: { colour: '#FF5370', symbol: '❌' },
+  DELIVERED: { colour: reportPalette.teal, symbol: '✅' },
+  RECEIVED: { colour: reportPalette.purple, symbol: '🟣' },
+  CONFIRMED: { colour: reportPalette.blue, symbol: '🔵' },
+  CANCELLED: { colour: reportPalette.rose, symbol: '❌' },
 };
 
 /** The colour and symbol of an order's status; other statuses are grey circles. */
 export function statusLook(status: string): { colour: string; symbol: string } {
   return Object.prototype.hasOwnProperty.call(ORDER_LOOK, status)
     ? ORDER_LOOK[status]
-    : { colour: '#8B949E', symbol: '⚪' };
+    : { colour: reportPalette.muted, symbol: '⚪' };
 }

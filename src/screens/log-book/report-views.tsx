@@ -2,8 +2,9 @@ import inbox from '@material-symbols/svg-400/rounded/inbox.svg?raw';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { EmptyView, FailedView } from '../../ui/screen-states';
+import { reportPalette } from '../../ui/palette';
 
-const INBOX = <Icon svg={inbox} size={48} color="#8B949E" />;
+const INBOX = <Icon svg={inbox} size={48} color={reportPalette.muted} />;
 
 /** An inbox icon over a grey text, centred: a tab with nothing to list. */
 export function EmptyTab({ text }: { text: string }) {

@@ -1,16 +1,8 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Route } from 'react-router-dom';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { StoreRegistry, StoresProvider } from '../../core/stores';
-import { StaffApiService, type FetchLike } from '../../data/services/api-service';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { AuthProvider } from '../../providers/auth-provider';
-import { ConfigProvider } from '../../providers/config-provider';
+import type { FetchLike } from '../../data/services/api-service';
+import { renderWithStores } from '../../testing/screen-harness';
 import { LoginScreen } from './LoginScreen';
-
-setupIonicReact({ mode: 'md' });
 
 const SIGN_IN_REPLY = {
   data: {
@@ -43,34 +35,23 @@ interface Setup {
 }
 
 async function renderLogin({ biometric = false, stored }: Setup = {}) {
-  const platform: FakePlatform = createFakePlatform();
-  platform.biometric.setAvailable(biometric);
-  if (stored) {
-    platform.secureStore.values.set('staff_bio_hotelId', stored.hotelId);
-    platform.secureStore.values.set('staff_bio_pin', stored.pin);
-  }
   const service = new FakeService();
-  const api = new StaffApiService(service.fetch, { base: 'https://kelora.test' });
-  const auth = new AuthProvider(api, new ConfigProvider(api), {
-    secureStore: platform.secureStore,
-    preferences: platform.preferences,
-    biometric: platform.biometric,
-    notifications: { getToken: async () => null, onTokenRefresh: () => {} },
+  const { platform, auth, view } = await renderWithStores({
+    signedIn: false,
+    path: '/login',
+    fetch: service.fetch,
+    prepare: (device) => {
+      device.biometric.setAvailable(biometric);
+      if (stored) {
+        device.secureStore.values.set('staff_bio_hotelId', stored.hotelId);
+        device.secureStore.values.set('staff_bio_pin', stored.pin);
+      }
+    },
+    routes: [
+      { path: '/login', element: <LoginScreen /> },
+      { path: '/dashboard', element: <p>Order board</p> },
+    ],
   });
-  const registry = new StoreRegistry(platform);
-  registry.provide(AuthProvider, auth);
-  const view = render(
-    <StoresProvider registry={registry}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/login']}>
-          <IonRouterOutlet>
-            <Route path="/login" element={<LoginScreen />} />
-            <Route path="/dashboard" element={<p>Order board</p>} />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </IonApp>
-    </StoresProvider>,
-  );
   await screen.findByLabelText('Hotel ID');
   // Let the biometric check answer.
   await act(async () => {

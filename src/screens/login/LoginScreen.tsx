@@ -5,9 +5,10 @@ import hotelIcon from '@material-symbols/svg-400/rounded/hotel.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { usePlatform, useWatch } from '../../core/stores';
+import { useRequest, useWhileShown } from '../../core/use-request';
 import { AuthProvider } from '../../providers/auth-provider';
 import { confirmWithAlert } from '../../ui/alert';
 import { Icon } from '../../ui/icon';
@@ -15,18 +16,7 @@ import { PinInput } from '../../ui/pin-input';
 import './LoginScreen.css';
 
 const APP_ICON_URL = '/assets/icon/app_icon.jpg';
-
-/** False once the screen has gone, so that late results are dropped. */
-function useMountedRef() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+const NO_BIOMETRIC = { available: false, setUp: false };
 
 /** The enable-fingerprint offer; resolves true only for "Enable" (back and tap outside count as no). */
 function askEnroll(): Promise<boolean> {
@@ -80,7 +70,8 @@ export function LoginScreen() {
   const auth = useWatch(AuthProvider);
   const { haptics } = usePlatform();
   const navigation = useNavigation();
-  const mounted = useMountedRef();
+  // A result that lands after the screen has gone is dropped.
+  const whileShown = useWhileShown();
 
   const [hotelId, setHotelId] = useState('');
   const [pin, setPin] = useState('');
@@ -88,7 +79,11 @@ export function LoginScreen() {
   // Read by the handlers, so a second tap before the next render is still ignored.
   const busyRef = useRef(false);
   const [pinVisible, setPinVisible] = useState(false);
-  const [biometric, setBiometric] = useState({ available: false, setUp: false });
+  const checkBiometric = useCallback(async () => {
+    const available = await auth.deviceSupportsBiometric();
+    return { available, setUp: available ? await auth.canUseBiometric() : false };
+  }, [auth]);
+  const biometric = useRequest(checkBiometric).data ?? NO_BIOMETRIC;
 
   const markBusy = (value: boolean) => {
     busyRef.current = value;
@@ -96,40 +91,26 @@ export function LoginScreen() {
   };
   const tap = () => void haptics.impact('medium').catch(() => {});
 
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      const available = await auth.deviceSupportsBiometric();
-      const setUp = available ? await auth.canUseBiometric() : false;
-      if (live) setBiometric({ available, setUp });
-    })();
-    return () => {
-      live = false;
-    };
-  }, [auth]);
-
   const login = async () => {
     const id = hotelId.trim();
     const code = pin.trim();
     if (!id || !code || busyRef.current) return;
     markBusy(true);
     tap();
-    if (biometric.available && !biometric.setUp && mounted.current) {
-      const enable = await askEnroll();
-      if (enable && mounted.current) await auth.enableBiometric(id, code);
+    if (biometric.available && !biometric.setUp) {
+      const enable = await whileShown(askEnroll());
+      if (enable) await whileShown(auth.enableBiometric(id, code));
     }
-    if (!mounted.current) return;
-    await auth.login(id, code);
+    await whileShown(auth.login(id, code));
     // No navigation here: the guard follows the signed-in state.
-    if (mounted.current) markBusy(false);
+    markBusy(false);
   };
 
   const biometricLogin = async () => {
     if (busyRef.current) return;
     markBusy(true);
     tap();
-    const ok = await auth.loginWithBiometric();
-    if (!mounted.current) return;
+    const ok = await whileShown(auth.loginWithBiometric());
     markBusy(false);
     if (ok) navigation.go('/dashboard');
   };

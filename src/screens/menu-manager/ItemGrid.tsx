@@ -8,6 +8,7 @@ import type { StaffMenuCategory, StaffMenuItem } from '../../data/models/menu-it
 import { Icon } from '../../ui/icon';
 import { kshTwoDecimals } from '../../ui/money';
 import { restaurant } from '../../ui/icons';
+import { palette } from '../../ui/palette';
 
 export interface CardActions {
   open(item: StaffMenuItem): void;
@@ -20,7 +21,7 @@ export interface CardActions {
 function NoImage() {
   return (
     <div className="k-mc-noimage" data-testid="no-image">
-      <Icon svg={restaurant} size={40} color="#ADB5BD" />
+      <Icon svg={restaurant} size={40} color={palette.mutedIcon} />
     </div>
   );
 }

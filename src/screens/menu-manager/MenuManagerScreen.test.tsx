@@ -4,7 +4,7 @@ import { attachedState } from '../../core/attached-state';
 import { setLogSink } from '../../core/log';
 import { ApiException, NetworkError, TimeoutError } from '../../data/errors';
 import type { StaffMenuCategory } from '../../data/models/menu-item';
-import { renderWithStores, settle } from '../../testing/board-harness';
+import { renderWithStores, settle } from '../../testing/screen-harness';
 import { makeCategory, makeItem } from '../../testing/fake-menu-api';
 import { MenuManagerScreen } from './MenuManagerScreen';
 

@@ -1,15 +1,10 @@
 import {
-  IonButton,
-  IonButtons,
-  IonHeader,
   IonInput,
   IonPage,
   IonSegment,
   IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
-  IonTitle,
-  IonToolbar,
   useIonViewDidEnter,
 } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
@@ -22,11 +17,11 @@ import { useRequest } from '../../core/use-request';
 import type { StaffMenuCategory, StaffMenuItem } from '../../data/models/menu-item';
 import { StaffMenuProvider } from '../../providers/menu-provider';
 import { Icon } from '../../ui/icon';
-import { arrowBack } from '../../ui/icons';
 import { LoadingView } from '../../ui/screen-states';
 import { CATEGORY_ICON_SVG, categoryIcon } from './category-icons';
 import { ItemGrid, type CardActions } from './ItemGrid';
 import { FOOT_BUTTON } from '../../ui/brief-message';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { EmptyMenuView, MenuErrorView } from './MenuStateViews';
 import { NewCategoryDialog, type CreateCategory } from './NewCategoryDialog';
 import './menu-manager.css';
@@ -138,24 +133,20 @@ export function MenuManagerScreen() {
 
   return (
     <IonPage className="k-menu-manager">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <Icon svg={arrowBack} size={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Menu Manager</IonTitle>
+      <ScreenHeader
+        title="Menu Manager"
+        endSlot={
           <div slot="end" className="k-mm-header-end">
             <button type="button" className="k-mm-add-category" aria-label="Add category" onClick={openDialog}>
               <Icon svg={createNewFolder} size={22} />
             </button>
           </div>
-        </IonToolbar>
+        }
+      >
         {inStep ? (
           <CategoryTabs key={count} categories={categories} selectedIndex={selectedIndex} onSelect={setSelectedId} />
         ) : null}
-      </IonHeader>
+      </ScreenHeader>
       <div className="k-mm-body">{body}</div>
       {fab}
       <NewCategoryDialog open={dialogOpen} onClose={closeDialog} onCreate={createCategory} />

@@ -7,6 +7,7 @@ import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { cloudOff, wifiOff } from '../../ui/icons';
 import { EmptyView, FailedView } from '../../ui/screen-states';
+import { failureAccents } from '../../ui/palette';
 
 /** The store holds no categories yet. */
 export function EmptyMenuView({ onCreate }: { onCreate: () => void }) {
@@ -40,20 +41,20 @@ interface ErrorLook {
 
 const LOOKS: Record<'offline' | 'timeout' | 'other', ErrorLook> = {
   offline: {
-    accent: '#5E8BFF',
+    accent: failureAccents.offline,
     icon: wifiOff,
     chip: 'OFFLINE',
     title: "You're Offline",
     text: 'Check your internet connection\nand try again.',
   },
   timeout: {
-    accent: '#FF9F43',
+    accent: failureAccents.timeout,
     icon: hourglassEmpty,
     chip: 'TIMED OUT',
     title: 'Connection Timed Out',
     text: "The server took too long to respond.\nTap retry when you're back online.",
   },
-  other: { accent: '#FF6B6B', icon: cloudOff, chip: 'ERROR', title: "Couldn't Load Menu", text: null },
+  other: { accent: failureAccents.other, icon: cloudOff, chip: 'ERROR', title: "Couldn't Load Menu", text: null },
 };
 
 /** A failed load, by its kind, with "Try Again". */

@@ -4,7 +4,7 @@ import { setLogSink } from '../../core/log';
 import { ApiException } from '../../data/errors';
 import type { StaffOrder } from '../../data/models/order';
 import { makeLine, makeOrder } from '../../testing/fake-orders-api';
-import { renderWithStores } from '../../testing/board-harness';
+import { renderWithStores } from '../../testing/screen-harness';
 import { confirmWithAlert } from '../../ui/alert';
 import { OrderDetailScreen, placedAt, shortOrderId } from './OrderDetailScreen';
 

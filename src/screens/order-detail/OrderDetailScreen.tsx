@@ -1,11 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import stickyNote from '@material-symbols/svg-400/rounded/sticky_note_2.svg?raw';
 import tableRestaurant from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw';
 import tag from '@material-symbols/svg-400/rounded/tag.svg?raw';
 import roomService from '@material-symbols/svg-400/rounded/room_service.svg?raw';
 import { format, isSameDay } from 'date-fns';
 import { Fragment, useCallback, useEffect } from 'react';
-import { useNavigation } from '../../core/navigation';
 import { usePageVisits } from '../../core/page-visits';
 import { useWatch } from '../../core/stores';
 import { useWhileShown } from '../../core/use-request';
@@ -17,7 +16,8 @@ import { useBriefMessage } from '../../ui/brief-message';
 import { Allergens } from '../../ui/allergens';
 import { Icon } from '../../ui/icon';
 import { kshTwoDecimals } from '../../ui/money';
-import { arrowBack, checkCircle, doneAll, person, receiptLong, schedule } from '../../ui/icons';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { checkCircle, doneAll, person, receiptLong, schedule } from '../../ui/icons';
 import { MetaRow } from './MetaRow';
 import { StatusActions } from './StatusActions';
 import { StatusBadge } from './StatusBadge';
@@ -74,17 +74,6 @@ function confirmCancel(): Promise<boolean> {
       ],
     },
     'destructive',
-  );
-}
-
-function BackButton() {
-  const navigation = useNavigation();
-  return (
-    <IonButtons slot="start">
-      <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-        <Icon svg={arrowBack} size={24} />
-      </IonButton>
-    </IonButtons>
   );
 }
 
@@ -180,12 +169,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
   if (!order) {
     return (
       <IonPage className="k-order-detail">
-        <IonHeader>
-          <IonToolbar>
-            <BackButton />
-            <IonTitle>Order</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        <ScreenHeader title="Order" />
         <IonContent>
           <div className="k-od-missing">Order not found</div>
         </IonContent>
@@ -195,15 +179,14 @@ export function OrderDetailScreen({ id }: { id: string }) {
 
   return (
     <IonPage className="k-order-detail">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{order.tableLabel}</IonTitle>
+      <ScreenHeader
+        title={order.tableLabel}
+        endSlot={
           <div slot="end" className="k-od-badge-slot">
             <StatusBadge status={order.status} />
           </div>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent>
         <div className="k-od-column">
           <OrderBody order={order} />

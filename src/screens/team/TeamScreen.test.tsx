@@ -1,16 +1,8 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Route } from 'react-router-dom';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { StoreRegistry, StoresProvider } from '../../core/stores';
-import { StaffApiService, type FetchLike } from '../../data/services/api-service';
-import { createFakePlatform } from '../../platform/fakes';
-import { AuthProvider } from '../../providers/auth-provider';
-import { ConfigProvider } from '../../providers/config-provider';
+import type { FetchLike } from '../../data/services/api-service';
+import { renderWithStores } from '../../testing/screen-harness';
 import { TeamScreen } from './TeamScreen';
-
-setupIonicReact({ mode: 'md' });
 
 type Answer = { status: number; body: unknown };
 
@@ -46,33 +38,12 @@ class FakeTeamService {
 }
 
 async function renderTeam(service = new FakeTeamService()) {
-  const platform = createFakePlatform();
-  platform.secureStore.values.set('staff_token', 'tok-1');
-  await platform.preferences.setString('staff_id', 'me');
-  await platform.preferences.setString('staff_role', 'MANAGER');
-  await platform.preferences.setString('hotel_id', 'h1');
-  const api = new StaffApiService(service.fetch, { base: 'https://kelora.test' });
-  const auth = new AuthProvider(api, new ConfigProvider(api), {
-    secureStore: platform.secureStore,
-    preferences: platform.preferences,
-    biometric: platform.biometric,
-    notifications: { getToken: async () => null, onTokenRefresh: () => {} },
+  await renderWithStores({
+    staffId: 'me',
+    path: '/team',
+    fetch: service.fetch,
+    routes: [{ path: '/team', element: <TeamScreen /> }],
   });
-  await auth.init();
-  const registry = new StoreRegistry(platform);
-  registry.provide(StaffApiService, api);
-  registry.provide(AuthProvider, auth);
-  render(
-    <StoresProvider registry={registry}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/team']}>
-          <IonRouterOutlet>
-            <Route path="/team" element={<TeamScreen />} />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </IonApp>
-    </StoresProvider>,
-  );
   return service;
 }
 

@@ -1,24 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonModal,
-  IonPage,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonModal, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import personAdd from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import personRemove from '@material-symbols/svg-400/rounded/person_remove.svg?raw';
 import { useCallback, useRef, useState } from 'react';
-import { useNavigation } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/stores';
 import { useRequest, useWhileShown } from '../../core/use-request';
 import { describeError, errorText } from '../../data/errors';
@@ -28,16 +12,15 @@ import { AuthProvider } from '../../providers/auth-provider';
 import { FOOT_BUTTON, useBriefMessage } from '../../ui/brief-message';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
-import { arrowBack, groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
+import { groupIcon, moreVert, refreshIcon, wifiOff } from '../../ui/icons';
 import { EmptyView, FailedView, LoadingView } from '../../ui/screen-states';
 import { confirmWithAlert } from '../../ui/alert';
+import { PopoverMenu, type MenuEntry } from '../../ui/PopoverMenu';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { AddStaffSheet, ResetOwnPinSheet, ResetPinSheet } from './sheets';
 import { groupMembers } from './team-sections';
+import { palette } from '../../ui/palette';
 import './team.css';
-
-const BLUE = '#1A73E8';
-const GREEN = '#2ECC71';
-const RED = '#E74C3C';
 
 type SheetKind = { kind: 'add' } | { kind: 'reset'; memberId: string; memberName: string } | { kind: 'own' };
 /** An open sheet, with the visit it was opened in. */
@@ -71,14 +54,22 @@ function StaffCard({
   onRemove: () => void;
 }) {
   const manager = StaffMember.isManager(member);
-  const colour = manager ? BLUE : GREEN;
+  const colour = manager ? palette.accent : palette.success;
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
-  // The chosen entry runs once the menu has gone, so a sheet or dialog never opens beneath it.
-  const chosen = useRef<(() => void) | null>(null);
-  const choose = (action: () => void) => {
-    chosen.current = action;
-    setMenuEvent(null);
-  };
+  // Each entry runs once the menu has gone, so a sheet or dialog never opens beneath it.
+  const entries: MenuEntry[] = [
+    {
+      key: 'reset',
+      label: 'Reset PIN',
+      icon: lockReset,
+      iconColour: palette.accent,
+      afterClose: true,
+      onSelect: onResetPin,
+    },
+    ...(isMe
+      ? []
+      : [{ key: 'remove', label: 'Remove', icon: personRemove, afterClose: true, danger: true, onSelect: onRemove }]),
+  ];
   return (
     <div className="k-team-card" data-testid="staff-card">
       <span className="k-team-avatar" style={{ background: tint(colour, 0.12), color: colour }} aria-hidden="true">
@@ -101,30 +92,13 @@ function StaffCard({
       >
         <Icon svg={moreVert} size={22} />
       </IonButton>
-      <IonPopover
-        isOpen={menuEvent !== null}
+      <PopoverMenu
+        entries={entries}
+        open={menuEvent !== null}
         event={menuEvent ?? undefined}
+        onClose={() => setMenuEvent(null)}
         className="k-team-menu"
-        onDidDismiss={() => {
-          setMenuEvent(null);
-          const action = chosen.current;
-          chosen.current = null;
-          action?.();
-        }}
-      >
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => choose(onResetPin)}>
-            <Icon svg={lockReset} size={22} color={BLUE} />
-            <span>Reset PIN</span>
-          </IonItem>
-          {!isMe && (
-            <IonItem button detail={false} className="k-team-menu-remove" onClick={() => choose(onRemove)}>
-              <Icon svg={personRemove} size={22} color={RED} />
-              <span>Remove</span>
-            </IonItem>
-          )}
-        </IonList>
-      </IonPopover>
+      />
     </div>
   );
 }
@@ -133,7 +107,6 @@ function StaffCard({
 export function TeamScreen() {
   const api = useRead(StaffApiService);
   const auth = useWatch(AuthProvider);
-  const navigation = useNavigation();
   const brief = useBriefMessage();
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
@@ -179,7 +152,7 @@ export function TeamScreen() {
     body = (
       <FailedView
         className="k-team-center"
-        picture={<Icon svg={wifiOff} size={64} color="#ADB5BD" />}
+        picture={<Icon svg={wifiOff} size={64} color={palette.mutedIcon} />}
         text={describeError(staff.error)}
         textClassName="k-team-error-text"
         onRetry={() => void load()}
@@ -211,7 +184,7 @@ export function TeamScreen() {
         className="k-team-center"
         picture={
           <span className="k-team-empty-circle">
-            <Icon svg={groupIcon} size={48} color={BLUE} />
+            <Icon svg={groupIcon} size={48} color={palette.accent} />
           </span>
         }
         title="No staff yet"
@@ -230,15 +203,10 @@ export function TeamScreen() {
 
   return (
     <IonPage className="k-team">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <Icon svg={arrowBack} size={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Team</IonTitle>
-          <IonButtons slot="end">
+      <ScreenHeader
+        title="Team"
+        end={
+          <>
             <IonButton className="k-team-my-pin" onClick={() => open({ kind: 'own' })}>
               <Icon svg={lockReset} size={20} />
               <span>My PIN</span>
@@ -246,9 +214,9 @@ export function TeamScreen() {
             <IonButton aria-label="Refresh" onClick={() => void load()}>
               <Icon svg={refreshIcon} size={24} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         {refresherShown && (
           <IonRefresher

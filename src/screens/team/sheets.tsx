@@ -18,11 +18,9 @@ import { tint } from '../../ui/colour';
 import { errorText } from '../../data/errors';
 import { checkAddStaff, checkResetOwnPin, checkResetPin } from './sheet-checks';
 import { person as personIcon } from '../../ui/icons';
+import { palette } from '../../ui/palette';
 // The sheets open from the board's menu too, without the team screen.
 import './team.css';
-
-const BLUE = '#1A73E8';
-const AMBER = '#FFB300';
 
 /** What every sheet gets from the team screen: close it (animated), then tell it what happened. */
 export interface SheetProps {
@@ -204,7 +202,7 @@ export function AddStaffSheet({ close, onAdded }: SheetProps & { onAdded: (membe
   );
   return (
     <SheetPanel>
-      <SheetHeader icon={personAdd} colour={BLUE} title="Add Staff Member" />
+      <SheetHeader icon={personAdd} colour={palette.accent} title="Add Staff Member" />
       <p className="k-sheet-note">Creates a Kitchen Staff account. Only the owner can add managers.</p>
       <Field
         label="Full Name"
@@ -241,7 +239,7 @@ export function ResetPinSheet({
   );
   return (
     <SheetPanel>
-      <SheetHeader icon={lockReset} colour={AMBER} title="Reset PIN" subtitle={memberName} />
+      <SheetHeader icon={lockReset} colour={palette.caution} title="Reset PIN" subtitle={memberName} />
       <Field label="New PIN" hint="4–8 digits" pin value={pin} onChange={setPin} />
       <Field label="Confirm PIN" hint="Repeat new PIN" pin value={confirm} onChange={setConfirm} />
       {error !== null && <ErrorBanner message={error} />}
@@ -266,7 +264,7 @@ export function ResetOwnPinSheet({ close, onUpdated }: SheetProps & { onUpdated:
   );
   return (
     <SheetPanel>
-      <SheetHeader icon={manageAccounts} colour={BLUE} title="Change My PIN" />
+      <SheetHeader icon={manageAccounts} colour={palette.accent} title="Change My PIN" />
       <Field label="Current PIN" hint="Enter your current PIN" pin value={current} onChange={setCurrent} />
       <Field label="New PIN" hint="4–8 digits" pin value={pin} onChange={setPin} />
       <Field label="Confirm New PIN" hint="Repeat new PIN" pin value={confirm} onChange={setConfirm} />

@@ -7,7 +7,7 @@ import { Route, useLocation, useParams } from 'react-router-dom';
 import { vi } from 'vitest';
 import { StoreRegistry, StoresProvider } from '../core/stores';
 import type { StaffMenuCategory } from '../data/models/menu-item';
-import { StaffApiService } from '../data/services/api-service';
+import { StaffApiService, type FetchLike } from '../data/services/api-service';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { AuthProvider } from '../providers/auth-provider';
 import { ConfigProvider } from '../providers/config-provider';
@@ -21,12 +21,19 @@ import { FakeSocketFactory } from './fake-socket';
 
 setupIonicReact({ mode: 'md' });
 
-export interface BoardSetup {
+export interface ScreenSetup {
+  /** False: the device holds no session (the sign-in screen). */
+  signedIn?: boolean;
   role?: 'MANAGER' | 'KITCHEN';
+  staffId?: string;
   hotelName?: string;
   path?: string;
   /** Restore the saved session before rendering; otherwise the test calls auth.init() itself. */
   restoreSession?: boolean;
+  /** The REST service behind the REST client (sign-in, staff, hotel profile); by default every call answers `{ data: {} }`. */
+  fetch?: FetchLike;
+  /** Sets up the fake device (biometrics, stored secrets) before the stores are made. */
+  prepare?: (platform: FakePlatform) => void;
   /** The routes under test; other paths show their own address. */
   routes: Array<{ path: string; element: ReactNode }>;
   /** A menu the menu store has loaded before the screens render (its request is not counted). */
@@ -40,19 +47,27 @@ function Where() {
   return <p data-testid="where">{params['*'] ? `/${params['*']}` : pathname}</p>;
 }
 
+const answerEmpty: FetchLike = async () => new Response(JSON.stringify({ data: {} }), { status: 200 });
+
 /**
- * The real orders and menu stores over fake clients and fake sockets, and a signed-in session
- * restored from fake device storage, in a memory router.
+ * A screen under test among the real stores: orders and menu over fake clients and fake sockets, the
+ * REST client over a fake service, and a signed-in session restored from fake device storage, in a
+ * memory router inside Ionic's app.
  */
 export async function renderWithStores({
+  signedIn = true,
   role = 'MANAGER',
+  staffId = 'staff-9',
   hotelName = 'Lakeside Resort',
   path = '/dashboard',
-  restoreSession = true,
+  restoreSession = signedIn,
+  fetch = answerEmpty,
+  prepare,
   routes,
   menu: loadedMenu,
-}: BoardSetup) {
+}: ScreenSetup) {
   const platform: FakePlatform = createFakePlatform();
+  prepare?.(platform);
   const api = new FakeOrdersApi();
   const sockets = new FakeSocketFactory();
   const orders = new OrdersProvider(api, {
@@ -61,15 +76,15 @@ export async function renderWithStores({
     webSocketEndpoint: 'wss://kelora.test/ws',
   });
 
-  platform.secureStore.values.set('staff_token', 'tok-1');
-  await platform.preferences.setString('staff_id', 'staff-9');
-  await platform.preferences.setString('staff_role', role);
-  await platform.preferences.setString('hotel_id', 'hotel-1');
-  await platform.preferences.setString('hotel_name', hotelName);
-  const authApi = new StaffApiService(async () => new Response(JSON.stringify({ data: {} }), { status: 200 }), {
-    base: 'https://kelora.test',
-  });
-  const auth = new AuthProvider(authApi, new ConfigProvider(authApi), {
+  if (signedIn) {
+    platform.secureStore.values.set('staff_token', 'tok-1');
+    await platform.preferences.setString('staff_id', staffId);
+    await platform.preferences.setString('staff_role', role);
+    await platform.preferences.setString('hotel_id', 'hotel-1');
+    await platform.preferences.setString('hotel_name', hotelName);
+  }
+  const staffApi = new StaffApiService(fetch, { base: 'https://kelora.test' });
+  const auth = new AuthProvider(staffApi, new ConfigProvider(staffApi), {
     secureStore: platform.secureStore,
     preferences: platform.preferences,
     biometric: platform.biometric,
@@ -86,6 +101,7 @@ export async function renderWithStores({
   }
 
   const registry = new StoreRegistry(platform);
+  registry.provide(StaffApiService, staffApi);
   registry.provide(AuthProvider, auth);
   registry.provide(OrdersProvider, orders);
   registry.provide(StaffMenuProvider, menu);
@@ -106,7 +122,7 @@ export async function renderWithStores({
       </VirtuosoMockContext.Provider>
     </StoresProvider>,
   );
-  return { platform, api, sockets, orders, auth, menuApi, menu, view };
+  return { platform, api, sockets, orders, auth, staffApi, menuApi, menu, view };
 }
 
 /** Lets pending promises, zero-delay timers, a frame and what follows it run. */
