@@ -1,4 +1,4 @@
-import { IonButton, IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import downloadSvg from '@material-symbols/svg-400/rounded/download.svg?raw';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorKind, errorText } from '../../data/errors';
@@ -7,6 +7,7 @@ import { OrdersProvider } from '../../providers/orders-provider';
 import { useBriefMessage } from '../../ui/brief-message';
 import { Icon } from '../../ui/icon';
 import { moreVert } from '../../ui/icons';
+import { PopoverMenu } from '../../ui/PopoverMenu';
 import { buildCsv, CSV_MIME_TYPE, exportFileName, exportQuery, reportOrders, type ExportSelection } from './csv-export';
 import './log-book-export.css';
 
@@ -119,20 +120,23 @@ export function useExportMenu(selection: ExportSelection): { button: ReactNode; 
   );
   const overlays = (
     <>
-      <IonPopover
-        isOpen={menu.open}
+      <PopoverMenu
+        entries={[
+          {
+            key: 'export',
+            label: 'Export CSV',
+            icon: downloadSvg,
+            // One export at a time: a second tap while one runs does nothing.
+            onSelect: () => {
+              if (!running) void run(selection);
+            },
+          },
+        ]}
+        open={menu.open}
         event={menu.event}
-        onDidDismiss={() => setMenu({ open: false })}
+        onClose={() => setMenu({ open: false })}
         className="k-lb-menu"
-        dismissOnSelect
-      >
-        <IonList lines="none">
-          <IonItem button detail={false} disabled={running} onClick={() => void run(selection)}>
-            <Icon svg={downloadSvg} size={22} />
-            <span>Export CSV</span>
-          </IonItem>
-        </IonList>
-      </IonPopover>
+      />
       {progress ? <ExportProgress progress={progress} /> : null}
     </>
   );
