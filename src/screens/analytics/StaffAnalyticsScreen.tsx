@@ -14,7 +14,7 @@ import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import receipt from '@material-symbols/svg-400/rounded/receipt.svg?raw';
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import trendingUp from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { useRead } from '../../core/stores';
 import { useRequest } from '../../core/use-request';
@@ -24,6 +24,7 @@ import { OrdersProvider } from '../../providers/orders-provider';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, peakOf, shortMoney } from './formats';
+import { KitchenTimesSection, useKitchenTimes } from './KitchenTimes';
 import { CrossFade, useRise } from './motion';
 import './analytics.css';
 import {
@@ -125,6 +126,7 @@ function SalesFigures({
   selected,
   onToggle,
   onSelect,
+  children,
 }: {
   stats: SalesStats;
   revenueMode: boolean;
@@ -132,6 +134,7 @@ function SalesFigures({
   selected: number | null;
   onToggle: () => void;
   onSelect: (index: number | null) => void;
+  children?: ReactNode;
 }) {
   const { days, totalOrders, totalRevenue } = stats;
   if (days.length === 0) {
@@ -234,6 +237,7 @@ function SalesFigures({
           orders={day.orders}
         />
       ))}
+      {children}
     </div>
   );
 }
@@ -257,10 +261,12 @@ export function StaffAnalyticsScreen() {
     },
   });
   const stats = request.data;
+  const kitchen = useKitchenTimes();
 
   const load = () => {
     setSelected(null);
     void request.reload();
+    void kitchen.reload();
   };
 
   const toggle = useCallback(() => {
@@ -290,7 +296,9 @@ export function StaffAnalyticsScreen() {
         selected={selected}
         onToggle={toggle}
         onSelect={setSelected}
-      />
+      >
+        <KitchenTimesSection request={kitchen} />
+      </SalesFigures>
     );
   }
 
