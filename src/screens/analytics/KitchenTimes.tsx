@@ -8,16 +8,11 @@ import { OrdersProvider } from '../../providers/orders-provider';
 import { Icon } from '../../ui/icon';
 import { cloudOff } from '../../ui/icons';
 import { FailedView, LoadingView } from '../../ui/screen-states';
-import { dayMonth } from './formats';
+import { dayMonth, medianText } from './formats';
 import './kitchen-times.css';
 
 const BLUE = '#4299E1';
 const CORAL = '#FF8A65';
-
-/** "14 min", "14.5 min": the service sends medians to one decimal. */
-export function medianText(minutes: number): string {
-  return `${Number.isInteger(minutes) ? minutes : minutes.toFixed(1)} min`;
-}
 
 const ordersText = (n: number) => `${n} ${n === 1 ? 'order' : 'orders'}`;
 
