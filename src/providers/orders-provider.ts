@@ -5,6 +5,7 @@ import { describeError, errorKind, type ErrorKind } from '../data/errors';
 import { member, type JsonObject } from '../data/models/json';
 import { parseOrder, readFeedMessage, textForm } from '../data/models/feed-message';
 import { OrderStatus, OrderTimes, type OrderItem, type StaffOrder } from '../data/models/order';
+import type { KitchenTimes } from '../data/models/kitchen-times';
 import type { ReportQuery, StaffApiService } from '../data/services/api-service';
 import type { PreferenceStore } from '../platform/types';
 import { ChangeNotifier } from '../core/change-notifier';
@@ -26,7 +27,7 @@ export interface NewOrderStream {
 /** The part of the REST client the store uses. */
 export type OrdersApi = Pick<
   StaffApiService,
-  'token' | 'getOrders' | 'updateOrderStatus' | 'deleteOrder' | 'getStats' | 'getOrdersReport'
+  'token' | 'getOrders' | 'updateOrderStatus' | 'deleteOrder' | 'getStats' | 'getOrdersReport' | 'getKitchenTimes'
 >;
 
 export interface OrdersDeps {
@@ -323,6 +324,11 @@ export class OrdersProvider extends ChangeNotifier {
 
   getReport(query: ReportQuery): Promise<JsonObject> {
     return this.api.getOrdersReport(query);
+  }
+
+  /** How fast the kitchen was over the statistics' seven days. */
+  getKitchenTimes(): Promise<KitchenTimes> {
+    return this.api.getKitchenTimes();
   }
 
   private clearStatsCache(): Promise<void> {

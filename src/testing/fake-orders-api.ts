@@ -1,4 +1,5 @@
 import type { JsonObject } from '../data/models/json';
+import type { KitchenTimes } from '../data/models/kitchen-times';
 import { OrderStatus, type OrderItem, type StaffOrder } from '../data/models/order';
 import type { ReportQuery } from '../data/services/api-service';
 import type { OrdersApi } from '../providers/orders-provider';
@@ -59,6 +60,7 @@ export class FakeOrdersApi implements OrdersApi {
   readonly hides = new FakeEndpoint<[id: string], void>();
   readonly stats = new FakeEndpoint<[], JsonObject>();
   readonly reports = new FakeEndpoint<[query: ReportQuery], JsonObject>();
+  readonly kitchenTimes = new FakeEndpoint<[], KitchenTimes>();
 
   getOrders(): Promise<StaffOrder[]> {
     return this.orders.call();
@@ -78,6 +80,10 @@ export class FakeOrdersApi implements OrdersApi {
 
   getOrdersReport(query: ReportQuery): Promise<JsonObject> {
     return this.reports.call(query);
+  }
+
+  getKitchenTimes(): Promise<KitchenTimes> {
+    return this.kitchenTimes.call();
   }
 }
 

@@ -3,7 +3,7 @@ import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import receipt from '@material-symbols/svg-400/rounded/receipt.svg?raw';
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import trendingUp from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { useRead } from '../../core/stores';
 import { useRequest } from '../../core/use-request';
@@ -15,6 +15,7 @@ import { Icon } from '../../ui/icon';
 import { PopoverMenu } from '../../ui/PopoverMenu';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { bestDayIndex, dayMonth, dayMonthYear, headlineMoney, peakOf } from './formats';
+import { KitchenTimesSection, useKitchenTimes } from './KitchenTimes';
 import { CrossFade, useRise } from './motion';
 import './analytics.css';
 import { barChart, cloudOff, menuBook, moreVert, receiptLong, refreshIcon as refresh, star } from '../../ui/icons';
@@ -105,6 +106,7 @@ function SalesFigures({
   selected,
   onToggle,
   onSelect,
+  children,
 }: {
   stats: SalesStats;
   revenueMode: boolean;
@@ -112,6 +114,7 @@ function SalesFigures({
   selected: number | null;
   onToggle: () => void;
   onSelect: (index: number | null) => void;
+  children?: ReactNode;
 }) {
   const { days, totalOrders, totalRevenue } = stats;
   if (days.length === 0) {
@@ -214,6 +217,7 @@ function SalesFigures({
           orders={day.orders}
         />
       ))}
+      {children}
     </div>
   );
 }
@@ -237,10 +241,12 @@ export function StaffAnalyticsScreen() {
     },
   });
   const stats = request.data;
+  const kitchen = useKitchenTimes();
 
   const load = () => {
     setSelected(null);
     void request.reload();
+    void kitchen.reload();
   };
 
   const toggle = useCallback(() => {
@@ -270,7 +276,9 @@ export function StaffAnalyticsScreen() {
         selected={selected}
         onToggle={toggle}
         onSelect={setSelected}
-      />
+      >
+        <KitchenTimesSection request={kitchen} />
+      </SalesFigures>
     );
   }
 

@@ -49,3 +49,8 @@ export function dayMonth(date: string): string {
   const [, month = '', day = ''] = date.split('-');
   return `${day}/${month}`;
 }
+
+/** "14 min", "14.5 min": the service sends medians to one decimal. */
+export function medianText(minutes: number): string {
+  return `${Number.isInteger(minutes) ? minutes : minutes.toFixed(1)} min`;
+}
