@@ -36,6 +36,8 @@ export const reportPalette = {
   muted: '#8B949E',
   /** Grid lines and card borders. */
   line: '#1F2D45',
+  /** The slowest dishes' times. */
+  coral: '#FF8A65',
   silver: '#C0C0C0',
   bronze: '#CD7F32',
 } as const;

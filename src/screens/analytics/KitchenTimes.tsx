@@ -7,12 +7,13 @@ import { MISSING } from '../../data/models/report';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { Icon } from '../../ui/icon';
 import { cloudOff } from '../../ui/icons';
+import { reportPalette } from '../../ui/palette';
 import { FailedView, LoadingView } from '../../ui/screen-states';
 import { dayMonth, medianText } from './formats';
 import './kitchen-times.css';
 
-const BLUE = '#4299E1';
-const CORAL = '#FF8A65';
+const BLUE = reportPalette.blue;
+const CORAL = reportPalette.coral;
 
 const ordersText = (n: number) => `${n} ${n === 1 ? 'order' : 'orders'}`;
 
