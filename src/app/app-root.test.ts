@@ -7,6 +7,7 @@ import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
 import { AppRoot, type RootNotifications } from './app-root';
 import type { Navigation } from '../core/navigation';
+import { RingUntilSeen } from '../services/ring-until-seen';
 
 const created: string[] = [];
 
@@ -93,7 +94,7 @@ function makeRoot(init: Promise<void> = Promise.resolve()) {
 }
 
 describe('AppRoot composition', () => {
-  it('creates the four stores in order over the one client and provides five values in order', () => {
+  it('creates the four stores in order over the one client and provides six values in order', () => {
     created.length = 0;
     const { root } = makeRoot();
     expect(created).toEqual(['config', 'auth', 'orders', 'menu']);
@@ -103,6 +104,7 @@ describe('AppRoot composition', () => {
       AuthProvider,
       OrdersProvider,
       StaffMenuProvider,
+      RingUntilSeen,
     ]);
     expect(root.registry.get(StaffApiService)).toBe(root.api);
     expect(root.registry.get(OrdersProvider)).toBe(root.orders);

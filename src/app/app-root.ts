@@ -6,6 +6,7 @@ import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
 import type { Navigation } from '../core/navigation';
 import { StoreRegistry } from '../core/stores';
+import { RingUntilSeen } from '../services/ring-until-seen';
 
 /** What the root needs of the notification service. */
 export interface RootNotifications extends PushTokenSource {
@@ -29,6 +30,7 @@ export class AppRoot {
   private _orders?: OrdersProvider;
   private _menu?: StaffMenuProvider;
   readonly registry: StoreRegistry;
+  readonly ring: RingUntilSeen;
   private navigation: Navigation | null = null;
   private pendingTaps: (string | null)[] = [];
   readonly bootstrapDone: Promise<void>;
@@ -48,6 +50,8 @@ export class AppRoot {
     });
     this.orders = new OrdersProvider(this.api, { preferences: platform.preferences });
     this.menu = new StaffMenuProvider(this.api);
+    this.ring = new RingUntilSeen({ sound: platform.sound, preferences: platform.preferences });
+    void this.ring.loadSetting();
 
     this.registry = new StoreRegistry(platform);
     this.registry.provide(StaffApiService, this.api);
@@ -55,6 +59,7 @@ export class AppRoot {
     this.registry.provide(AuthProvider, this.auth);
     this.registry.provide(OrdersProvider, this.orders);
     this.registry.provide(StaffMenuProvider, this.menu);
+    this.registry.provide(RingUntilSeen, this.ring);
 
     // Installed before bootstrap can resume, so a tap that launched the app is never dropped;
     // taps that come before the router is mounted wait for it.

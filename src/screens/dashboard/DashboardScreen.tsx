@@ -52,6 +52,7 @@ import { StaleNotice } from './StaleNotice';
 import { nextStatus } from './order-age';
 import { DoneOrderList, PAGE_SCROLL, SimpleOrderList, useFirstFrameOut, type PageSwipeControl } from './order-lists';
 import { tabId, TabStrip, type BoardTab } from './TabStrip';
+import { useRingUntilSeen } from './use-ring-until-seen';
 import './dashboard.css';
 
 /** On the pages while a done card is dragged: they don't scroll sideways. */
@@ -141,6 +142,7 @@ function Board({
   // The store hands out a new list only when the orders change, so a load that changes nothing redraws no page.
   const all = orders.orders;
   const lists = useMemo(() => boardLists(all), [all]);
+  useRingUntilSeen(lists.received, orders.state === 'loaded');
 
   useEffect(() => {
     mounted.current = true;
