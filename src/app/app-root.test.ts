@@ -8,6 +8,7 @@ import { OrdersProvider } from '../providers/orders-provider';
 import { AppRoot, type RootNotifications } from './app-root';
 import type { Navigation } from '../core/navigation';
 import { RingUntilSeen } from '../services/ring-until-seen';
+import { TestAlertInbox } from '../services/test-alerts';
 
 const created: string[] = [];
 
@@ -94,7 +95,7 @@ function makeRoot(init: Promise<void> = Promise.resolve()) {
 }
 
 describe('AppRoot composition', () => {
-  it('creates the four stores in order over the one client and provides six values in order', () => {
+  it('creates the four stores in order over the one client and provides seven values in order', () => {
     created.length = 0;
     const { root } = makeRoot();
     expect(created).toEqual(['config', 'auth', 'orders', 'menu']);
@@ -105,9 +106,22 @@ describe('AppRoot composition', () => {
       OrdersProvider,
       StaffMenuProvider,
       RingUntilSeen,
+      TestAlertInbox,
     ]);
     expect(root.registry.get(StaffApiService)).toBe(root.api);
     expect(root.registry.get(OrdersProvider)).toBe(root.orders);
+  });
+
+  it('routes test alerts from the feed and from push to the inbox the phone check reads', async () => {
+    const { root, notifications } = makeRoot();
+    root.orders.onTestAlert?.('by-feed');
+    notifications.onTestAlert?.('by-push');
+    const arrivals = await Promise.all([
+      root.testAlerts.arrival('by-feed', 'feed', 0),
+      root.testAlerts.arrival('by-push', 'push', 0),
+      root.testAlerts.arrival('by-feed', 'push', 0),
+    ]);
+    expect(arrivals).toEqual([true, true, false]);
   });
 
   it('refuses a second assignment of a store', () => {

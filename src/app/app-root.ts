@@ -7,11 +7,13 @@ import { OrdersProvider } from '../providers/orders-provider';
 import type { Navigation } from '../core/navigation';
 import { StoreRegistry } from '../core/stores';
 import { RingUntilSeen } from '../services/ring-until-seen';
+import { TestAlertInbox } from '../services/test-alerts';
 
 /** What the root needs of the notification service. */
 export interface RootNotifications extends PushTokenSource {
   init(): Promise<void>;
   onNotificationTap: ((orderId: string | null) => void) | null;
+  onTestAlert?: ((alertId: string) => void) | null;
 }
 
 function assignOnce<T>(current: T | undefined, next: T, name: string): T {
@@ -31,6 +33,7 @@ export class AppRoot {
   private _menu?: StaffMenuProvider;
   readonly registry: StoreRegistry;
   readonly ring: RingUntilSeen;
+  readonly testAlerts = new TestAlertInbox();
   private navigation: Navigation | null = null;
   private pendingTaps: (string | null)[] = [];
   readonly bootstrapDone: Promise<void>;
@@ -60,6 +63,10 @@ export class AppRoot {
     this.registry.provide(OrdersProvider, this.orders);
     this.registry.provide(StaffMenuProvider, this.menu);
     this.registry.provide(RingUntilSeen, this.ring);
+    this.registry.provide(TestAlertInbox, this.testAlerts);
+    // The phone check's test alert, by either path; neither reaches the board.
+    this.orders.onTestAlert = (alertId) => this.testAlerts.receive('feed', alertId);
+    notifications.onTestAlert = (alertId) => this.testAlerts.receive('push', alertId);
 
     // Installed before bootstrap can resume, so a tap that launched the app is never dropped;
     // taps that come before the router is mounted wait for it.

@@ -39,6 +39,10 @@ const HotelSettingsScreen = onDemand(() =>
   import('../screens/hotel-settings/HotelSettingsScreen').then((m) => m.HotelSettingsScreen),
 );
 
+const CheckPhoneScreen = onDemand(() =>
+  import('../screens/check-phone/CheckPhoneScreen').then((m) => m.CheckPhoneScreen),
+);
+
 /** Starts fetching the board's code, so that a restored session's board needn't wait for it. */
 export function preloadDashboard(): void {
   void DashboardScreen.preload();
@@ -84,6 +88,8 @@ export const routes: readonly RouteEntry[] = [
   { path: '/login', screen: LoginScreen, access: 'signedOut' },
   { path: '/dashboard', screen: DashboardRoute, access: 'signedIn' },
   { path: '/order/:id', screen: OrderDetailRoute, access: 'signedIn' },
+  // Reached from the board's menu by every role, beside "Logout".
+  { path: '/check-phone', screen: CheckPhoneScreen, access: 'signedIn' },
   {
     path: '/menu',
     screen: MenuManagerScreen,

@@ -17,6 +17,7 @@ import dashboardIcon from '@material-symbols/svg-400/rounded/dashboard.svg?raw';
 import fiberNew from '@material-symbols/svg-400/rounded/fiber_new.svg?raw';
 import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import mobileCheck from '@material-symbols/svg-400/rounded/mobile_check.svg?raw';
 import {
   memo,
   startTransition,
@@ -455,6 +456,10 @@ const BoardMenu = memo(function BoardMenu({
             <span>My PIN</span>
           </IonItem>
         )}
+        <IonItem button detail={false} onClick={() => onGo('/check-phone')}>
+          <Icon svg={mobileCheck} size={22} />
+          <span>Check this phone</span>
+        </IonItem>
         <IonItem button detail={false} className="k-board-menu-logout" onClick={onSignOut}>
           <Icon svg={logoutIcon} size={22} color="#E74C3C" />
           <span>Logout</span>
