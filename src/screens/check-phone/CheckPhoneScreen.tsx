@@ -18,7 +18,7 @@ import { OrdersProvider } from '../../providers/orders-provider';
 import { RingUntilSeen } from '../../services/ring-until-seen';
 import { TestAlertInbox, type AlertPath } from '../../services/test-alerts';
 import { Icon } from '../../ui/icon';
-import { arrowBack, checkCircle, refreshIcon } from '../../ui/icons';
+import { arrowBack, refreshIcon } from '../../ui/icons';
 import {
   CHECKING,
   checkFeed,
@@ -56,12 +56,9 @@ function FindingLine({ finding, testId }: { finding: Finding; testId: string }) 
   const ok = finding.state === 'ok';
   return (
     <div className="k-check-finding" data-testid={testId} data-state={finding.state}>
-      <Icon svg={ok ? checkCircle : errorIcon} size={22} color={ok ? '#2ECC71' : '#E74C3C'} />
+      {ok ? <span className="k-check-mark">✓ </span> : <Icon svg={errorIcon} size={22} color="#E74C3C" />}
       <div>
-        <div className="k-check-text">
-          <span className="k-check-mark">{ok ? '✓ ' : ''}</span>
-          {finding.text}
-        </div>
+        <div className="k-check-text">{finding.text}</div>
         {finding.state === 'problem' ? <div className="k-check-advice">{finding.advice}</div> : null}
       </div>
     </div>
