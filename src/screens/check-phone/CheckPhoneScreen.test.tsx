@@ -103,7 +103,7 @@ async function renderCheck(setup: Setup = {}) {
   );
   await screen.findByTestId('check-feed');
   await waitFor(() => expect(document.querySelector('[data-state="checking"]')).toBeNull());
-  return { platform, ring, requests, orders };
+  return { platform, ring, requests, orders, sockets };
 }
 
 /** A row's finding: its state and its words. */
@@ -130,7 +130,7 @@ describe('CheckPhoneScreen', () => {
       text: '✓ Notifications are allowed, and new orders make a sound.',
     });
     expect(finding('check-push').state).toBe('ok');
-    expect(finding('check-feed').text).toMatch(/^✓ Connected, last update \d+ s ago\.$/);
+    expect(finding('check-feed').text).toBe('✓ Connected: new orders reach the board as they are placed.');
     expect(requests).toEqual(['GET /api/staff/push-token?token=phone-token']);
 
     tap('Play test sound');
@@ -224,11 +224,14 @@ describe('CheckPhoneScreen', () => {
     expect(finding('check-alert').text).toBe('Too many test alerts in a short time.Wait a minute, then send another.');
   });
 
-  it('follows the feed as it goes down', async () => {
-    const { orders } = await renderCheck();
+  it('follows the feed as it drops and stops', async () => {
+    const { orders, sockets } = await renderCheck();
     expect(finding('check-feed').state).toBe('ok');
-    act(() => orders.resetOnLogout());
+    act(() => sockets.last.serverClose());
     await waitFor(() => expect(finding('check-feed').state).toBe('problem'));
+    expect(finding('check-feed').text).toMatch(/^Reconnecting…, last update \d+ s ago\..*the app keeps trying\.$/);
+    act(() => orders.resetOnLogout());
+    await waitFor(() => expect(finding('check-feed').text).toMatch(/^The live feed is not running\./));
   });
 
   it('turns "Ring until seen" on and keeps it on the phone', async () => {

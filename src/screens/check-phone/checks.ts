@@ -77,15 +77,15 @@ export async function checkPushRegistration(
 
 /**
  * The feed's health in words, kept in this one function so that the board's strip and this screen say the
- * same thing.
+ * same thing. The status holds the last contact as of its last change only: while connected that is the
+ * moment it connected, so its age is shown for a feed that is down, not for one that is up.
  */
 export function checkFeed(status: FeedStatus, now: number): Finding {
   if (!status.bound) return problem('The live feed is not running.', 'Open the board: the feed starts with it.');
-  const contact = lastUpdateText(status.lastContact, now);
-  if (status.connected) return ok(`Connected, ${contact}.`);
+  if (status.connected) return ok('Connected: new orders reach the board as they are placed.');
   return problem(
-    `Not connected, ${contact}. The app keeps trying.`,
-    'New orders reach the board late or not at all until it is back. Check the Wi-Fi or mobile data.',
+    `Reconnecting…, ${lastUpdateText(status.lastContact, now)}.`,
+    'New orders reach the board late or not at all until it is back. Check the Wi-Fi or mobile data; the app keeps trying.',
   );
 }
 
