@@ -239,7 +239,7 @@ test('a kitchen user sees three tabs and signs out from the menu', async ({ page
   for (const name of ['Active', 'New', 'Confirmed']) await expect(page.getByRole('tab', { name })).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('ion-popover.k-board-menu ion-item')).toHaveText(['My PIN', 'Logout']);
+  await expect(page.locator('ion-popover.k-board-menu ion-item')).toHaveText(['My PIN', 'Check this phone', 'Logout']);
   await page.locator('ion-popover.k-board-menu ion-item').filter({ hasText: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('Staff PIN')).toBeVisible();
