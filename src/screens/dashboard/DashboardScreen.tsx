@@ -143,7 +143,7 @@ function Board({
   // The store hands out a new list only when the orders change, so a load that changes nothing redraws no page.
   const all = orders.orders;
   const lists = useMemo(() => boardLists(all), [all]);
-  useRingUntilSeen(lists.received, orders.state === 'loaded');
+  useRingUntilSeen(lists.received, orders.state);
 
   useEffect(() => {
     mounted.current = true;

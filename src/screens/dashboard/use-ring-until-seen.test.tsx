@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
+import { NetworkError } from '../../data/errors';
 import { feedOrder, renderWithStores } from '../../testing/board-harness';
 import { makeOrder } from '../../testing/fake-orders-api';
 import { DashboardScreen } from './DashboardScreen';
@@ -13,13 +14,19 @@ beforeEach(() => {
 });
 afterEach(() => unmuteLog());
 
-/** A kitchen board with "Ring until seen" on, one order waiting since before it opened, its feed open. */
-async function ringingBoard() {
+/**
+ * A kitchen board with "Ring until seen" on and its feed open; unless its first load fails, one order has
+ * waited since before it opened.
+ */
+async function ringingBoard({ firstLoadFails = false } = {}) {
   const harness = await renderWithStores({ role: 'KITCHEN', routes });
   await harness.ring.setEnabled(true);
-  harness.api.orders.reply([makeOrder('before', 3)]);
+  if (firstLoadFails) harness.api.orders.failWith(new NetworkError());
+  else harness.api.orders.reply([makeOrder('before', 3)]);
   await waitFor(() => expect(harness.sockets.sockets).toHaveLength(1));
-  await waitFor(() => expect(document.querySelector('article.k-oc[data-order-id="before"]')).not.toBeNull());
+  if (!firstLoadFails) {
+    await waitFor(() => expect(document.querySelector('article.k-oc[data-order-id="before"]')).not.toBeNull());
+  }
   const arrive = (id: string) =>
     act(() => harness.sockets.last.receive({ type: 'NEW_ORDER', order: feedOrder(makeOrder(id)) }));
   return { ...harness, arrive };
@@ -39,6 +46,13 @@ describe('the board with "Ring until seen"', () => {
     expect(ring.ringing).toBe(true);
     fireEvent.pointerDown(screen.getByText('Kitchen Dashboard'));
     expect(ring.ringing).toBe(false);
+  });
+
+  it('rings for an order the feed brings after a first load that failed', async () => {
+    const { ring, orders, arrive } = await ringingBoard({ firstLoadFails: true });
+    await waitFor(() => expect(orders.state).toBe('error'));
+    arrive('n1');
+    await waitFor(() => expect(ring.ringing).toBe(true));
   });
 
   it('stops when the order leaves "Received" and when the board goes at sign-out', async () => {

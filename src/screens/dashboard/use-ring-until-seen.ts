@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo } from 'react';
+import type { LoadState } from '../../core/load-state';
 import { useRead } from '../../core/stores';
 import type { StaffOrder } from '../../data/models/order';
 import { RingUntilSeen } from '../../services/ring-until-seen';
@@ -9,12 +10,14 @@ const TOUCHES = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
 const BOARD = '.k-dashboard, .k-banner-slot';
 
 /**
- * Feeds the board's waiting orders to "Ring until seen" and tells it of every touch of the board.
+ * Feeds the board's waiting orders (with the store's load state) to "Ring until seen" and tells it of every touch of the board.
  * Returns the callback for a touch the page doesn't see as one (none so far). Silent once the board is gone.
  */
-export function useRingUntilSeen(received: readonly StaffOrder[], loaded: boolean): () => void {
+export function useRingUntilSeen(received: readonly StaffOrder[], state: LoadState): () => void {
   const ring = useRead(RingUntilSeen);
   const ids = useMemo(() => received.map((order) => order.id), [received]);
+  // Once the first load has ended, either way, what the feed brings next is news.
+  const loaded = state === 'loaded' || state === 'error';
 
   useEffect(() => ring.waiting(ids, loaded), [ring, ids, loaded]);
 
