@@ -4,6 +4,8 @@ import { WebAlertSound } from './alert-sound';
 /** Enough of an AudioContext to see what is played: it starts suspended, as a browser's does before a touch. */
 class FakeAudioContext {
   static created: FakeAudioContext[] = [];
+  /** The browser has seen a touch: until then resume() never settles, as in Chromium. */
+  static activated = false;
   state: AudioContextState = 'suspended';
   currentTime = 0;
   readonly destination = {};
@@ -13,8 +15,10 @@ class FakeAudioContext {
     FakeAudioContext.created.push(this);
   }
 
-  async resume() {
+  resume(): Promise<void> {
+    if (!FakeAudioContext.activated) return new Promise(() => {});
     this.state = 'running';
+    return Promise.resolve();
   }
 
   createOscillator() {
@@ -45,10 +49,13 @@ function fakeWindow(withAudio = true): Window {
 describe('the web alert sound', () => {
   it('stays silent until the first touch unlocks it, then plays the two-note chime on each call', async () => {
     FakeAudioContext.created = [];
+    FakeAudioContext.activated = false;
     const win = fakeWindow();
     const sound = new WebAlertSound(win);
 
+    // A play without a touch (the ring's timer on a page nobody has touched) gives up after a moment.
     expect(await sound.play()).toBe(false);
+    FakeAudioContext.activated = true;
     win.dispatchEvent(new Event('pointerdown'));
     await Promise.resolve();
     const [context] = FakeAudioContext.created;

@@ -6,6 +6,8 @@ const NOTES: readonly { hz: number; at: number; length: number }[] = [
   { hz: 1318.5, at: 0.2, length: 0.32 },
 ];
 const GESTURES = ['pointerdown', 'touchend', 'keydown'] as const;
+// How long a play waits for a suspended context to resume: at once during a touch, never without one.
+const RESUME_WAIT_MS = 250;
 
 /**
  * The new-order chime, drawn with Web Audio: in a browser and in the Android WebView alike. Browsers keep
@@ -25,7 +27,8 @@ export class WebAlertSound implements AlertSound {
 
   async play(): Promise<boolean> {
     const context = this.audio();
-    if (!context || context.state !== 'running') return false;
+    if (!context) return false;
+    if (context.state !== 'running' && !(await resumed(context))) return false;
     const start = context.currentTime + 0.01;
     for (const note of NOTES) {
       const oscillator = context.createOscillator();
@@ -50,4 +53,17 @@ export class WebAlertSound implements AlertSound {
     this.context = new Context();
     return this.context;
   }
+}
+
+/** Resumes the context; false when it doesn't resume in a moment (the browser wants a touch first). */
+function resumed(context: AudioContext): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), RESUME_WAIT_MS);
+  });
+  const resume = context.resume().then(
+    () => context.state === 'running',
+    () => false,
+  );
+  return Promise.race([resume, late]).finally(() => clearTimeout(timer));
 }
