@@ -44,12 +44,21 @@ type AlertRun =
       push: Finding;
     };
 
-function FindingLine({ finding, testId }: { finding: Finding; testId: string }) {
+function FindingLine({
+  finding,
+  testId,
+  waiting = 'Checking…',
+}: {
+  finding: Finding;
+  testId: string;
+  /** What a finding still being looked for says. */
+  waiting?: string;
+}) {
   if (finding.state === 'checking') {
     return (
       <div className="k-check-finding" data-testid={testId} data-state="checking">
         <IonSpinner name="circular" className="k-check-spinner" />
-        <span className="k-check-text">Checking…</span>
+        <span className="k-check-text">{waiting}</span>
       </div>
     );
   }
@@ -195,12 +204,18 @@ export function CheckPhoneScreen({ alertWaitMs }: { alertWaitMs?: number } = {})
             </IonButton>
           </Section>
           <Section title="Test alert">
-            {alert.state === 'sending' ? <FindingLine finding={CHECKING} testId="check-alert" /> : null}
+            {alert.state === 'sending' ? (
+              <FindingLine finding={CHECKING} testId="check-alert" waiting="Sending…" />
+            ) : null}
             {alert.state === 'failed' ? <FindingLine finding={alert.finding} testId="check-alert" /> : null}
             {alert.state === 'sent' ? (
               <>
-                <FindingLine finding={alert.feed} testId="check-alert-feed" />
-                <FindingLine finding={alert.push} testId="check-alert-push" />
+                <FindingLine
+                  finding={alert.feed}
+                  testId="check-alert-feed"
+                  waiting="Waiting for it by the live feed…"
+                />
+                <FindingLine finding={alert.push} testId="check-alert-push" waiting="Waiting for it by push…" />
               </>
             ) : null}
             <IonButton

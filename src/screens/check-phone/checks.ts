@@ -118,8 +118,10 @@ export async function sendTestAlert(
 ): Promise<void> {
   const receipt: TestAlertReceipt = await api.sendTestAlert();
   const sent: Record<AlertPath, number> = { feed: receipt.sockets, push: receipt.pushTokens };
+  const paths = ['feed', 'push'] as const;
+  for (const path of paths) report(path, CHECKING);
   await Promise.all(
-    (['feed', 'push'] as const).map(async (path) => {
+    paths.map(async (path) => {
       // The service sent nothing this way: nothing to wait for.
       if (sent[path] === 0) return report(path, NOT_SENT[path]);
       report(path, (await inbox.arrival(receipt.alertId, path, waitMs)) ? ARRIVED[path] : MISSED[path]);
