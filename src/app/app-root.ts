@@ -53,7 +53,11 @@ export class AppRoot {
     });
     this.orders = new OrdersProvider(this.api, { preferences: platform.preferences });
     this.menu = new StaffMenuProvider(this.api);
-    this.ring = new RingUntilSeen({ sound: platform.sound, preferences: platform.preferences });
+    this.ring = new RingUntilSeen({
+      sound: platform.sound,
+      preferences: platform.preferences,
+      inFront: () => document.visibilityState !== 'hidden',
+    });
     void this.ring.loadSetting();
 
     this.registry = new StoreRegistry(platform);

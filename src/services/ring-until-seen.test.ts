@@ -118,6 +118,23 @@ describe('ring until seen', () => {
     expect(sound.plays).toBe(1);
   });
 
+  it('plays nothing while the app is behind, and rings on once it is back in front', async () => {
+    const sound = new FakeAlertSound();
+    const preferences = new FakePreferenceStore();
+    await preferences.setString(RING_PREFERENCE, 'on');
+    let inFront = false;
+    const ring = new RingUntilSeen({ sound, preferences, inFront: () => inFront });
+    await ring.loadSetting();
+    ring.waiting([], true);
+
+    ring.waiting(['new'], true);
+    after(30);
+    expect(sound.plays).toBe(0);
+    inFront = true;
+    after(30);
+    expect(sound.plays).toBe(1);
+  });
+
   it('keeps ringing when one play fails', async () => {
     const { ring, sound } = await ringer();
     const play = vi.spyOn(sound, 'play').mockRejectedValueOnce(new Error('audio device lost'));

@@ -20,6 +20,11 @@ export interface RingDeps {
   sound: AlertSound;
   preferences: PreferenceStore;
   every?: Repeat;
+  /**
+   * Whether the app is in front; behind, the push notification's own sound is the alert, so the app plays
+   * nothing. Always by default.
+   */
+  inFront?: () => boolean;
 }
 
 /**
@@ -37,12 +42,14 @@ export class RingUntilSeen extends ChangeNotifier {
   private readonly sound: AlertSound;
   private readonly preferences: PreferenceStore;
   private readonly every: Repeat;
+  private readonly inFront: () => boolean;
 
   constructor(deps: RingDeps) {
     super();
     this.sound = deps.sound;
     this.preferences = deps.preferences;
     this.every = deps.every ?? systemRepeat;
+    this.inFront = deps.inFront ?? (() => true);
   }
 
   get enabled(): boolean {
@@ -116,6 +123,7 @@ export class RingUntilSeen extends ChangeNotifier {
   }
 
   private play(): void {
+    if (!this.inFront()) return;
     this.sound.play().catch((error: unknown) => log(`🔔 Could not play the sound: ${errorMessage(error)}`));
   }
 }
