@@ -77,6 +77,14 @@ test('with "Ring until seen" on, an unseen order rings at 0 and 30 s, and a touc
   // The order still waits in "Received": the feed's keepalive has run, and nothing rang again.
   await expect(board(page).locator('#k-board-new article.k-oc')).toHaveCount(1);
   expect(await plays()).toBe(2);
+
+  // The setting is this phone's: it is still on after a restart of the app.
+  await page.reload();
+  await settled(page, '.k-dashboard');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menuEntry(page, 'Check this phone').click();
+  await settled(page, '.k-check-phone');
+  await expect(ring).toBeChecked();
 });
 
 test.describe('with the service sending test alerts', () => {
