@@ -14,6 +14,7 @@ import {
   DEFAULT_UPLOAD_QUOTA,
   DEFAULT_UPLOADS_IN_FLIGHT,
   PUSH_TOKEN_REGISTRATIONS,
+  TEST_ALERTS_PER_MINUTE,
   TABLE_WINDOW_MS,
   UNUSED_UPLOAD_MS,
 } from './defaults';
@@ -23,6 +24,7 @@ import authPlugin from './plugins/auth';
 import errorHandler, { SERVER_ERROR } from './plugins/error-handler';
 import knownFields from './plugins/known-fields';
 import routesPlugin from './plugins/routes';
+import { PushRecorder } from './push/recorder';
 import { LogPushSender, type PushSender } from './push/sender';
 import { repositories } from './repositories';
 import { AuthService, DEFAULT_LOCKOUT, type LockoutPolicy, TOKEN_TTL_MS } from './services/auth';
@@ -54,6 +56,8 @@ export interface AppOptions {
   readonly lockout?: LockoutPolicy;
   readonly tokenTtlMs?: number;
   readonly wsIdleMs?: number;
+  /** Live-feed connections are pinged this often and dropped after two pings without an answer. */
+  readonly wsPingMs?: number;
   readonly wsMaxPayload?: number;
   /** Unsent bytes a live-feed connection may pile up before it is dropped. */
   readonly wsMaxBufferedBytes?: number;
@@ -92,7 +96,9 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
   const repos = repositories(db);
   const log = (line: string) => app.log.info(line);
   const hub = new OrderHub({ maxBufferedBytes: options.wsMaxBufferedBytes, log });
-  const push = options.pushSender ?? new LogPushSender(log);
+  const sender = options.pushSender ?? new LogPushSender(log);
+  const pushRecorder = options.testMode ? new PushRecorder(sender) : null;
+  const push = pushRecorder ?? sender;
   const auth = new AuthService({
     repos,
     clock,
@@ -108,6 +114,7 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
     clock,
     hub,
     push,
+    pushRecorder,
     auth,
     orders: new OrderService(repos, hub, push, clock, log),
     timeZone: options.timeZone,
@@ -120,6 +127,7 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
       guestOrdersByAddress: new RateLimiter(clock, guestOrderLimit, 60_000),
       guestOrdersByTable: new RateLimiter(clock, guestOrderLimit, TABLE_WINDOW_MS),
       pushTokenRegistrations: new RateLimiter(clock, PUSH_TOKEN_REGISTRATIONS, 3_600_000),
+      testAlerts: new RateLimiter(clock, TEST_ALERTS_PER_MINUTE, 60_000),
     },
     maxPushTokens: options.maxPushTokens ?? DEFAULT_MAX_PUSH_TOKENS,
     demo: options.demo,
@@ -169,6 +177,7 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
   await app.register(knownFields);
   await app.register(routesPlugin, {
     wsIdleMs: options.wsIdleMs,
+    wsPingMs: options.wsPingMs,
     testMode: options.testMode ?? false,
     webDir: options.webDir,
     uploadsDir: options.uploadsDir,

@@ -1,6 +1,7 @@
 import type { Db } from './db/database';
 import type { RateLimiter } from './lib/rate-limit';
 import type { Clock } from './lib/time';
+import type { PushRecorder } from './push/recorder';
 import type { PushSender } from './push/sender';
 import type { Repositories } from './repositories';
 import type { AuthService } from './services/auth';
@@ -21,6 +22,8 @@ export interface Limiters {
   readonly guestOrdersByTable: RateLimiter;
   /** Push-token registrations by one member. */
   readonly pushTokenRegistrations: RateLimiter;
+  /** Test alerts asked for by one session. */
+  readonly testAlerts: RateLimiter;
 }
 
 /** What one hotel may upload: within each window at most `count` pictures and `bytes` in all. */
@@ -37,6 +40,8 @@ export interface Kelora {
   readonly clock: Clock;
   readonly hub: OrderHub;
   readonly push: PushSender;
+  /** In test mode, the pushes sent, kept per device token for the tests to read; null otherwise. */
+  readonly pushRecorder: PushRecorder | null;
   readonly auth: AuthService;
   readonly orders: OrderService;
   readonly timeZone: string;

@@ -12,6 +12,8 @@ export const UNUSED_UPLOAD_MS = 86_400_000;
 export const DEFAULT_MAX_PUSH_TOKENS = 5;
 /** Push-token registrations by one member per hour. */
 export const PUSH_TOKEN_REGISTRATIONS = 20;
+/** Test alerts one session may ask for per minute. */
+export const TEST_ALERTS_PER_MINUTE = 3;
 
 /** The origins Capacitor serves the app from: Android's WebView (https://localhost) and iOS's. */
 export const CAPACITOR_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];

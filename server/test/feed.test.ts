@@ -308,3 +308,44 @@ describe('idle connections', () => {
     }
   });
 });
+
+describe('dead connections', () => {
+  /** Resolves once the socket has been pinged `count` more times. */
+  const pinged = (client: FeedClient, count: number) =>
+    new Promise<void>((resolve) => {
+      let seen = 0;
+      const onPing = () => {
+        if (++seen < count) return;
+        client.socket.off('ping', onPing);
+        resolve();
+      };
+      client.socket.on('ping', onPing);
+    });
+
+  it('pings every connection, drops one that leaves two pings unanswered and keeps one that answers', async () => {
+    const pinging = await startApp({ wsPingMs: 100 });
+    try {
+      const url = (await pinging.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+      const token = await login(pinging.app, 'HOTELA', '1111');
+      const hotelId = pinging.hotels[0].id;
+      const protocols = ['kelora.v1', `bearer.${token}`];
+      const feed = `${url}/ws?hotel=${hotelId}&session=staff_x`;
+      const deaf = await FeedClient.open(feed, protocols, { autoPong: false });
+      const answering = await FeedClient.open(feed, protocols);
+      let deafPings = 0;
+      deaf.socket.on('ping', () => deafPings++);
+
+      // A dropped connection gets no close frame: its path is taken to be dead.
+      expect((await deaf.closed).code).toBe(1006);
+      expect(deafPings).toBe(2);
+      expect(pinging.app.kelora.hub.count(hotelId)).toBe(1);
+
+      // Answering resets the count, so the other one outlives many more pings.
+      await pinged(answering, 4);
+      expect(answering.socket.readyState).toBe(answering.socket.OPEN);
+      answering.close();
+    } finally {
+      await pinging.close();
+    }
+  });
+});

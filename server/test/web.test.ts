@@ -102,8 +102,13 @@ describe('test mode', () => {
   it('does not exist outside test mode', async () => {
     const normal = await startApp({ testMode: false });
     try {
-      for (const url of ['/api/test/reset', '/api/test/backdate']) {
-        const res = await normal.app.inject({ method: 'POST', url, payload: { fixture: 'empty' } });
+      for (const [method, url] of [
+        ['POST', '/api/test/reset'],
+        ['POST', '/api/test/backdate'],
+        ['GET', '/api/test/pushes?token=phone-1'],
+      ] as const) {
+        const payload = method === 'POST' ? { fixture: 'empty' } : undefined;
+        const res = await normal.app.inject({ method, url, payload });
         expect(res.statusCode).toBe(404);
         expect(errorOf(res)).toBe('Not found');
       }

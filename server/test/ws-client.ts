@@ -25,9 +25,9 @@ export class FeedClient {
   }
 
   /** Opens a connection; rejects with the HTTP status when the upgrade is refused. */
-  static open(url: string, protocols: string[]): Promise<FeedClient> {
+  static open(url: string, protocols: string[], options: WebSocket.ClientOptions = {}): Promise<FeedClient> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url, protocols);
+      const socket = new WebSocket(url, protocols, options);
       const client = new FeedClient(socket);
       socket.once('open', () => resolve(client));
       socket.once('unexpected-response', (_req, res) => reject(new RefusedUpgrade(res.statusCode ?? 0)));

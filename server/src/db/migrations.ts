@@ -184,4 +184,9 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX pin_attempts_staff ON pin_attempts(staff_id, at_ms);
   `,
+  // Which session registered each push token, so a phone's own registration can be told from its member's others.
+  `
+  ALTER TABLE push_tokens ADD COLUMN session_hash TEXT;
+  CREATE INDEX push_tokens_session ON push_tokens(session_hash);
+  `,
 ];

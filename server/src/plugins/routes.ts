@@ -15,6 +15,8 @@ import feedRoute from '../ws/route';
 export interface RoutesOptions {
   /** A live-feed connection silent this long is closed; 90 s when absent. */
   readonly wsIdleMs?: number;
+  /** How often each live-feed connection is pinged; 20 s when absent. */
+  readonly wsPingMs?: number;
   readonly testMode: boolean;
   readonly webDir: string | null;
   readonly uploadsDir: string;
@@ -30,7 +32,7 @@ async function routes(app: FastifyInstance, options: RoutesOptions): Promise<voi
   await app.register(teamRoutes);
   await app.register(uploadRoutes);
   await app.register(guestRoutes);
-  await app.register(feedRoute, { idleMs: options.wsIdleMs ?? 90_000 });
+  await app.register(feedRoute, { idleMs: options.wsIdleMs ?? 90_000, pingMs: options.wsPingMs ?? 20_000 });
   if (options.testMode) await app.register(testModeRoutes);
   await registerWeb(app, { webDir: options.webDir, uploadsDir: options.uploadsDir });
 }

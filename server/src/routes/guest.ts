@@ -1,79 +1,60 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { HttpError, notFound } from '../lib/errors';
 import { inMinutes } from '../lib/rate-limit';
-import { int, nullableStr, str } from '../lib/schemas';
+import { int, nullableStr, type RoutesApp, str } from '../lib/schemas';
 import { publicProfileJson } from '../repositories/hotels';
 import { menuJson } from '../repositories/menu';
 import { orderJson } from '../repositories/orders';
 import { tableJson } from '../repositories/tables';
 import { normaliseCode } from '../services/auth';
-import type { GuestOrderInput } from '../services/orders';
+
+const guestCodeParams = Type.Object({ code: str(64, 1) });
+
+const guestOrderBody = Type.Object({
+  hotelCode: str(64, 1),
+  tableId: str(64, 1),
+  guestName: Type.Optional(nullableStr(60)),
+  specialNote: Type.Optional(nullableStr(500)),
+  items: Type.Array(
+    Type.Object({ menuItemId: str(64, 1), quantity: int(1, 99), note: Type.Optional(nullableStr(200)) }),
+    { minItems: 1, maxItems: 50 },
+  ),
+});
 
 /** The guest side: not used by the staff app, but by guest clients, the simulator and tests. */
-export default async function guestRoutes(app: FastifyInstance) {
+export default async function guestRoutes(app: RoutesApp) {
   const { kelora } = app;
   const { hotels, tables, menu } = kelora.repos;
   const { guestOrdersByAddress, guestOrdersByTable } = kelora.limiters;
 
-  app.get<{ Params: { code: string } }>(
-    '/api/guest/hotels/:code',
-    { schema: { params: { type: 'object', required: ['code'], properties: { code: str(64, 1) } } } },
-    async (request) => {
-      const hotel = hotels.byGuestCode(normaliseCode(request.params.code));
-      if (!hotel) throw notFound('Hotel not found');
-      const categories = menuJson(menu.categories(hotel.id), menu.items(hotel.id, true)).filter(
-        (c) => c.menuItems.length > 0,
-      );
-      return { data: { hotel: publicProfileJson(hotel), tables: tables.list(hotel.id).map(tableJson), categories } };
-    },
-  );
+  app.get('/api/guest/hotels/:code', { schema: { params: guestCodeParams } }, async (request) => {
+    const hotel = hotels.byGuestCode(normaliseCode(request.params.code));
+    if (!hotel) throw notFound('Hotel not found');
+    const categories = menuJson(menu.categories(hotel.id), menu.items(hotel.id, true)).filter(
+      (c) => c.menuItems.length > 0,
+    );
+    return { data: { hotel: publicProfileJson(hotel), tables: tables.list(hotel.id).map(tableJson), categories } };
+  });
 
-  app.post<{ Body: GuestOrderInput }>(
-    '/api/guest/orders',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['hotelCode', 'tableId', 'items'],
-          properties: {
-            hotelCode: str(64, 1),
-            tableId: str(64, 1),
-            guestName: nullableStr(60),
-            specialNote: nullableStr(500),
-            items: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 50,
-              items: {
-                type: 'object',
-                required: ['menuItemId', 'quantity'],
-                properties: { menuItemId: str(64, 1), quantity: int(1, 99), note: nullableStr(200) },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      // Checked before anything is written; only placed orders count.
-      const tableKey = request.body.tableId;
-      const fromAddress = guestOrdersByAddress.waitMs(request.ip);
-      if (fromAddress > 0) {
-        throw new HttpError(429, `Too many orders from this device. Try again ${inMinutes(fromAddress)}.`, {
-          'retry-after': String(Math.ceil(fromAddress / 1000)),
-        });
-      }
-      const atTable = guestOrdersByTable.waitMs(tableKey);
-      if (atTable > 0) {
-        throw new HttpError(429, `Too many orders at this table. Try again ${inMinutes(atTable)}.`, {
-          'retry-after': String(Math.ceil(atTable / 1000)),
-        });
-      }
-      const order = kelora.orders.place(request.body);
-      guestOrdersByAddress.hit(request.ip);
-      guestOrdersByTable.hit(tableKey);
-      reply.code(201);
-      return { data: orderJson(order) };
-    },
-  );
+  app.post('/api/guest/orders', { schema: { body: guestOrderBody } }, async (request, reply) => {
+    // Checked before anything is written; only placed orders count.
+    const tableKey = request.body.tableId;
+    const fromAddress = guestOrdersByAddress.waitMs(request.ip);
+    if (fromAddress > 0) {
+      throw new HttpError(429, `Too many orders from this device. Try again ${inMinutes(fromAddress)}.`, {
+        'retry-after': String(Math.ceil(fromAddress / 1000)),
+      });
+    }
+    const atTable = guestOrdersByTable.waitMs(tableKey);
+    if (atTable > 0) {
+      throw new HttpError(429, `Too many orders at this table. Try again ${inMinutes(atTable)}.`, {
+        'retry-after': String(Math.ceil(atTable / 1000)),
+      });
+    }
+    const order = kelora.orders.place(request.body);
+    guestOrdersByAddress.hit(request.ip);
+    guestOrdersByTable.hit(tableKey);
+    reply.code(201);
+    return { data: orderJson(order) };
+  });
 }

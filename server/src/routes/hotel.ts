@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import { type TString, Type } from 'typebox';
 import { badRequest, notFound } from '../lib/errors';
 import { caller } from '../lib/request';
-import { str } from '../lib/schemas';
+import { type RoutesApp, str } from '../lib/schemas';
 import { PROFILE_FIELDS, profileJson, type ProfileChanges, type ProfileField } from '../repositories/hotels';
 
 const LIMITS: Record<ProfileField, number> = {
@@ -21,13 +21,18 @@ const LIMITS: Record<ProfileField, number> = {
 };
 
 const FIELDS = Object.keys(PROFILE_FIELDS) as ProfileField[];
+
+/** The whole profile: every member required, each a text. */
+const profileBody = Type.Object(
+  Object.fromEntries(FIELDS.map((f) => [f, str(LIMITS[f])])) as Record<ProfileField, TString>,
+);
 const MANAGERS = { auth: 'manager', managerAction: 'edit the hotel profile' } as const;
 
 /** The code signs the staff in, so it is named apart from members the profile simply has not. */
 const profileRefusal = ([first]: readonly string[]) =>
   first === 'code' ? "The staff login code can't be changed" : `${first} is not a hotel profile member`;
 
-export default async function hotelRoutes(app: FastifyInstance) {
+export default async function hotelRoutes(app: RoutesApp) {
   const { kelora } = app;
   const { hotels } = kelora.repos;
 
@@ -42,18 +47,9 @@ export default async function hotelRoutes(app: FastifyInstance) {
   }));
 
   // The settings screen always sends the whole profile: all thirteen members, each a string.
-  app.patch<{ Body: Record<ProfileField, string> }>(
+  app.patch(
     '/api/admin/hotel',
-    {
-      config: { ...MANAGERS, unknownFields: profileRefusal },
-      schema: {
-        body: {
-          type: 'object',
-          required: FIELDS,
-          properties: Object.fromEntries(FIELDS.map((f) => [f, str(LIMITS[f])])),
-        },
-      },
-    },
+    { config: { ...MANAGERS, unknownFields: profileRefusal }, schema: { body: profileBody } },
     async (request) => {
       const { hotelId } = caller(request);
       own(hotelId);

@@ -1,46 +1,34 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { badRequest, conflict, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { priceToCents } from '../lib/money';
 import { caller } from '../lib/request';
-import { bool, idParams, nullableStr, str } from '../lib/schemas';
+import { bool, idParams, nullableStr, type RoutesApp, str } from '../lib/schemas';
 import { categoryJson, type ItemFields, menuItemJson, menuJson } from '../repositories/menu';
-
-interface ItemBody {
-  categoryId?: string;
-  name?: string;
-  description?: string | null;
-  price?: number;
-  prepTimeMins?: number;
-  imageUrl?: string | null;
-  allergens?: string | null;
-  tags?: string | null;
-  isAvailable?: boolean;
-  isPopular?: boolean;
-  isSpicy?: boolean;
-  isVeg?: boolean;
-}
 
 export const NAME_MAX = 120;
 export const PREP_MAX_MINS = 600;
 
-const itemProperties = {
-  categoryId: str(64, 1),
-  name: str(NAME_MAX),
-  description: nullableStr(1000),
-  price: { type: 'number' },
+/** Every member of an item form, each optional: a change (the availability switch) carries only some. */
+const itemMembers = {
+  categoryId: Type.Optional(str(64, 1)),
+  name: Type.Optional(str(NAME_MAX)),
+  description: Type.Optional(nullableStr(1000)),
+  price: Type.Optional(Type.Number()),
   // The range is checked in the handler, with a message that says it.
-  prepTimeMins: { type: 'integer' },
-  imageUrl: nullableStr(2048),
-  allergens: nullableStr(300),
-  tags: nullableStr(500),
-  isAvailable: bool,
-  isPopular: bool,
-  isSpicy: bool,
-  isVeg: bool,
-} as const;
+  prepTimeMins: Type.Optional(Type.Integer()),
+  imageUrl: Type.Optional(nullableStr(2048)),
+  allergens: Type.Optional(nullableStr(300)),
+  tags: Type.Optional(nullableStr(500)),
+  isAvailable: Type.Optional(bool),
+  isPopular: Type.Optional(bool),
+  isSpicy: Type.Optional(bool),
+  isVeg: Type.Optional(bool),
+};
 
-const categoryProperties = { name: str(NAME_MAX), icon: nullableStr(64) } as const;
+const itemChangeBody = Type.Object(itemMembers);
+const newItemBody = Type.Object({ ...itemMembers, categoryId: str(64, 1), name: str(NAME_MAX), price: Type.Number() });
+const newCategoryBody = Type.Object({ name: str(NAME_MAX), icon: Type.Optional(nullableStr(64)) });
 
 const MANAGERS = { auth: 'manager', managerAction: 'manage the menu' } as const;
 
@@ -94,7 +82,7 @@ function requiredName(value: string): string {
 
 const flag = (value: boolean | undefined, fallback: boolean) => ((value ?? fallback) ? 1 : 0);
 
-export default async function menuRoutes(app: FastifyInstance) {
+export default async function menuRoutes(app: RoutesApp) {
   const { kelora } = app;
   const { menu } = kelora.repos;
 
@@ -110,66 +98,48 @@ export default async function menuRoutes(app: FastifyInstance) {
     return { data: menuJson(menu.categories(hotelId), menu.items(hotelId)) };
   });
 
-  app.post<{ Body: { name: string; icon?: string | null } }>(
-    '/api/admin/categories',
-    {
-      config: MANAGERS,
-      schema: {
-        body: { type: 'object', required: ['name'], properties: categoryProperties },
-      },
-    },
-    async (request, reply) => {
-      const { hotelId } = caller(request);
-      const name = request.body.name.trim();
-      if (!name) throw badRequest('Category name is required');
-      const icon = iconName(request.body.icon);
-      if (menu.categoryByName(hotelId, name)) throw conflict('A category with that name already exists');
-      const created = menu.insertCategory({
-        id: newId('cat'),
-        hotel_id: hotelId,
-        name,
-        icon,
-        created_ms: kelora.clock(),
-      });
-      reply.code(201);
-      return { data: categoryJson(created, []) };
-    },
-  );
+  app.post('/api/admin/categories', { config: MANAGERS, schema: { body: newCategoryBody } }, async (request, reply) => {
+    const { hotelId } = caller(request);
+    const name = request.body.name.trim();
+    if (!name) throw badRequest('Category name is required');
+    const icon = iconName(request.body.icon);
+    if (menu.categoryByName(hotelId, name)) throw conflict('A category with that name already exists');
+    const created = menu.insertCategory({
+      id: newId('cat'),
+      hotel_id: hotelId,
+      name,
+      icon,
+      created_ms: kelora.clock(),
+    });
+    reply.code(201);
+    return { data: categoryJson(created, []) };
+  });
 
-  app.post<{ Body: ItemBody & { categoryId: string; name: string; price: number } }>(
-    '/api/admin/menu',
-    {
-      config: MANAGERS,
-      schema: {
-        body: { type: 'object', required: ['categoryId', 'name', 'price'], properties: itemProperties },
-      },
-    },
-    async (request, reply) => {
-      const { hotelId } = caller(request);
-      const b = request.body;
-      const fields: ItemFields = {
-        category_id: category(hotelId, b.categoryId).id,
-        name: requiredName(b.name),
-        description: optionalText(b.description),
-        price_cents: price(b.price),
-        image_url: imageUrl(b.imageUrl),
-        is_available: flag(b.isAvailable, true),
-        is_popular: flag(b.isPopular, false),
-        is_spicy: flag(b.isSpicy, false),
-        is_veg: flag(b.isVeg, false),
-        allergens: optionalText(b.allergens),
-        tags: tags(b.tags),
-        prep_time_mins: prepTime(b.prepTimeMins ?? 15),
-      };
-      const item = menu.insertItem(newId('itm'), hotelId, fields, kelora.clock());
-      reply.code(201);
-      return { data: menuItemJson(item) };
-    },
-  );
+  app.post('/api/admin/menu', { config: MANAGERS, schema: { body: newItemBody } }, async (request, reply) => {
+    const { hotelId } = caller(request);
+    const b = request.body;
+    const fields: ItemFields = {
+      category_id: category(hotelId, b.categoryId).id,
+      name: requiredName(b.name),
+      description: optionalText(b.description),
+      price_cents: price(b.price),
+      image_url: imageUrl(b.imageUrl),
+      is_available: flag(b.isAvailable, true),
+      is_popular: flag(b.isPopular, false),
+      is_spicy: flag(b.isSpicy, false),
+      is_veg: flag(b.isVeg, false),
+      allergens: optionalText(b.allergens),
+      tags: tags(b.tags),
+      prep_time_mins: prepTime(b.prepTimeMins ?? 15),
+    };
+    const item = menu.insertItem(newId('itm'), hotelId, fields, kelora.clock());
+    reply.code(201);
+    return { data: menuItemJson(item) };
+  });
 
-  app.patch<{ Params: { id: string }; Body: ItemBody }>(
+  app.patch(
     '/api/admin/menu/:id',
-    { config: MANAGERS, schema: { params: idParams, body: { type: 'object', properties: itemProperties } } },
+    { config: MANAGERS, schema: { params: idParams, body: itemChangeBody } },
     async (request) => {
       const { hotelId } = caller(request);
       const b = request.body ?? {};
@@ -198,14 +168,10 @@ export default async function menuRoutes(app: FastifyInstance) {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
-    '/api/admin/menu/:id',
-    { config: MANAGERS, schema: { params: idParams } },
-    async (request) => {
-      const { hotelId } = caller(request);
-      if (!menu.itemById(hotelId, request.params.id)) throw notFound('Menu item not found');
-      menu.deleteItem(hotelId, request.params.id);
-      return { data: { id: request.params.id } };
-    },
-  );
+  app.delete('/api/admin/menu/:id', { config: MANAGERS, schema: { params: idParams } }, async (request) => {
+    const { hotelId } = caller(request);
+    if (!menu.itemById(hotelId, request.params.id)) throw notFound('Menu item not found');
+    menu.deleteItem(hotelId, request.params.id);
+    return { data: { id: request.params.id } };
+  });
 }

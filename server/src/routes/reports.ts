@@ -1,27 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { caller } from '../lib/request';
-import { str } from '../lib/schemas';
-import { type ReportQuery, reportJson, statistics } from '../services/reports';
+import { type RoutesApp, str } from '../lib/schemas';
+import { reportJson, statistics } from '../services/reports';
 
-export default async function reportRoutes(app: FastifyInstance) {
+// The status keyword is checked by the report itself, with a message that lists the keywords.
+const reportQuery = Type.Object({
+  from: str(10),
+  to: str(10),
+  status: str(20),
+  itemName: Type.Optional(str(100)),
+  tableLabel: Type.Optional(str(100)),
+});
+
+export default async function reportRoutes(app: RoutesApp) {
   const { kelora } = app;
 
   app.get('/api/admin/stats', { config: { auth: 'manager', managerAction: 'view statistics' } }, async (request) => ({
     data: statistics(kelora.repos.orders, caller(request).hotelId, kelora.clock(), kelora.timeZone),
   }));
 
-  app.get<{ Querystring: ReportQuery }>(
+  app.get(
     '/api/admin/orders/report',
-    {
-      config: { auth: 'manager', managerAction: 'view reports' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['from', 'to', 'status'],
-          properties: { from: str(10), to: str(10), status: str(20), itemName: str(100), tableLabel: str(100) },
-        },
-      },
-    },
+    { config: { auth: 'manager', managerAction: 'view reports' }, schema: { querystring: reportQuery } },
     async (request, reply) =>
       reply
         .type('application/json; charset=utf-8')

@@ -1,62 +1,81 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { HttpError } from '../lib/errors';
+import { newId } from '../lib/ids';
 import { inMinutes } from '../lib/rate-limit';
 import { caller } from '../lib/request';
-import { str } from '../lib/schemas';
+import { emptyBody, type RoutesApp, str } from '../lib/schemas';
 
-interface LoginBody {
-  hotelId: string;
-  pin: string;
+const loginBody = Type.Object({
+  hotelId: str(64),
+  pin: str(64),
   /** The device token an earlier good sign-in handed this device. */
-  deviceToken?: string;
-}
+  deviceToken: Type.Optional(str(64)),
+});
 
-export default async function staffSessionRoutes(app: FastifyInstance) {
+const pushTokenBody = Type.Object({ token: str(4096, 1) });
+
+export default async function staffSessionRoutes(app: RoutesApp) {
   const { kelora } = app;
 
-  app.post<{ Body: LoginBody }>(
-    '/api/staff/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['hotelId', 'pin'],
-          properties: { hotelId: str(64), pin: str(64), deviceToken: str(64) },
-        },
-      },
-    },
-    async (request) => {
-      const { hotelId, pin, deviceToken } = request.body;
-      const data = await kelora.auth.login(hotelId, pin, request.ip, deviceToken);
-      return { data };
-    },
-  );
+  app.post('/api/staff/login', { schema: { body: loginBody } }, async (request) => {
+    const { hotelId, pin, deviceToken } = request.body;
+    const data = await kelora.auth.login(hotelId, pin, request.ip, deviceToken);
+    return { data };
+  });
 
-  app.post<{ Body: { token: string } }>(
-    '/api/staff/fcm-token',
-    {
-      config: { auth: 'staff' },
-      schema: {
-        body: { type: 'object', required: ['token'], properties: { token: str(4096, 1) } },
-      },
-    },
-    async (request) => {
+  app.post('/api/staff/fcm-token', { config: { auth: 'staff' }, schema: { body: pushTokenBody } }, async (request) => {
+    const me = caller(request);
+    const { pushTokenRegistrations } = kelora.limiters;
+    const wait = pushTokenRegistrations.waitMs(me.staffId);
+    if (wait > 0) {
+      throw new HttpError(429, `Too many push registrations. Try again ${inMinutes(wait)}.`, {
+        'retry-after': String(Math.ceil(wait / 1000)),
+      });
+    }
+    pushTokenRegistrations.hit(me.staffId);
+    const { pushTokens } = kelora.repos;
+    kelora.db.transaction(() => {
+      pushTokens.save(request.body.token.trim(), me.staffId, me.hotelId, me.tokenHash, kelora.clock());
+      // A member has a few phones at most; old tokens of reinstalled apps are let go.
+      pushTokens.keepNewest(me.staffId, kelora.maxPushTokens);
+    })();
+    return { data: { registered: true } };
+  });
+
+  // Whether this phone's push registration is held: a token registered with the caller's own session.
+  app.get('/api/staff/push-token', { config: { auth: 'staff' } }, async (request) => ({
+    data: { registered: kelora.repos.pushTokens.forSession(caller(request).tokenHash).length > 0 },
+  }));
+
+  // A test alert reaches the caller's own phone alone, by the feed and by push; it is never an order.
+  app.post(
+    '/api/staff/test-alert',
+    { config: { auth: 'staff' }, schema: { body: emptyBody } },
+    async (request, reply) => {
       const me = caller(request);
-      const { pushTokenRegistrations } = kelora.limiters;
-      const wait = pushTokenRegistrations.waitMs(me.staffId);
+      const { testAlerts } = kelora.limiters;
+      const wait = testAlerts.waitMs(me.tokenHash);
       if (wait > 0) {
-        throw new HttpError(429, `Too many push registrations. Try again ${inMinutes(wait)}.`, {
+        throw new HttpError(429, `Too many test alerts. Try again ${inMinutes(wait)}.`, {
           'retry-after': String(Math.ceil(wait / 1000)),
         });
       }
-      pushTokenRegistrations.hit(me.staffId);
-      const { pushTokens } = kelora.repos;
-      kelora.db.transaction(() => {
-        pushTokens.save(request.body.token.trim(), me.staffId, me.hotelId, kelora.clock());
-        // A member has a few phones at most; old tokens of reinstalled apps are let go.
-        pushTokens.keepNewest(me.staffId, kelora.maxPushTokens);
-      })();
-      return { data: { registered: true } };
+      testAlerts.hit(me.tokenHash);
+      const alertId = newId('tst');
+      const sockets = kelora.hub.sendToSession(me.hotelId, me.tokenHash, { type: 'TEST_ALERT', alertId });
+      const tokens = kelora.repos.pushTokens.forSession(me.tokenHash);
+      if (tokens.length > 0) {
+        kelora.push
+          .send(tokens, {
+            title: 'Test alert',
+            body: 'This phone will alert you to new orders.',
+            data: { type: 'TEST_ALERT', alertId },
+            channel: 'kelora_orders',
+          })
+          .then((result) => result.invalidTokens.forEach((t) => kelora.repos.pushTokens.remove(t)))
+          .catch((error: unknown) => request.log.warn(`push: sending failed (${(error as Error).message})`));
+      }
+      return reply.code(202).send({ data: { alertId, sockets, pushTokens: tokens.length } });
     },
   );
 

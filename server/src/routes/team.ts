@@ -1,13 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { PIN_PATTERN, verifyPin } from '../auth/secrets';
 import { badRequest, conflict, HttpError, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { caller } from '../lib/request';
-import { idParams, str } from '../lib/schemas';
+import { idParams, type RoutesApp, str } from '../lib/schemas';
 import type { AuthContext } from '../repositories/sessions';
 import { PIN_IN_USE, staffJson } from '../repositories/staff';
 
 const MANAGERS = { auth: 'manager', managerAction: 'manage staff' } as const;
+
+const newMemberBody = Type.Object({ name: str(60), pin: str(64) });
+const pinResetBody = Type.Object({ pin: str(64) });
+const ownPinBody = Type.Object({ currentPin: str(64), newPin: str(64) });
 
 function checkPin(pin: string, message = 'PIN must be 4–8 digits'): string {
   const trimmed = pin.trim();
@@ -15,7 +19,7 @@ function checkPin(pin: string, message = 'PIN must be 4–8 digits'): string {
   return trimmed;
 }
 
-export default async function teamRoutes(app: FastifyInstance) {
+export default async function teamRoutes(app: RoutesApp) {
   const { kelora } = app;
   const { staff, sessions, pushTokens } = kelora.repos;
   const { ownPinPerDay, staffPinPerDay } = kelora.auth.lockout;
@@ -64,7 +68,8 @@ export default async function teamRoutes(app: FastifyInstance) {
   /** Ends every session of a member (but the caller's own one) and closes their live-feed connections. */
   function signOutEverywhere(staffId: string, reason: string, keepTokenHash?: string) {
     sessions.deleteForStaff(staffId, keepTokenHash);
-    // Push tokens aren't tied to a session: a manager resetting their own PIN keeps this phone's alerts.
+    // A manager resetting their own PIN keeps this phone's alerts; the member's push tokens all stay then (those
+    // registered before tokens were kept with their session could not be told apart).
     if (!keepTokenHash) pushTokens.removeForStaff(staffId);
     kelora.hub.closeStaff(staffId, 4401, reason, keepTokenHash);
   }
@@ -73,63 +78,47 @@ export default async function teamRoutes(app: FastifyInstance) {
     data: staff.list(caller(request).hotelId).map(staffJson),
   }));
 
-  app.post<{ Body: { name: string; pin: string } }>(
-    '/api/admin/staff',
-    {
-      config: MANAGERS,
-      schema: {
-        body: { type: 'object', required: ['name', 'pin'], properties: { name: str(60), pin: str(64) } },
-      },
-    },
-    async (request, reply) => {
-      const me = caller(request);
-      countAttempt(me, staffPinPerDay);
-      const name = request.body.name.trim();
-      if (!name) throw badRequest('Please enter a name');
-      const pin = checkPin(request.body.pin);
-      const row = {
-        id: newId('stf'),
-        hotel_id: me.hotelId,
-        name,
-        role: 'KITCHEN' as const,
-        pin_hash: '',
-        pin_lookup: '',
-        created_ms: kelora.clock(),
-      };
-      await choosePin(
-        me,
-        pin,
-        (lookup) => !staff.byLookup(me.hotelId, lookup),
-        (hash, lookup) => staff.insert({ ...row, pin_hash: hash, pin_lookup: lookup }),
-      );
-      reply.code(201);
-      return { data: staffJson({ ...row, active: 1 }) };
-    },
-  );
+  app.post('/api/admin/staff', { config: MANAGERS, schema: { body: newMemberBody } }, async (request, reply) => {
+    const me = caller(request);
+    countAttempt(me, staffPinPerDay);
+    const name = request.body.name.trim();
+    if (!name) throw badRequest('Please enter a name');
+    const pin = checkPin(request.body.pin);
+    const row = {
+      id: newId('stf'),
+      hotel_id: me.hotelId,
+      name,
+      role: 'KITCHEN' as const,
+      pin_hash: '',
+      pin_lookup: '',
+      created_ms: kelora.clock(),
+    };
+    await choosePin(
+      me,
+      pin,
+      (lookup) => !staff.byLookup(me.hotelId, lookup),
+      (hash, lookup) => staff.insert({ ...row, pin_hash: hash, pin_lookup: lookup }),
+    );
+    reply.code(201);
+    return { data: staffJson({ ...row, active: 1 }) };
+  });
 
-  app.delete<{ Params: { id: string } }>(
-    '/api/admin/staff/:id',
-    { config: MANAGERS, schema: { params: idParams } },
-    async (request) => {
-      const { hotelId } = caller(request);
-      const target = member(hotelId, request.params.id);
-      kelora.db.transaction(() => {
-        if (target.role === 'MANAGER' && staff.countManagers(hotelId) <= 1) {
-          throw conflict("The last manager can't be removed");
-        }
-        staff.deactivate(target.id);
-        signOutEverywhere(target.id, 'Account removed');
-      })();
-      return { data: { id: target.id } };
-    },
-  );
+  app.delete('/api/admin/staff/:id', { config: MANAGERS, schema: { params: idParams } }, async (request) => {
+    const { hotelId } = caller(request);
+    const target = member(hotelId, request.params.id);
+    kelora.db.transaction(() => {
+      if (target.role === 'MANAGER' && staff.countManagers(hotelId) <= 1) {
+        throw conflict("The last manager can't be removed");
+      }
+      staff.deactivate(target.id);
+      signOutEverywhere(target.id, 'Account removed');
+    })();
+    return { data: { id: target.id } };
+  });
 
-  app.patch<{ Params: { id: string }; Body: { pin: string } }>(
+  app.patch(
     '/api/admin/staff/:id/pin',
-    {
-      config: MANAGERS,
-      schema: { params: idParams, body: { type: 'object', required: ['pin'], properties: { pin: str(64) } } },
-    },
+    { config: MANAGERS, schema: { params: idParams, body: pinResetBody } },
     async (request) => {
       const me = caller(request);
       countAttempt(me, staffPinPerDay);
@@ -153,43 +142,30 @@ export default async function teamRoutes(app: FastifyInstance) {
     },
   );
 
-  app.patch<{ Body: { currentPin: string; newPin: string } }>(
-    '/api/admin/staff/me/pin',
-    {
-      config: { auth: 'staff' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['currentPin', 'newPin'],
-          properties: { currentPin: str(64), newPin: str(64) },
-        },
-      },
-    },
-    async (request) => {
-      const me = caller(request);
-      countAttempt(me, ownPinPerDay);
-      const self = member(me.hotelId, me.staffId);
-      const currentPin = request.body.currentPin.trim();
-      const newPin = checkPin(request.body.newPin, 'New PIN must be 4–8 digits');
-      // Counted before the slow check, like a sign-in, and forgotten when the PIN was right.
-      const attempt = kelora.auth.countPinFailure(me.hotelId, me.staffId);
-      if (!PIN_PATTERN.test(currentPin) || !(await verifyPin(currentPin, self.pin_hash))) {
-        throw badRequest('Current PIN is incorrect');
-      }
-      kelora.auth.forgetPinFailure(attempt);
-      if (newPin === currentPin) throw badRequest('New PIN must be different from current PIN');
-      await choosePin(
-        me,
-        newPin,
-        (lookup) => !staff.byLookup(me.hotelId, lookup),
-        (hash, lookup) =>
-          kelora.db.transaction(() => {
-            staff.setPin(self.id, hash, lookup);
-            // Whoever knew the old PIN is signed out, but this phone.
-            signOutEverywhere(self.id, 'PIN changed', me.tokenHash);
-          })(),
-      );
-      return { data: { id: self.id } };
-    },
-  );
+  app.patch('/api/admin/staff/me/pin', { config: { auth: 'staff' }, schema: { body: ownPinBody } }, async (request) => {
+    const me = caller(request);
+    countAttempt(me, ownPinPerDay);
+    const self = member(me.hotelId, me.staffId);
+    const currentPin = request.body.currentPin.trim();
+    const newPin = checkPin(request.body.newPin, 'New PIN must be 4–8 digits');
+    // Counted before the slow check, like a sign-in, and forgotten when the PIN was right.
+    const attempt = kelora.auth.countPinFailure(me.hotelId, me.staffId);
+    if (!PIN_PATTERN.test(currentPin) || !(await verifyPin(currentPin, self.pin_hash))) {
+      throw badRequest('Current PIN is incorrect');
+    }
+    kelora.auth.forgetPinFailure(attempt);
+    if (newPin === currentPin) throw badRequest('New PIN must be different from current PIN');
+    await choosePin(
+      me,
+      newPin,
+      (lookup) => !staff.byLookup(me.hotelId, lookup),
+      (hash, lookup) =>
+        kelora.db.transaction(() => {
+          staff.setPin(self.id, hash, lookup);
+          // Whoever knew the old PIN is signed out, but this phone.
+          signOutEverywhere(self.id, 'PIN changed', me.tokenHash);
+        })(),
+    );
+    return { data: { id: self.id } };
+  });
 }

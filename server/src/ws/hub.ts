@@ -72,6 +72,16 @@ export class OrderHub {
     return sent;
   }
 
+  /** Sends one JSON message to the connections opened with one session; returns how many were sent. */
+  sendToSession(hotelId: string, tokenHash: string, message: object): number {
+    const set = this.byHotel.get(hotelId);
+    if (!set) return 0;
+    const text = JSON.stringify(message);
+    let sent = 0;
+    for (const c of [...set]) if (c.tokenHash === tokenHash && this.send(c, text)) sent++;
+    return sent;
+  }
+
   /** Closes a member's connections at once (removed account, PIN reset), but those of a kept session. */
   closeStaff(staffId: string, code: number, reason: string, keepTokenHash?: string): void {
     for (const set of this.byHotel.values()) {

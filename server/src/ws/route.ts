@@ -22,7 +22,12 @@ export function selectProtocol(protocols: Set<string>): string | false {
 export interface FeedOptions {
   /** A connection that sends nothing for this long is closed. */
   readonly idleMs: number;
+  /** The service sends a WebSocket ping this often; a connection that leaves two unanswered is dropped. */
+  readonly pingMs: number;
 }
+
+/** Pings a connection may leave unanswered; at the next ping it is dropped. */
+export const MISSED_PINGS = 2;
 
 /** PINGs answered per connection: the app sends one every 20 seconds; more than this within a window is a flood. */
 export const PING_LIMIT = { count: 5, windowMs: 20_000 } as const;
@@ -71,6 +76,23 @@ export default async function feedRoute(app: FastifyInstance, options: FeedOptio
     };
     armIdle();
 
+    // A phone whose network path died without a close never sends one: protocol pings find it, since every
+    // WebSocket client (browsers included) answers them by itself.
+    let unanswered = 0;
+    const pinger = setInterval(() => {
+      if (unanswered >= MISSED_PINGS) {
+        request.log.info('feed: dropped a connection that stopped answering pings');
+        kelora.hub.remove(connection);
+        socket.terminate();
+        return;
+      }
+      unanswered++;
+      socket.ping();
+    }, options.pingMs);
+    socket.on('pong', () => {
+      unanswered = 0;
+    });
+
     // When the last PINGs answered came, oldest first.
     const pings: number[] = [];
     let flooding = false;
@@ -100,6 +122,7 @@ export default async function feedRoute(app: FastifyInstance, options: FeedOptio
     socket.on('ping', armIdle);
     socket.on('close', () => {
       clearTimeout(idle);
+      clearInterval(pinger);
       kelora.hub.remove(connection);
     });
 
