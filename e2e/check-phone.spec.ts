@@ -88,8 +88,6 @@ test('with "Ring until seen" on, an unseen order rings at 0 and 30 s, and a touc
 });
 
 test.describe('with the service sending test alerts', () => {
-  test.fixme(true, 'needs the service routes /api/staff/test-alert and /api/staff/push-token');
-
   test('every row is ✓ on a simulated phone with permission and push', async ({ page, request }) => {
     const token = 'check-phone-token-1';
     await openCheck(page, HOTEL_A.managerPin, { pushToken: token, channelSound: true });

@@ -190,9 +190,9 @@ export class StaffApiService {
     await this.post('/api/staff/fcm-token', { token });
   }
 
-  /** Whether the service holds this push token for the signed-in member. */
-  async isPushTokenRegistered(token: string): Promise<boolean> {
-    const reply = body(await this.get(`/api/staff/push-token?token=${encodeURIComponent(token)}`));
+  /** Whether the service holds a push token registered with this session: this phone's. */
+  async isPushTokenRegistered(): Promise<boolean> {
+    const reply = body(await this.get('/api/staff/push-token'));
     const registered = member(reply, 'registered');
     if (typeof registered !== 'boolean') throw new FormatError('"registered" must be true or false');
     return registered;

@@ -131,7 +131,7 @@ describe('CheckPhoneScreen', () => {
     });
     expect(finding('check-push').state).toBe('ok');
     expect(finding('check-feed').text).toBe('✓ Connected: new orders reach the board as they are placed.');
-    expect(requests).toEqual(['GET /api/staff/push-token?token=phone-token']);
+    expect(requests).toEqual(['GET /api/staff/push-token']);
 
     tap('Play test sound');
     await waitFor(() => expect(finding('check-sound').state).toBe('ok'));

@@ -58,9 +58,8 @@ export async function checkPushRegistration(
   push: Pick<PushMessaging, 'getToken'>,
   api: Pick<StaffApiService, 'isPushTokenRegistered'>,
 ): Promise<Finding> {
-  let token: string;
   try {
-    token = await push.getToken();
+    await push.getToken();
   } catch {
     return problem(
       'This phone has no push address.',
@@ -68,7 +67,7 @@ export async function checkPushRegistration(
     );
   }
   try {
-    if (await api.isPushTokenRegistered(token)) return ok('The service can reach this phone by push.');
+    if (await api.isPushTokenRegistered()) return ok('The service can reach this phone by push.');
     return problem('The service does not know this phone for push.', `${ONLY_WHILE_OPEN} Sign out and in again.`);
   } catch (error) {
     return problem(`Could not ask the service: ${errorText(error)}`, 'Check the connection, then check again.');
