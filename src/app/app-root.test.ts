@@ -7,6 +7,8 @@ import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
 import { AppRoot, type RootNotifications } from './app-root';
 import type { Navigation } from '../core/navigation';
+import { RingUntilSeen } from '../services/ring-until-seen';
+import { TestAlertInbox } from '../services/test-alerts';
 
 function deferred() {
   let resolve!: () => void;
@@ -50,7 +52,7 @@ function makeRoot(init: Promise<void> = Promise.resolve()) {
 }
 
 describe('AppRoot composition', () => {
-  it('provides the one client and the four stores, each once, through the registry', () => {
+  it('provides the one client, the four stores and the alert services, each once, through the registry', () => {
     const { root } = makeRoot();
     expect(root.registry.keys).toEqual([
       StaffApiService,
@@ -58,6 +60,8 @@ describe('AppRoot composition', () => {
       AuthProvider,
       OrdersProvider,
       StaffMenuProvider,
+      RingUntilSeen,
+      TestAlertInbox,
     ]);
     const provided: [unknown, unknown][] = [
       [root.registry.get(StaffApiService), root.api],
@@ -65,8 +69,22 @@ describe('AppRoot composition', () => {
       [root.registry.get(AuthProvider), root.auth],
       [root.registry.get(OrdersProvider), root.orders],
       [root.registry.get(StaffMenuProvider), root.menu],
+      [root.registry.get(RingUntilSeen), root.ring],
+      [root.registry.get(TestAlertInbox), root.testAlerts],
     ];
     for (const [fromRegistry, held] of provided) expect(fromRegistry).toBe(held);
+  });
+
+  it('routes test alerts from the feed and from push to the inbox the phone check reads', async () => {
+    const { root, notifications } = makeRoot();
+    root.orders.onTestAlert?.('by-feed');
+    notifications.onTestAlert?.('by-push');
+    const arrivals = await Promise.all([
+      root.testAlerts.arrival('by-feed', 'feed', 0),
+      root.testAlerts.arrival('by-push', 'push', 0),
+      root.testAlerts.arrival('by-feed', 'push', 0),
+    ]);
+    expect(arrivals).toEqual([true, true, false]);
   });
 
   it('refuses a second assignment of a store', () => {

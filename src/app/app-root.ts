@@ -6,11 +6,14 @@ import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
 import type { Navigation } from '../core/navigation';
 import { StoreRegistry } from '../core/stores';
+import { RingUntilSeen } from '../services/ring-until-seen';
+import { TestAlertInbox } from '../services/test-alerts';
 
 /** What the root needs of the notification service. */
 export interface RootNotifications extends PushTokenSource {
   init(): Promise<void>;
   onNotificationTap: ((orderId: string | null) => void) | null;
+  onTestAlert?: ((alertId: string) => void) | null;
 }
 
 function assignOnce<T>(current: T | undefined, next: T, name: string): T {
@@ -29,6 +32,8 @@ export class AppRoot {
   private _orders?: OrdersProvider;
   private _menu?: StaffMenuProvider;
   readonly registry: StoreRegistry;
+  readonly ring: RingUntilSeen;
+  readonly testAlerts = new TestAlertInbox();
   private navigation: Navigation | null = null;
   private pendingTaps: (string | null)[] = [];
   readonly bootstrapDone: Promise<void>;
@@ -48,6 +53,12 @@ export class AppRoot {
     });
     this.orders = new OrdersProvider(this.api, { preferences: platform.preferences });
     this.menu = new StaffMenuProvider(this.api);
+    this.ring = new RingUntilSeen({
+      sound: platform.sound,
+      preferences: platform.preferences,
+      inFront: () => document.visibilityState !== 'hidden',
+    });
+    void this.ring.loadSetting();
 
     this.registry = new StoreRegistry(platform);
     this.registry.provide(StaffApiService, this.api);
@@ -55,6 +66,11 @@ export class AppRoot {
     this.registry.provide(AuthProvider, this.auth);
     this.registry.provide(OrdersProvider, this.orders);
     this.registry.provide(StaffMenuProvider, this.menu);
+    this.registry.provide(RingUntilSeen, this.ring);
+    this.registry.provide(TestAlertInbox, this.testAlerts);
+    // The phone check's test alert, by either path; neither reaches the board.
+    this.orders.onTestAlert = (alertId) => this.testAlerts.receive('feed', alertId);
+    notifications.onTestAlert = (alertId) => this.testAlerts.receive('push', alertId);
 
     // Installed before bootstrap can resume, so a tap that launched the app is never dropped;
     // taps that come before the router is mounted wait for it.

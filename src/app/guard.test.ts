@@ -9,6 +9,7 @@ const expected: Record<string, { signedOut: string | null; kitchen: string | nul
   '/login': { signedOut: null, kitchen: '/dashboard', manager: '/dashboard' },
   '/dashboard': { signedOut: '/login', kitchen: null, manager: null },
   '/order/o-1': { signedOut: '/login', kitchen: null, manager: null },
+  '/check-phone': { signedOut: '/login', kitchen: null, manager: null },
   '/menu': { signedOut: '/login', kitchen: '/dashboard', manager: null },
   '/menu/edit/i-9': { signedOut: '/login', kitchen: '/dashboard', manager: null },
   '/menu/add': { signedOut: '/login', kitchen: '/dashboard', manager: null },

@@ -1,6 +1,7 @@
 import barChart from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
 import group from '@material-symbols/svg-400/rounded/group.svg?raw';
 import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import mobileCheck from '@material-symbols/svg-400/rounded/mobile_check.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import type { ComponentType } from 'react';
 import { matchPath, Navigate, useParams } from 'react-router-dom';
@@ -16,7 +17,10 @@ export interface RouteEntry {
   path: string;
   screen: ComponentType;
   access: Access;
-  /** Its entry in the dashboard's menu, which lists the manager screens by `order`. */
+  /**
+   * Its entry in the dashboard's menu, listed by `order`: a manager route's for managers, a signed-in
+   * route's for every role, after the role's own entries and before the way out.
+   */
   menu?: Omit<MenuEntry, 'path'> & { order: number };
 }
 
@@ -37,6 +41,10 @@ const LogBookScreen = onDemand(() => import('../screens/log-book/LogBookScreen')
 const TeamScreen = onDemand(() => import('../screens/team/TeamScreen').then((m) => m.TeamScreen));
 const HotelSettingsScreen = onDemand(() =>
   import('../screens/hotel-settings/HotelSettingsScreen').then((m) => m.HotelSettingsScreen),
+);
+
+const CheckPhoneScreen = onDemand(() =>
+  import('../screens/check-phone/CheckPhoneScreen').then((m) => m.CheckPhoneScreen),
 );
 
 /** Starts fetching the board's code, so that a restored session's board needn't wait for it. */
@@ -72,7 +80,7 @@ function AddItemRoute() {
 }
 
 function DashboardRoute() {
-  return <DashboardScreen managerMenu={managerMenu} />;
+  return <DashboardScreen managerMenu={managerMenu} sharedMenu={sharedMenu} />;
 }
 
 /**
@@ -84,6 +92,12 @@ export const routes: readonly RouteEntry[] = [
   { path: '/login', screen: LoginScreen, access: 'signedOut' },
   { path: '/dashboard', screen: DashboardRoute, access: 'signedIn' },
   { path: '/order/:id', screen: OrderDetailRoute, access: 'signedIn' },
+  {
+    path: '/check-phone',
+    screen: CheckPhoneScreen,
+    access: 'signedIn',
+    menu: { label: 'Check this phone', icon: mobileCheck, order: 1 },
+  },
   {
     path: '/menu',
     screen: MenuManagerScreen,
@@ -108,11 +122,18 @@ export const routes: readonly RouteEntry[] = [
   { path: '/team', screen: TeamScreen, access: 'manager', menu: { label: 'Team', icon: group, order: 4 } },
 ];
 
-/** The dashboard's menu entries for managers, in their order. */
-export const managerMenu: readonly MenuEntry[] = routes
-  .flatMap(({ path, menu }) => (menu ? [{ ...menu, path }] : []))
-  .sort((a, b) => a.order - b.order)
-  .map(({ path, label, icon }) => ({ path, label, icon }));
+/** The dashboard's menu entries of the routes open to `access`, in their order. */
+function menuOf(access: Access): readonly MenuEntry[] {
+  return routes
+    .flatMap(({ path, menu, access: open }) => (menu && open === access ? [{ ...menu, path }] : []))
+    .sort((a, b) => a.order - b.order)
+    .map(({ path, label, icon }) => ({ path, label, icon }));
+}
+
+/** The manager screens' entries. */
+export const managerMenu = menuOf('manager');
+/** The entries every role has. */
+export const sharedMenu = menuOf('signedIn');
 
 export const startLocation = '/login';
 

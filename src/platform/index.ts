@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { WebAlertSound } from './alert-sound';
 import { CapacitorBiometricAuthenticator, WebBiometricAuthenticator } from './biometric';
 import { createFileSaver } from './file-saver';
 import { ReadyFirebaseCore } from './firebase';
@@ -16,7 +17,10 @@ import { WebSecureStore } from './web-secure-store';
 
 export type * from './types';
 
-type DeviceFacilities = Pick<Platform, 'biometric' | 'push' | 'localNotifications' | 'haptics' | 'imagePicker'>;
+type DeviceFacilities = Pick<
+  Platform,
+  'biometric' | 'push' | 'localNotifications' | 'sound' | 'haptics' | 'imagePicker'
+>;
 
 /** Picks the Capacitor or the browser implementations once; e2e builds swap in the simulated device. */
 export async function createPlatform(): Promise<Platform> {
@@ -45,6 +49,8 @@ function nativeDevices(): DeviceFacilities {
     biometric: new CapacitorBiometricAuthenticator(),
     push: new CapacitorPushMessaging(),
     localNotifications: new CapacitorLocalNotifications(),
+    // The WebView plays it while the app is in front; behind, the push notification's own sound does.
+    sound: new WebAlertSound(),
     haptics: new CapacitorHaptics(),
     imagePicker: createImagePicker(true),
   };
@@ -55,6 +61,7 @@ function webDevices(): DeviceFacilities {
     biometric: new WebBiometricAuthenticator(),
     push: new WebPushMessaging(),
     localNotifications: new WebLocalNotifications(),
+    sound: new WebAlertSound(),
     haptics: new WebHaptics(),
     imagePicker: createImagePicker(false),
   };

@@ -40,6 +40,13 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     });
   }
 
+  async channelSoundOn(channelId: string): Promise<boolean | null> {
+    const { channels } = await Plugin.listChannels();
+    const channel = channels.find((c) => c.id === channelId);
+    // The user turning a channel's sound off lowers its importance below "default", the lowest that sounds.
+    return channel ? (channel.importance ?? 3) >= 3 : null;
+  }
+
   async show(notification: LocalNotification): Promise<void> {
     this.shownIds.add(notification.id);
     await Plugin.schedule({
@@ -71,4 +78,7 @@ export class WebLocalNotifications implements LocalNotifications {
   async initialize(): Promise<void> {}
   async createChannel(): Promise<void> {}
   async show(): Promise<void> {}
+  async channelSoundOn(): Promise<boolean | null> {
+    return null;
+  }
 }

@@ -111,6 +111,14 @@ export interface LocalNotifications {
   /** Creates the channel unless it exists already. */
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Whether the channel plays a sound; null where the platform doesn't tell (or the channel isn't there). */
+  channelSoundOn(channelId: string): Promise<boolean | null>;
+}
+
+/** The new-order sound, played by the app itself: by the page in a browser, by the app while in front on Android. */
+export interface AlertSound {
+  /** Resolves false when the sound can't be played yet (a browser allows sound only after a first touch). */
+  play(): Promise<boolean>;
 }
 
 export type HapticStyle = 'medium' | 'heavy';
@@ -179,6 +187,7 @@ export interface Platform {
   biometric: BiometricAuthenticator;
   push: PushMessaging;
   localNotifications: LocalNotifications;
+  sound: AlertSound;
   haptics: Haptics;
   lifecycle: AppLifecycle;
   imagePicker: ImagePicker;

@@ -415,3 +415,27 @@ describe('getReport', () => {
     await expect(t.store.getReport(query)).rejects.toBeInstanceOf(TimeoutError);
   });
 });
+
+describe('test alerts on the feed', () => {
+  it('hands each to onTestAlert and changes nothing on the board; one without an id is dropped', async () => {
+    const t = setup();
+    t.api.orders.reply([makeOrder('a')]);
+    await t.store.load();
+    await settle();
+    t.store.connectWebSocket('hotel-1', 'staff-9');
+    const before = t.store.orders;
+    t.takeNotifications();
+    const alerts: string[] = [];
+    t.store.onTestAlert = (alertId) => alerts.push(alertId);
+
+    t.sockets.last.receive({ type: 'TEST_ALERT', alertId: 'alert-1' });
+    t.sockets.last.receive({ type: 'TEST_ALERT' });
+    t.sockets.last.receive({ type: 'TEST_ALERT', alertId: 7 });
+    await settle();
+
+    expect(alerts).toEqual(['alert-1']);
+    expect(t.store.orders).toBe(before);
+    expect(t.takeNotifications()).toBe(0);
+    expect(t.announced).toEqual(['a']);
+  });
+});

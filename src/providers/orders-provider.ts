@@ -134,6 +134,8 @@ export class OrdersProvider extends ChangeNotifier {
   private warmUpLoad: { readonly done: Promise<void>; readonly epoch: number } | null = null;
 
   readonly newOrderStream: NewOrderStream;
+  /** Told of each test alert the feed brings; a test alert is never an order and never reaches the board. */
+  onTestAlert: ((alertId: string) => void) | null = null;
 
   constructor(
     private readonly api: OrdersApi,
@@ -348,6 +350,9 @@ export class OrdersProvider extends ChangeNotifier {
         return;
       }
       case 'PONG':
+        return;
+      case 'TEST_ALERT':
+        this.onTestAlert?.(message.alertId);
         return;
       case 'NEW_ORDER': {
         log(`🆕 NEW_ORDER: table=${textForm(member(message.order, 'tableLabel'))}`);

@@ -111,6 +111,22 @@ describe('foreground messages', () => {
     expect(lines).toEqual(['[FCM FG] New order']);
   });
 
+  it('hands a test alert to onTestAlert and shows nothing for it: it is no order', async () => {
+    const { push, localNotifications, service, taps } = await started();
+    const alerts: string[] = [];
+    service.onTestAlert = (alertId) => alerts.push(alertId);
+    push.emitForeground({
+      notification: { title: 'Test alert', body: '' },
+      data: { type: 'TEST_ALERT', alertId: 'a-1' },
+    });
+    push.emitForeground({ notification: { title: 'Test alert', body: '' }, data: { type: 'TEST_ALERT' } });
+    await settle();
+
+    expect(alerts).toEqual(['a-1']);
+    expect(localNotifications.shown).toEqual([]);
+    expect(taps).toEqual([]);
+  });
+
   it("uses the message's own small icon when it names one", async () => {
     const { push, localNotifications } = await started();
     push.emitForeground({ notification: { title: 't', body: 'b', icon: 'ic_stat_order' } });

@@ -62,6 +62,9 @@ export class NotificationService {
     NotificationService.current = null;
   }
 
+  /** Told of each test alert that arrives by push while the app is in front. */
+  onTestAlert: ((alertId: string) => void) | null = null;
+
   /** Set by the root component; until then taps are dropped. Called with the order id or null. */
   onNotificationTap: ((orderId: string | null) => void) | null = null;
 
@@ -124,6 +127,12 @@ export class NotificationService {
   private handleForegroundMessage(message: PushMessage): void {
     const notification = message.notification;
     log(`[FCM FG] ${notification?.title ?? 'null'}`);
+    // The phone check shows that it came; it is no order, so no notification stands for it.
+    if (message.data?.type === 'TEST_ALERT') {
+      const alertId = message.data.alertId;
+      if (alertId) this.onTestAlert?.(alertId);
+      return;
+    }
     if (!notification) return;
     const channel = message.data?.type === 'NEW_ORDER' ? ORDERS_CHANNEL : ALERTS_CHANNEL;
     this.arrivals += 1;

@@ -13,6 +13,7 @@ import { AuthProvider } from '../providers/auth-provider';
 import { ConfigProvider } from '../providers/config-provider';
 import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
+import { RingUntilSeen } from '../services/ring-until-seen';
 import { FakeMenuApi } from './fake-menu-api';
 import { FakeOrdersApi } from './fake-orders-api';
 
@@ -105,6 +106,10 @@ export async function renderWithStores({
   registry.provide(AuthProvider, auth);
   registry.provide(OrdersProvider, orders);
   registry.provide(StaffMenuProvider, menu);
+  const ring = registry.provide(
+    RingUntilSeen,
+    new RingUntilSeen({ sound: platform.sound, preferences: platform.preferences }),
+  );
 
   const view = render(
     <StoresProvider registry={registry}>
@@ -122,7 +127,7 @@ export async function renderWithStores({
       </VirtuosoMockContext.Provider>
     </StoresProvider>,
   );
-  return { platform, api, sockets, orders, auth, staffApi, menuApi, menu, view };
+  return { platform, api, sockets, orders, auth, staffApi, menuApi, menu, ring, view };
 }
 
 /** Lets pending promises, zero-delay timers, a frame and what follows it run. */

@@ -89,6 +89,7 @@ export function parseOrder(value: unknown, now: () => Date): StaffOrder {
 export type FeedMessage =
   | { readonly type: 'CONNECTED' }
   | { readonly type: 'PONG' }
+  | { readonly type: 'TEST_ALERT'; readonly alertId: string }
   | { readonly type: 'NEW_ORDER'; readonly order: JsonRecord }
   | {
       readonly type: 'ORDER_STATUS';
@@ -122,6 +123,10 @@ export function readFeedMessage(text: string): FeedMessage | null {
     case 'CONNECTED':
     case 'PONG':
       return { type };
+    case 'TEST_ALERT': {
+      const alertId = member(message, 'alertId');
+      return typeof alertId === 'string' ? { type, alertId } : null;
+    }
     case 'NEW_ORDER': {
       const order = member(message, 'order');
       return isJsonObject(order) ? { type, order } : null;

@@ -1,6 +1,14 @@
 import { apiBase } from '../../config';
 import { ApiException, FormatError, NetworkError, TimeoutError } from '../errors';
-import { decodeJsonForReaders, isJsonObject, member, toPlain, type JsonObject, type JsonValue } from '../models/json';
+import {
+  decodeJsonForReaders,
+  isJsonObject,
+  jsonNumber,
+  member,
+  toPlain,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
 import { KitchenTimes } from '../models/kitchen-times';
 import { StaffOrder } from '../models/order';
 import { StaffMenuCategory, StaffMenuItem } from '../models/menu-item';
@@ -31,6 +39,24 @@ export interface HotelProfileFields {
   mpesaTill: string;
   mpesaAccount: string;
   mpesaName: string;
+}
+
+/** What the service answered to a test alert: its id, and how many sockets and push tokens it went to. */
+export interface TestAlertReceipt {
+  alertId: string;
+  sockets: number;
+  pushTokens: number;
+}
+
+/** The reply's "data" object where it has one, else the reply itself. */
+function body(reply: Reply): Record<string, unknown> {
+  const data = member(reply, 'data');
+  return isJsonObject(data) ? data : reply;
+}
+
+function count(object: Record<string, unknown>, key: string): number {
+  const value = jsonNumber(member(object, key));
+  return value === undefined ? 0 : value;
 }
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -163,6 +189,22 @@ export class StaffApiService {
 
   async saveFcmToken(token: string): Promise<void> {
     await this.post('/api/staff/fcm-token', { token });
+  }
+
+  /** Whether the service holds a push token registered with this session: this phone's. */
+  async isPushTokenRegistered(): Promise<boolean> {
+    const reply = body(await this.get('/api/staff/push-token'));
+    const registered = member(reply, 'registered');
+    if (typeof registered !== 'boolean') throw new FormatError('"registered" must be true or false');
+    return registered;
+  }
+
+  /** Asks the service to send a test alert to the signed-in member's own sockets and push tokens. */
+  async sendTestAlert(): Promise<TestAlertReceipt> {
+    const reply = body(await this.post('/api/staff/test-alert', {}));
+    const alertId = member(reply, 'alertId');
+    if (typeof alertId !== 'string' || alertId === '') throw new FormatError('"alertId" must be a text');
+    return { alertId, sockets: count(reply, 'sockets'), pushTokens: count(reply, 'pushTokens') };
   }
 
   async getAppConfig(): Promise<JsonObject> {

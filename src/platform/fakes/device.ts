@@ -1,4 +1,5 @@
 import type {
+  AlertSound,
   AppLifecycle,
   FirebaseCore,
   HapticStyle,
@@ -8,6 +9,19 @@ import type {
   StatusBarStyle,
 } from '../types';
 import { ListenerSet } from '../listener-set';
+
+export class FakeAlertSound implements AlertSound {
+  /** How many times the sound was played. */
+  plays = 0;
+  /** What play answers: false stands for a browser that hasn't been touched yet. */
+  playable = true;
+
+  async play(): Promise<boolean> {
+    if (!this.playable) return false;
+    this.plays += 1;
+    return true;
+  }
+}
 
 export type FakeHapticCall = HapticStyle | 'selection';
 

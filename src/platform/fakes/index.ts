@@ -1,6 +1,13 @@
 import type { Platform } from '../types';
 import { FakeBiometricAuthenticator } from './biometric';
-import { FakeAppLifecycle, FakeFirebaseCore, FakeHaptics, FakeOrientationLock, FakeStatusBarStyle } from './device';
+import {
+  FakeAlertSound,
+  FakeAppLifecycle,
+  FakeFirebaseCore,
+  FakeHaptics,
+  FakeOrientationLock,
+  FakeStatusBarStyle,
+} from './device';
 import { FakeFileSaver } from './file-saver';
 import { FakeImagePicker } from './image-picker';
 import { FakeLocalNotifications } from './local-notifications';
@@ -9,6 +16,7 @@ import { FakePreferenceStore, FakeSecureStore } from './storage';
 
 export { FakeBiometricAuthenticator, type FakeBiometricOutcome } from './biometric';
 export {
+  FakeAlertSound,
   FakeAppLifecycle,
   FakeFirebaseCore,
   FakeHaptics,
@@ -31,6 +39,7 @@ export interface FakePlatformFakes {
   biometric: FakeBiometricAuthenticator;
   push: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
+  sound: FakeAlertSound;
   haptics: FakeHaptics;
   lifecycle: FakeAppLifecycle;
   imagePicker: FakeImagePicker;
@@ -54,6 +63,7 @@ export function createFakePlatform(): FakePlatform {
     biometric: new FakeBiometricAuthenticator(),
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    sound: new FakeAlertSound(),
     haptics: new FakeHaptics(),
     lifecycle: new FakeAppLifecycle(),
     imagePicker: new FakeImagePicker(),

@@ -5,6 +5,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   /** Channels in the order they were first created; creating an existing id again changes nothing. */
   readonly channels: NotificationChannel[] = [];
   readonly shown: LocalNotification[] = [];
+  /** What channelSoundOn answers for every channel that exists. */
+  soundOn: boolean | null = true;
   private onTap: ((payload: string | null) => void) | null = null;
 
   async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
@@ -18,6 +20,10 @@ export class FakeLocalNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification): Promise<void> {
     this.shown.push({ ...notification });
+  }
+
+  async channelSoundOn(channelId: string): Promise<boolean | null> {
+    return this.channels.some((c) => c.id === channelId) ? this.soundOn : null;
   }
 
   /** Taps the shown notification with this id; throws if none was shown. */

@@ -1,6 +1,7 @@
 import { WebImagePicker } from '../image-picker-web';
 import { ListenerSet } from '../listener-set';
 import type {
+  AlertSound,
   BiometricAuthenticator,
   BiometricAvailability,
   BiometricResult,
@@ -35,6 +36,7 @@ export interface SimulatedDevice {
   biometric: BiometricAuthenticator;
   push: PushMessaging;
   localNotifications: LocalNotifications;
+  sound: AlertSound;
   haptics: Haptics;
   imagePicker: ImagePicker;
   control: KeloraDevice;
@@ -173,6 +175,18 @@ export function createSimulatedDevice(init: DeviceInit = {}): SimulatedDevice {
       const { id, title, body, channelId, payload } = notification;
       shown.push({ id, title, body, channelId, payload });
     },
+    async channelSoundOn(channelId) {
+      if (init.channelSound === undefined || !channels.some((c) => c.id === channelId)) return null;
+      return init.channelSound;
+    },
+  };
+
+  const plays: number[] = [];
+  const sound: AlertSound = {
+    async play() {
+      plays.push(Date.now());
+      return true;
+    },
   };
 
   const calls: DeviceHapticCall[] = [];
@@ -231,6 +245,7 @@ export function createSimulatedDevice(init: DeviceInit = {}): SimulatedDevice {
       },
     },
     haptics: { calls },
+    sound: { plays },
     picker: {
       next(result) {
         pickQueue.push(checkPickResult(result));
@@ -239,5 +254,5 @@ export function createSimulatedDevice(init: DeviceInit = {}): SimulatedDevice {
     },
   };
 
-  return { biometric, push, localNotifications, haptics, imagePicker, control };
+  return { biometric, push, localNotifications, sound, haptics, imagePicker, control };
 }

@@ -7,7 +7,7 @@ import type { Platform } from '../types';
  */
 export function installDeviceSimulator(
   win: Window = window,
-): Pick<Platform, 'biometric' | 'push' | 'localNotifications' | 'haptics' | 'imagePicker'> {
+): Pick<Platform, 'biometric' | 'push' | 'localNotifications' | 'sound' | 'haptics' | 'imagePicker'> {
   const { control, ...facilities } = createSimulatedDevice(win.__keloraDeviceInit ?? {});
   win.keloraDevice = control;
   return facilities;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { NotificationService } from '../../services/notification-service';
+import { NotificationService, ORDERS_CHANNEL } from '../../services/notification-service';
 import { NOT_AVAILABLE_TEXT, NOT_ENROLLED_TEXT } from './device';
 import { installDeviceSimulator } from './index';
 import type { DeviceBiometricResult, DeviceInit, KeloraDevice } from './types';
@@ -38,11 +38,12 @@ describe('the simulated device', () => {
       notification: { title: 'New order', body: 'T1' },
       data: { type: 'NEW_ORDER', orderId: 'o-1' },
     };
-    const { biometric, push } = install({
+    const { biometric, push, localNotifications, sound, device } = install({
       biometric: { available: true, enrolled: false },
       pushToken: 'sim-token',
       permission: 'denied',
       launchMessage,
+      channelSound: false,
     });
 
     expect(await biometric.checkAvailability()).toEqual({ canCheckBiometrics: true, isDeviceSupported: true });
@@ -51,6 +52,13 @@ describe('the simulated device', () => {
     expect(await push.getToken()).toBe('sim-token');
     expect(await push.getInitialMessage()).toEqual(launchMessage);
     expect(await push.getInitialMessage()).toBeNull();
+
+    // A channel's sound is told only for a channel the app has created.
+    expect(await localNotifications.channelSoundOn('kelora_orders')).toBeNull();
+    await localNotifications.createChannel({ ...ORDERS_CHANNEL });
+    expect(await localNotifications.channelSoundOn('kelora_orders')).toBe(false);
+    expect(await sound.play()).toBe(true);
+    expect(device.sound.plays).toHaveLength(1);
   });
 
   it.each<{ result: DeviceBiometricResult; outcome: 'success' | 'cancelled' | Error }>([

@@ -30,6 +30,8 @@ export interface DeviceInit {
   permission?: DevicePermission;
   /** The push message whose notification launched the app. */
   launchMessage?: DevicePushMessage;
+  /** Whether the new-order channel's sound is on, as Android tells it; absent, the device doesn't tell. */
+  channelSound?: boolean;
 }
 
 /** "success", "cancel", or "error:" followed by the error's text. */
@@ -85,6 +87,10 @@ export interface KeloraDevice {
   };
   haptics: {
     readonly calls: DeviceHapticCall[];
+  };
+  sound: {
+    /** When the app played the new-order sound (milliseconds since the epoch, by the page's clock), in order. */
+    readonly plays: number[];
   };
   picker: {
     /** What the next pick returns (then back to a 640 × 480 photo). Queued when called more than once. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { managerMenu } from '../../app/routes';
+import { managerMenu, sharedMenu } from '../../app/routes';
 import { setLogSink } from '../../core/log';
 import type { StaffOrder } from '../../data/models/order';
 import { feedOrder, renderWithStores } from '../../testing/screen-harness';
 import { makeLine, makeOrder } from '../../testing/fake-orders-api';
 import { DashboardScreen } from './DashboardScreen';
 
-const routes = [{ path: '/dashboard', element: <DashboardScreen managerMenu={managerMenu} /> }];
+const routes = [{ path: '/dashboard', element: <DashboardScreen managerMenu={managerMenu} sharedMenu={sharedMenu} /> }];
 
 /** An order placed `minutes` ago (by the real clock, which the board's ages run on). */
 function placed(id: string, minutes: number, changes: Partial<StaffOrder>): StaffOrder {

@@ -5,7 +5,7 @@ import { ApiException, FormatError, NetworkError, TimeoutError } from '../../dat
 import type { StaffOrder } from '../../data/models/order';
 import { makeOrder } from '../../testing/fake-orders-api';
 import { feedOrder, frameOut, renderWithStores, settle } from '../../testing/screen-harness';
-import { managerMenu } from '../../app/routes';
+import { managerMenu, sharedMenu } from '../../app/routes';
 import { DashboardScreen } from './DashboardScreen';
 import { urgency } from './order-age';
 
@@ -16,7 +16,7 @@ vi.mock('./order-age', async (importOriginal) => {
 });
 
 // The menu the app's route table gives the board.
-const routes = [{ path: '/dashboard', element: <DashboardScreen managerMenu={managerMenu} /> }];
+const routes = [{ path: '/dashboard', element: <DashboardScreen managerMenu={managerMenu} sharedMenu={sharedMenu} /> }];
 
 async function renderBoard(options: { role?: 'MANAGER' | 'KITCHEN'; orders?: StaffOrder[]; hotelName?: string } = {}) {
   const harness = await renderWithStores({ role: options.role, hotelName: options.hotelName, routes });
@@ -68,12 +68,12 @@ describe('DashboardScreen: layout by role', () => {
     {
       role: 'KITCHEN' as const,
       tabs: ['Active', 'New', 'Confirmed'],
-      entries: ['My PIN', 'Logout'],
+      entries: ['My PIN', 'Check this phone', 'Logout'],
     },
     {
       role: 'MANAGER' as const,
       tabs: ['Overview', 'New', 'Confirmed', 'Done'],
-      entries: ['Analytics', 'Manage Menu', 'Hotel Settings', 'Team', 'Logout'],
+      entries: ['Analytics', 'Manage Menu', 'Hotel Settings', 'Team', 'Check this phone', 'Logout'],
     },
   ])('gives $role the tabs $tabs and a menu of $entries', async ({ role, tabs, entries }) => {
     await renderBoard({ role, hotelName: 'Lakeside Resort' });

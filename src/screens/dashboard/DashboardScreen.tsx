@@ -16,6 +16,7 @@ import { StaleNotice } from './StaleNotice';
 import { useBanners } from './use-banners';
 import { useBoardFeed } from './use-board-feed';
 import { useBoardMenu, type MenuEntry } from './use-board-menu';
+import { useRingUntilSeen } from './use-ring-until-seen';
 import './dashboard.css';
 
 export type { MenuEntry } from './use-board-menu';
@@ -24,18 +25,32 @@ export type { MenuEntry } from './use-board-menu';
  * The order board: tabs by status, the live feed, new-order banners and the way out.
  * Opened before a saved session is back (a reload at this address), it waits for the user.
  */
-export function DashboardScreen({ managerMenu }: { managerMenu: readonly MenuEntry[] }) {
+export function DashboardScreen({
+  managerMenu,
+  sharedMenu,
+}: {
+  managerMenu: readonly MenuEntry[];
+  /** Entries every role has, before the way out. */
+  sharedMenu: readonly MenuEntry[];
+}) {
   const auth = useWatch(AuthProvider);
   const user = auth.user;
   return (
     <IonPage className="k-dashboard">
-      {user ? <Board key={user.id} user={user} isManager={auth.isManager} managerMenu={managerMenu} /> : null}
+      {user ? (
+        <Board key={user.id} user={user} isManager={auth.isManager} managerMenu={managerMenu} sharedMenu={sharedMenu} />
+      ) : null}
     </IonPage>
   );
 }
 
-function Board(props: { user: StaffUser; isManager: boolean; managerMenu: readonly MenuEntry[] }) {
-  const { user, managerMenu } = props;
+function Board(props: {
+  user: StaffUser;
+  isManager: boolean;
+  managerMenu: readonly MenuEntry[];
+  sharedMenu: readonly MenuEntry[];
+}) {
+  const { user, managerMenu, sharedMenu } = props;
   const orders = useWatch(OrdersProvider);
   // Fixes the title, the tabs and the actions for the board's lifetime.
   const [isManager] = useState(props.isManager);
@@ -45,7 +60,7 @@ function Board(props: { user: StaffUser; isManager: boolean; managerMenu: readon
   const { banners, announce, dismiss } = useBanners(selectNew);
   // The session's user record is replaced when the hotel is renamed; the feed and the loads follow the ids.
   const now = useBoardFeed(user.hotelId, user.id, announce);
-  const { menu, pinSheet } = useBoardMenu(isManager, managerMenu);
+  const { menu, pinSheet } = useBoardMenu(isManager, managerMenu, sharedMenu);
   const actions = useCardActions();
   const [allDay, setAllDay] = useState({ open: false, built: false });
   const openAllDay = useCallback(() => setAllDay({ open: true, built: true }), []);
@@ -53,13 +68,14 @@ function Board(props: { user: StaffUser; isManager: boolean; managerMenu: readon
   // The store hands out a new list only when the orders change, so a load that changes nothing redraws no page.
   const all = orders.orders;
   const lists = useMemo(() => boardLists(all), [all]);
+  // A repeating new-order alert; a touch anywhere on the board (or every waiting order leaving "Received")
+  // stops it.
+  useRingUntilSeen(lists.received, orders.state);
   const retry = useCallback(() => void orders.fullRefresh(), [orders]);
   // A failed reload hides nothing the board shows: the full error view is for a board with nothing on it.
   const failed = orders.state === 'error';
   const blank = failed && all.length === 0;
 
-  // Everything a user does to the board (a tap, a swipe, a scroll, opening an order) happens in the pages
-  // and through the card actions: what must hear of it is wired to those two here.
   return (
     <>
       <DashboardHeader

@@ -257,7 +257,7 @@ describe('FeedStatusStrip', () => {
 describe('FeedStatusStrip on the board', () => {
   it('sits between the header and the pages, reconnects the board on "Retry now" and ignores order changes', async () => {
     const { api, sockets, orders } = await renderWithStores({
-      routes: [{ path: '/dashboard', element: <DashboardScreen managerMenu={[]} /> }],
+      routes: [{ path: '/dashboard', element: <DashboardScreen managerMenu={[]} sharedMenu={[]} /> }],
     });
     api.orders.always(() => [makeOrder('a', 5)]);
     await screen.findByText('Manager Dashboard');

@@ -8,7 +8,7 @@ import { OrdersProvider } from '../../providers/orders-provider';
 import type { BoardMenuItem } from './DashboardHeader';
 import { useLatest } from './use-latest';
 
-/** A manager screen the menu opens; the app's route table supplies them, in their order. */
+/** A screen the menu opens; the app's route table supplies them, in their order. */
 export interface MenuEntry {
   path: string;
   label: string;
@@ -26,7 +26,11 @@ export interface BoardMenuAndSheet {
  * The board's menu: managers go to their screens from it, kitchen staff change their own PIN,
  * and everyone signs out from it.
  */
-export function useBoardMenu(isManager: boolean, managerMenu: readonly MenuEntry[]): BoardMenuAndSheet {
+export function useBoardMenu(
+  isManager: boolean,
+  managerMenu: readonly MenuEntry[],
+  sharedMenu: readonly MenuEntry[],
+): BoardMenuAndSheet {
   const orders = useRead(OrdersProvider);
   const auth = useRead(AuthProvider);
   const navigation = useLatest(useNavigation());
@@ -49,13 +53,14 @@ export function useBoardMenu(isManager: boolean, managerMenu: readonly MenuEntry
         if (mounted.current) navigation.current.go('/login');
       }
     };
+    const go = ({ path, label, icon }: MenuEntry): BoardMenuItem => ({
+      key: path,
+      label,
+      icon,
+      onSelect: () => navigation.current.push(path),
+    });
     const byRole: BoardMenuItem[] = isManager
-      ? managerMenu.map(({ path, label, icon }) => ({
-          key: path,
-          label,
-          icon,
-          onSelect: () => navigation.current.push(path),
-        }))
+      ? managerMenu.map(go)
       : [
           {
             key: 'my-pin',
@@ -68,9 +73,10 @@ export function useBoardMenu(isManager: boolean, managerMenu: readonly MenuEntry
     // Entries for every role go between those of the role and the way out.
     return [
       ...byRole,
+      ...sharedMenu.map(go),
       { key: 'logout', label: 'Logout', icon: logoutIcon, danger: true, onSelect: () => void signOut() },
     ];
-  }, [isManager, managerMenu, orders, auth, navigation]);
+  }, [isManager, managerMenu, sharedMenu, orders, auth, navigation]);
 
   return { menu, pinSheet: { ...pinSheet, onClosed } };
 }
