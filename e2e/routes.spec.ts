@@ -84,6 +84,11 @@ const routes: [string, (ids: { order: string; item: string }) => string, (page: 
   ['/log-book', () => '/log-book', (page) => expect(page.locator('.k-lb-title-main')).toHaveText('Log Book')],
   ['/team', () => '/team', (page) => expect(page.getByTestId('staff-card').first()).toBeVisible()],
   [
+    '/check-phone',
+    () => '/check-phone',
+    (page) => expect(page.getByTestId('check-feed')).not.toHaveAttribute('data-state', 'checking'),
+  ],
+  [
     '/hotel-settings',
     () => '/hotel-settings',
     (page) => expect(page.getByRole('textbox', { name: 'Hotel name *', exact: true })).toHaveValue(/./),

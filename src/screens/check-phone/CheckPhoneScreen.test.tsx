@@ -130,7 +130,7 @@ describe('CheckPhoneScreen', () => {
       text: '✓ Notifications are allowed, and new orders make a sound.',
     });
     expect(finding('check-push').state).toBe('ok');
-    expect(finding('check-feed').text).toBe('✓ Connected: new orders reach the board as they are placed.');
+    expect(finding('check-feed').text).toMatch(/^✓ Live orders connected, last update \d+ s ago\.$/);
     expect(requests).toEqual(['GET /api/staff/push-token']);
 
     tap('Play test sound');
@@ -185,7 +185,7 @@ describe('CheckPhoneScreen', () => {
       name: 'a feed that is down',
       setup: { feedConnected: false },
       row: 'check-feed',
-      text: /not running\..*Open the board/,
+      text: /Live orders off: open the board to start them\..*only while the feed runs/,
     },
   ])('names $name as a problem with what to do', async ({ setup, row, text }) => {
     await renderCheck(setup);
@@ -229,9 +229,11 @@ describe('CheckPhoneScreen', () => {
     expect(finding('check-feed').state).toBe('ok');
     act(() => sockets.last.serverClose());
     await waitFor(() => expect(finding('check-feed').state).toBe('problem'));
-    expect(finding('check-feed').text).toMatch(/^Reconnecting…, last update \d+ s ago\..*the app keeps trying\.$/);
+    expect(finding('check-feed').text).toMatch(
+      /^Reconnecting… orders may be delayed, last update \d+ s ago\..*the app keeps trying\.$/,
+    );
     act(() => orders.resetOnLogout());
-    await waitFor(() => expect(finding('check-feed').text).toMatch(/^The live feed is not running\./));
+    await waitFor(() => expect(finding('check-feed').text).toMatch(/^Live orders off: open the board to start them\./));
   });
 
   it('turns "Ring until seen" on and keeps it on the phone', async () => {

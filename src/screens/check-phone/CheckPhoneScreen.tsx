@@ -18,6 +18,7 @@ import { OrdersProvider } from '../../providers/orders-provider';
 import { RingUntilSeen } from '../../services/ring-until-seen';
 import { TestAlertInbox, type AlertPath } from '../../services/test-alerts';
 import { Icon } from '../../ui/icon';
+import { palette } from '../../ui/palette';
 import { arrowBack, refreshIcon } from '../../ui/icons';
 import {
   CHECKING,
@@ -65,7 +66,7 @@ function FindingLine({
   const ok = finding.state === 'ok';
   return (
     <div className="k-check-finding" data-testid={testId} data-state={finding.state}>
-      {ok ? <span className="k-check-mark">✓ </span> : <Icon svg={errorIcon} size={22} color="#E74C3C" />}
+      {ok ? <span className="k-check-mark">✓ </span> : <Icon svg={errorIcon} size={22} color={palette.danger} />}
       <div>
         <div className="k-check-text">{finding.text}</div>
         {finding.state === 'problem' ? <div className="k-check-advice">{finding.advice}</div> : null}
@@ -195,7 +196,7 @@ export function CheckPhoneScreen({ alertWaitMs }: { alertWaitMs?: number } = {})
             <FindingLine finding={registration} testId="check-push" />
           </Section>
           <Section title="Live feed">
-            <FindingLine finding={checkFeed(feedStatus, now)} testId="check-feed" />
+            <FindingLine finding={checkFeed(feedStatus, feed.lastContactAt, now)} testId="check-feed" />
           </Section>
           <Section title="Sound">
             {sound ? <FindingLine finding={sound} testId="check-sound" /> : null}

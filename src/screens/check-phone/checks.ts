@@ -1,10 +1,10 @@
 import { ApiException, errorText } from '../../data/errors';
 import type { StaffApiService, TestAlertReceipt } from '../../data/services/api-service';
-import type { FeedStatus } from '../../providers/live-feed';
+import type { FeedState, FeedStatus } from '../../providers/live-feed';
 import type { LocalNotifications, PushMessaging } from '../../platform/types';
 import { ORDERS_CHANNEL } from '../../services/notification-service';
 import type { AlertPath, TestAlertInbox } from '../../services/test-alerts';
-import { lastUpdateText } from '../dashboard/feed-status-text';
+import { feedHealth } from '../../ui/feed-health';
 
 /** One row's finding: still looking, fine, or a problem in plain words with what to do about it. */
 export type Finding =
@@ -74,18 +74,22 @@ export async function checkPushRegistration(
   }
 }
 
-/**
- * The feed's health in words, kept in this one function so that the board's strip and this screen say the
- * same thing. The status holds the last contact as of its last change only: while connected that is the
- * moment it connected, so its age is shown for a feed that is down, not for one that is up.
- */
-export function checkFeed(status: FeedStatus, now: number): Finding {
-  if (!status.bound) return problem('The live feed is not running.', 'Open the board: the feed starts with it.');
-  if (status.connected) return ok('Connected: new orders reach the board as they are placed.');
-  return problem(
-    `Reconnecting…, ${lastUpdateText(status.lastContact, now)}.`,
-    'New orders reach the board late or not at all until it is back. Check the Wi-Fi or mobile data; the app keeps trying.',
-  );
+const FEED_TRYING =
+  'New orders reach the board late or not at all until it is back. Check the Wi-Fi or mobile data; the app keeps trying.';
+const FEED_ADVICE_BY_STATE: Record<FeedState, string> = {
+  connected: '',
+  connecting: FEED_TRYING,
+  silent: FEED_TRYING,
+  reconnecting: FEED_TRYING,
+  stopped: 'New orders reach this phone only while the feed runs.',
+};
+
+/** The feed's row, in the words of the board's strip (one judgement of the feed's health for both). */
+export function checkFeed(status: FeedStatus, lastContactAt: number | null, now: number): Finding {
+  const state = status.bound ? status.state : 'stopped';
+  const health = feedHealth(state, lastContactAt, now);
+  const said = state === 'stopped' ? `${health.summary}.` : `${health.summary}, ${health.lastContact}.`;
+  return health.ok ? ok(said) : problem(said, FEED_ADVICE_BY_STATE[state]);
 }
 
 export function soundFinding(played: boolean): Finding {

@@ -6,12 +6,13 @@ import { useWatch } from '../../core/stores';
 import { OrdersProvider } from '../../providers/orders-provider';
 import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
+import { palette } from '../../ui/palette';
 import { checkCircle, schedule } from '../../ui/icons';
 import { allDayCounts, type AllDayDish } from './all-day';
 import { ageMinutes, compactAge, GREEN, urgency } from './order-age';
 import './all-day.css';
 
-const BLUE = '#1A73E8';
+const BLUE = palette.accent;
 
 /** "All day": every dish on the board with how many to cook and how many wait, from the header. */
 export function AllDaySheet({ open, now, onClosed }: { open: boolean; now: number; onClosed: () => void }) {

@@ -7,12 +7,12 @@ import { renderWithStores, settle } from '../../testing/screen-harness';
 import { FakeOrdersApi, makeOrder } from '../../testing/fake-orders-api';
 import { FakeSocketFactory } from '../../testing/fake-socket';
 import { DashboardScreen } from './DashboardScreen';
-import { feedHealth, lastUpdateText } from './feed-status-text';
+import { feedHealth, lastUpdateText } from '../../ui/feed-health';
 import { FeedStatusStrip } from './FeedStatusStrip';
 
 // Counts the strip's renders while it is shown: each one asks for the feed's health once.
-vi.mock('./feed-status-text', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./feed-status-text')>();
+vi.mock('../../ui/feed-health', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../ui/feed-health')>();
   return { ...original, feedHealth: vi.fn(original.feedHealth) };
 });
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { FeedStatusSource } from '../../providers/live-feed';
-import { feedHealth } from './feed-status-text';
+import { feedHealth } from '../../ui/feed-health';
 
 /** A feed down for less than this shows nothing; one that went silent has been down longer already. */
 export const STRIP_AFTER_MS = 10_000;

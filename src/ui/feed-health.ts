@@ -1,4 +1,4 @@
-import type { FeedState } from '../../providers/live-feed';
+import type { FeedState } from '../providers/live-feed';
 
 /**
  * How long ago the service last said anything, for the feed strip: whole seconds under a minute,
