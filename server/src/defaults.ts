@@ -17,3 +17,11 @@ export const TEST_ALERTS_PER_MINUTE = 3;
 
 /** The origins Capacitor serves the app from: Android's WebView (https://localhost) and iOS's. */
 export const CAPACITOR_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+/** Replies smaller than this go out as they are: they fit the first round trip anyway. */
+export const COMPRESS_THRESHOLD = 4096;
+/**
+ * Brotli's quality for replies. 11, zlib's default, takes seconds for the year-long report; 5 compresses it
+ * about sixteenfold in well under a tenth of a second, 11 % smaller than the library's 4 for twice its time.
+ */
+export const BROTLI_QUALITY = 5;

@@ -27,6 +27,8 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
   });
 
   // The app may be built (or rebuilt) while the service runs, so its folder is looked at per request.
+  // Its files go out compressed when the client takes it, so every one of them varies with Accept-Encoding,
+  // and they answer no ranges: a range of the compressed file is not what a resumed download would get.
   const { webDir } = options;
   await app.register(fastifyStatic, {
     root: webDir ?? options.uploadsDir,
@@ -34,6 +36,10 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     wildcard: webDir !== null,
     serve: webDir !== null,
     index: ['index.html'],
+    acceptRanges: false,
+    setHeaders: (reply) => {
+      reply.header('vary', 'accept-encoding');
+    },
     suppressWarning: true,
   });
 
