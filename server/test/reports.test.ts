@@ -191,6 +191,39 @@ describe('the report', () => {
   });
 });
 
+describe("the report's order times", () => {
+  it('sends each order its own times, null before a step is reached, and none for orders from before times were kept', async () => {
+    const at = (local: string) => (t.clock.ms = Date.parse(`${local}+03:00`));
+    at('2024-07-01T12:00:00.250');
+    const cooked = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Tea', quantity: 1 }]);
+    const waiting = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Soda', quantity: 1 }]);
+    const old = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Soda', quantity: 2 }]);
+    t.app.kelora.db.prepare('DELETE FROM order_status_times WHERE order_id = ?').run(old);
+    for (const [local, status] of [
+      ['2024-07-01T12:02:00', 'CONFIRMED'],
+      ['2024-07-01T12:14:30', 'READY'],
+      ['2024-07-01T12:20:00', 'DELIVERED'],
+    ]) {
+      at(local);
+      await setStatus(t.app, manager, cooked, status);
+      await setStatus(t.app, manager, old, status);
+    }
+
+    const r = await report('from=2024-07-01&to=2024-07-01&status=ALL');
+    const times = Object.fromEntries(r.orders.map((o) => [o.id, (o as { times?: unknown }).times]));
+    expect(times).toEqual({
+      [cooked]: {
+        received: '2024-07-01T09:00:00.250Z',
+        confirmed: '2024-07-01T09:02:00.000Z',
+        ready: '2024-07-01T09:14:30.000Z',
+        delivered: '2024-07-01T09:20:00.000Z',
+      },
+      [waiting]: { received: '2024-07-01T09:00:00.250Z', confirmed: null, ready: null, delivered: null },
+      [old]: null,
+    });
+  });
+});
+
 describe('local times in the report', () => {
   it.each([
     ['Europe/London', '2024-03-31T00:59:59Z'],

@@ -123,8 +123,13 @@ function containsTest(column: string, param: string, part: string): string {
     : `kelora_contains(${column}, :${param})`;
 }
 
+/** An instant in ms as the order replies write it, "2024-05-07T10:45:10.123Z"; null stays null. */
+const utcIso = (ms: string) =>
+  `strftime('%Y-%m-%dT%H:%M:%S', (${ms}) / 1000, 'unixepoch') || printf('.%03dZ', (${ms}) % 1000)`;
+
 // Each order written by SQLite as JSON text: a year of orders is read and written without a JavaScript object
-// per row and line.
+// per row and line. Its status times come from one grouped pass over the matched orders' rows; orders from
+// before times were kept have none and send null, as the order replies do.
 const ORDERS_JSON = `
     SELECT json_object(
       'id', m.id,
@@ -141,8 +146,21 @@ const ORDERS_JSON = `
           'note', i.note) ORDER BY i.position)
         FROM order_items i WHERE i.order_id = m.id),
       'specialNote', m.special_note,
-      'guestName', m.guest_name)
+      'guestName', m.guest_name,
+      'times', CASE WHEN st.order_id IS NOT NULL THEN json_object(
+          'received', ${utcIso('st.received')},
+          'confirmed', ${utcIso('st.confirmed')},
+          'ready', ${utcIso('st.ready')},
+          'delivered', ${utcIso('st.delivered')}) END)
     FROM temp.report_match m JOIN hotel_tables t ON t.id = m.table_id
+    LEFT JOIN (
+      SELECT order_id,
+        max(CASE status WHEN 'RECEIVED' THEN at_ms END) AS received,
+        max(CASE status WHEN 'CONFIRMED' THEN at_ms END) AS confirmed,
+        max(CASE status WHEN 'READY' THEN at_ms END) AS ready,
+        max(CASE status WHEN 'DELIVERED' THEN at_ms END) AS delivered
+      FROM order_status_times WHERE order_id IN (SELECT id FROM temp.report_match)
+      GROUP BY order_id) st ON st.order_id = m.id
     ORDER BY m.created_ms DESC, m.rid DESC`;
 
 const SUMMARY = `

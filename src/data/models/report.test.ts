@@ -28,6 +28,39 @@ describe('reading a report', () => {
     expect(report.tableBreakdown[0]).toEqual({ number: '—', label: '—', orders: 0, revenue: 50 });
   });
 
+  const received = '2024-05-07T09:00:00.250Z';
+  it.each<[string, JsonValue | undefined, object | undefined]>([
+    ['absent', undefined, undefined],
+    ['null, for an order from before times were kept', null, undefined],
+    ['not an object', 'soon', undefined],
+    [
+      'all four steps',
+      { received, confirmed: '2024-05-07T09:02:00Z', ready: '2024-05-07T09:14:30Z', delivered: '2024-05-07T09:20:00Z' },
+      {
+        received: new Date(received),
+        confirmed: new Date('2024-05-07T09:02:00Z'),
+        ready: new Date('2024-05-07T09:14:30Z'),
+        delivered: new Date('2024-05-07T09:20:00Z'),
+      },
+    ],
+    [
+      'steps not reached as null',
+      { received, confirmed: null, ready: null, delivered: null },
+      { received: new Date(received) },
+    ],
+    [
+      'steps that are not date-times left out',
+      { received, confirmed: 'later', ready: 5 },
+      { received: new Date(received) },
+    ],
+  ])("reads an order's times: %s", (_name, times, expected) => {
+    const order: Record<string, JsonValue> = { createdAt: '2024-05-07T12:00:00+03:00', status: 'DELIVERED' };
+    if (times !== undefined) order.times = times;
+    const read = readReport({ orders: [order] }).orders[0];
+    expect(read.times).toEqual(expected);
+    expect(read.status).toBe('DELIVERED');
+  });
+
   it.each<[string, JsonValue]>([
     ['a list as the report', []],
     ['a text as the summary', { summary: 'none' }],

@@ -1,5 +1,6 @@
 import { FormatError } from '../errors';
 import type { JsonObject, JsonValue } from './json';
+import { OrderTimes, parseDateTime } from './order';
 
 export interface ReportLine {
   readonly name: string;
@@ -16,6 +17,8 @@ export interface ReportOrder {
   readonly lines: readonly ReportLine[];
   readonly specialNote: string | null;
   readonly guestName: string | null;
+  /** When the order entered each step; absent for orders the service kept no times for (or sent none). */
+  readonly times?: OrderTimes;
 }
 
 export interface ReportSummary {
@@ -83,6 +86,22 @@ function readLine(line: JsonObject): ReportLine {
   };
 }
 
+/** Each step read on its own: one that is missing or not a date-time is left out rather than failing the row. */
+function readTimes(value: JsonValue | undefined): OrderTimes | undefined {
+  if (!isObject(value)) return undefined;
+  const times: { -readonly [K in keyof OrderTimes]: Date } = {};
+  for (const step of OrderTimes.steps) {
+    const entry = own(value, step);
+    if (typeof entry !== 'string') continue;
+    try {
+      times[step] = parseDateTime(entry, step);
+    } catch {
+      // Left out: the row shows "—" for this step.
+    }
+  }
+  return times;
+}
+
 function readOrder(order: JsonObject): ReportOrder {
   const table = own(order, 'table');
   const items = own(order, 'items');
@@ -94,6 +113,7 @@ function readOrder(order: JsonObject): ReportOrder {
     lines: Array.isArray(items) ? items.filter(isObject).map(readLine) : [],
     specialNote: optionalText(own(order, 'specialNote')),
     guestName: optionalText(own(order, 'guestName')),
+    times: readTimes(own(order, 'times')),
   };
 }
 

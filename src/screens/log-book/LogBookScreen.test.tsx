@@ -75,6 +75,41 @@ describe('LogBookScreen', () => {
     expect(screen.queryByText('Garden 2')).toBeNull();
   });
 
+  it("shows an expanded order's own times on the hotel's clock, and \u2014 for orders without times", async () => {
+    const { api } = await renderLogBook();
+    const order = (label: string, times?: JsonObject): JsonObject => ({
+      createdAt: '2024-05-07T23:50:00+03:00',
+      status: 'DELIVERED',
+      table: { label },
+      totalAmount: 100,
+      items: [],
+      ...(times ? { times } : {}),
+    });
+    const timed = order('Table 1', {
+      received: '2024-05-07T20:50:00.000Z',
+      confirmed: '2024-05-07T20:52:00.000Z',
+      ready: null,
+      delivered: '2024-05-07T21:10:00.000Z',
+    });
+    await act(async () => api.reports.settle(0, { value: { ...report('', 2), orders: [timed, order('Table 2')] } }));
+    const shown = (label: string) => {
+      const row = screen.getByText(label).closest<HTMLElement>('[data-testid="order-row"]')!;
+      fireEvent.click(row.querySelector('button[aria-expanded]')!);
+      return [...row.querySelectorAll('[aria-label="Times"] > div')].map((cell) => [
+        cell.querySelector('dt')!.textContent,
+        cell.querySelector('dd')!.textContent,
+      ]);
+    };
+    // Delivered after midnight in the hotel: the day is written with the time.
+    expect(shown('Table 1')).toEqual([
+      ['Received', '23:50'],
+      ['Confirmed', '23:52'],
+      ['Ready', '\u2014'],
+      ['Delivered', '08/05 00:10'],
+    ]);
+    expect(shown('Table 2').map(([, time]) => time)).toEqual(['\u2014', '\u2014', '\u2014', '\u2014']);
+  });
+
   it('says "Could not load data" when the first query fails', async () => {
     const { api } = await renderLogBook();
     await act(async () => api.reports.settle(0, { error: new Error('down') }));

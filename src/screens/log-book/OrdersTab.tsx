@@ -5,6 +5,7 @@ import { tint } from '../../ui/colour';
 import { Icon } from '../../ui/icon';
 import { cellStyle, columnHeader, type Column } from './columns';
 import { EmptyTab, pill } from './report-views';
+import { OrderStepTimes } from './OrderStepTimes';
 import { groupByDay, itemSummary, shortMoney, statusLook, timeOf, type DayBlock } from './formats';
 import type { ReportOrder } from '../../data/models/report';
 import { person } from '../../ui/icons';
@@ -81,6 +82,7 @@ const OrderRow = memo(function OrderRow({
               {order.specialNote !== null ? <span className="k-lb-note">{`📝 ${order.specialNote}`}</span> : null}
             </div>
           ) : null}
+          <OrderStepTimes order={order} />
           {columnHeader(LINE_COLUMNS)}
           {order.lines.map((line, index) => (
             <div key={index} className={index < order.lines.length - 1 ? 'k-lb-line k-lb-line-ruled' : 'k-lb-line'}>
