@@ -21,7 +21,8 @@ export const CAPACITOR_ORIGINS: readonly string[] = ['https://localhost', 'capac
 /** Replies smaller than this go out as they are: they fit the first round trip anyway. */
 export const COMPRESS_THRESHOLD = 4096;
 /**
- * Brotli's quality for replies. 11, zlib's default, takes seconds for the year-long report; 5 compresses it
- * about sixteenfold in well under a tenth of a second, 11 % smaller than the library's 4 for twice its time.
+ * Brotli's quality for replies. zlib's default, 11, takes over 20 s for the year-long report (14 MB); 5 takes
+ * about 0.2 s, off the event loop, and sends 9 % less than 4 and 11 % less than gzip, which a phone's network
+ * repays.
  */
 export const BROTLI_QUALITY = 5;
