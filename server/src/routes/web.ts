@@ -37,8 +37,11 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     serve: webDir !== null,
     index: ['index.html'],
     acceptRanges: false,
-    setHeaders: (reply) => {
+    setHeaders: (reply, path) => {
       reply.header('vary', 'accept-encoding');
+      // index.html names the current build's files, so it is asked for again each time (the file's own
+      // "public, max-age=0" would otherwise replace this).
+      if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
     },
     suppressWarning: true,
   });
@@ -49,7 +52,7 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     const isAppRoute =
       (request.method === 'GET' || request.method === 'HEAD') && !API_PATH.test(path) && !lastSegment.includes('.');
     if (webDir && isAppRoute && existsSync(join(webDir, 'index.html'))) {
-      return reply.header('cache-control', 'no-cache').type('text/html').sendFile('index.html', webDir);
+      return reply.type('text/html').sendFile('index.html', webDir);
     }
     return reply.code(404).send({ error: 'Not found' });
   });
