@@ -1,25 +1,86 @@
 // Report check: a hotel with a year of orders asks for the log book's whole span (since 1 January 2024) and for
-// a week; prints p50/p95 of the reply time through the HTTP stack. Runs on a temporary database, then stops:
-// npx tsx server/bench/report.ts   (BENCH_ORDERS_PER_DAY=80 changes the load)
+// a week, over HTTP on loopback; prints p50/p95 of the time until the last byte and the bytes on the wire plain,
+// gzip and brotli. Each figure stands beside a trivial route (GET /api/config) timed in the same rounds, since
+// this machine's speed moves by the hour and the ratio does not. SQLite (the service's store) only. Runs on a
+// temporary database, then stops: npx tsx server/bench/report.ts   (BENCH_ORDERS_PER_DAY=80 changes the load)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from '../src/app';
 import { newId, newOrderId } from '../src/lib/ids';
 import { hotelDay } from '../src/lib/time';
-import type { Order, Status } from '../src/repositories/orders';
+import type { Order, Status, StatusTimes } from '../src/repositories/orders';
 import { seedFixture } from '../src/seed';
 
 const PER_DAY = Number(process.env.BENCH_ORDERS_PER_DAY ?? 60);
 const DAYS = 365;
-const ROUNDS = 15;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const TIME_ZONE = 'Africa/Nairobi';
 const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+const DEADLINE_MS = 10 * 60_000;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ENCODINGS = [
+  ['plain', null],
+  ['gzip', 'gzip'],
+  ['brotli', 'br'],
+] as const;
+
+interface Reply {
+  status: number;
+  coding: string | undefined;
+  wire: Buffer;
+  ms: number;
+}
+
+/** One GET on a kept-alive connection, timed until its last byte; the body as it crossed the wire. */
+function get(agent: Agent, base: URL, path: string, headers: Record<string, string>): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const req = request(new URL(path, base), { agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          coding: res.headers['content-encoding'],
+          wire: Buffer.concat(chunks),
+          ms: performance.now() - start,
+        }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decode(reply: Reply): string {
+  if (reply.coding === 'br') return brotliDecompressSync(reply.wire).toString('utf8');
+  if (reply.coding === 'gzip') return gunzipSync(reply.wire).toString('utf8');
+  return reply.wire.toString('utf8');
+}
+
+/** A day's kitchen path, as the service records it: each step a few minutes after the one before. */
+function timesFor(status: Status, createdMs: number, random: () => number): StatusTimes {
+  const times: StatusTimes = { RECEIVED: createdMs };
+  if (status === 'RECEIVED') return times;
+  times.CONFIRMED = createdMs + Math.floor((1 + random() * 4) * MINUTE_MS);
+  if (status === 'CANCELLED') {
+    times.CANCELLED = times.CONFIRMED + MINUTE_MS;
+    return times;
+  }
+  times.READY = times.CONFIRMED + Math.floor((8 + random() * 20) * MINUTE_MS);
+  times.DELIVERED = times.READY + Math.floor((1 + random() * 5) * MINUTE_MS);
+  return times;
 }
 
 async function main() {
@@ -35,6 +96,11 @@ async function main() {
     pinPepper: randomBytes(32),
     demo,
   });
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const deadline = setTimeout(() => {
+    console.error(`report check did not finish within ${DEADLINE_MS / 60_000} minutes`);
+    process.exit(1);
+  }, DEADLINE_MS);
   try {
     const [hotel] = await seedFixture(app.kelora, 'demo', demo);
     const { orders } = app.kelora.repos;
@@ -57,63 +123,95 @@ async function main() {
             note: null,
           };
         });
+        const status = statuses[Math.floor(random() * statuses.length)];
+        const createdMs = now - Math.floor(random() * DAYS * DAY_MS);
         const order: Order = {
           id: newOrderId(),
           hotelId: hotel.id,
           tableId: table.id,
           tableLabel: table.label,
           tableNumber: table.number,
-          status: statuses[Math.floor(random() * statuses.length)],
+          status,
           totalCents: lines.reduce((n, l) => n + l.quantity * l.unitPriceCents, 0),
           specialNote: null,
           guestName: null,
           estimatedMins: 20,
           isHidden: false,
-          createdMs: now - Math.floor(random() * DAYS * DAY_MS),
-          times: null,
+          createdMs,
+          times: timesFor(status, createdMs, random),
           lines,
         };
         orders.insert(order, now);
       }
     })();
 
+    const base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
     const login = await app.inject({
       method: 'POST',
       url: '/api/staff/login',
       payload: { hotelId: demo.code, pin: demo.managerPin },
     });
     const token = (login.json() as { data: { token: string } }).data.token;
+    const auth = { authorization: `Bearer ${token}` };
     const today = hotelDay(now, TIME_ZONE);
     const weekAgo = hotelDay(now - 6 * DAY_MS, TIME_ZONE);
+    const trivial = async () => {
+      const reply = await get(agent, base, '/api/config', auth);
+      if (reply.status !== 200) throw new Error(`trivial route: ${reply.status}`);
+      return reply.ms;
+    };
+
+    // Warm both up, so that the first case is not timed on code still being compiled.
+    for (let i = 0; i < 200; i++) await trivial();
+    for (let i = 0; i < 2; i++)
+      await get(agent, base, `/api/admin/orders/report?from=2024-01-01&to=${today}&status=ALL`, auth);
 
     const cases = [
-      ['whole span', `from=2024-01-01&to=${today}&status=ALL`],
-      ['whole span, item filter', `from=2024-01-01&to=${today}&status=ALL&itemName=chai`],
-      ['last 7 days', `from=${weekAgo}&to=${today}&status=ALL`],
-      ['statistics', null],
+      ['whole span', `/api/admin/orders/report?from=2024-01-01&to=${today}&status=ALL`],
+      ['whole span, item filter', `/api/admin/orders/report?from=2024-01-01&to=${today}&status=ALL&itemName=chai`],
+      ['last 7 days', `/api/admin/orders/report?from=${weekAgo}&to=${today}&status=ALL`],
+      ['statistics', '/api/admin/stats'],
     ] as const;
-    console.log(`${DAYS * PER_DAY} orders over ${DAYS} days`);
-    for (const [name, query] of cases) {
-      const times: number[] = [];
-      let bytes = 0;
-      for (let round = 0; round < ROUNDS; round++) {
-        const start = performance.now();
-        const res = await app.inject({
-          method: 'GET',
-          url: query ? `/api/admin/orders/report?${query}` : '/api/admin/stats',
-          headers: { authorization: `Bearer ${token}` },
-        });
-        times.push(performance.now() - start);
-        if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body}`);
-        bytes = res.rawPayload.length;
+    console.log(`SQLite, ${DAYS * PER_DAY} orders over ${DAYS} days, ${ROUNDS} rounds each, HTTP on loopback`);
+    console.log('time until the last byte, bytes on the wire (and their share of plain), and the p50 of');
+    console.log('GET /api/config timed in the same rounds with how many times it fits in the p50 before it\n');
+    for (const [name, path] of cases) {
+      let expected: string | null = null;
+      let plainBytes = 0;
+      for (const [label, coding] of ENCODINGS) {
+        const times: number[] = [];
+        const baseline: number[] = [];
+        let bytes = 0;
+        for (let round = 0; round < ROUNDS; round++) {
+          // A few, so that a collection left over from the big reply doesn't make the baseline.
+          for (let i = 0; i < 5; i++) baseline.push(await trivial());
+          const reply = await get(agent, base, path, coding ? { ...auth, 'accept-encoding': coding } : auth);
+          if (reply.status !== 200) throw new Error(`${name}: ${reply.status} ${reply.wire.toString()}`);
+          times.push(reply.ms);
+          bytes = reply.wire.length;
+          // Every coding carries the same reply; a small one is sent as it is.
+          const text = decode(reply);
+          if (expected !== null && text !== expected) throw new Error(`${name}: the ${label} reply differs`);
+          expected = text;
+        }
+        times.sort((a, b) => a - b);
+        baseline.sort((a, b) => a - b);
+        const p50 = percentile(times, 50);
+        const p95 = percentile(times, 95);
+        const t50 = percentile(baseline, 50);
+        if (!coding) plainBytes = bytes;
+        const size = bytes >= 10_240 ? `${(bytes / 1024).toFixed(0)} KB` : `${bytes} B`;
+        const share = coding ? `${((100 * bytes) / plainBytes).toFixed(0)} %` : '';
+        console.log(
+          `${name.padEnd(24)} ${label.padEnd(7)} p50 ${p50.toFixed(1).padStart(6)} ms  p95 ${p95.toFixed(1).padStart(6)} ms` +
+            `  ${size.padStart(9)} ${share.padStart(5)}   trivial p50 ${t50.toFixed(2)} ms (x${(p50 / t50).toFixed(0)})`,
+        );
       }
-      times.sort((a, b) => a - b);
-      console.log(
-        `${name.padEnd(24)} p50 ${percentile(times, 50).toFixed(1)} ms  p95 ${percentile(times, 95).toFixed(1)} ms` +
-          `  (${(bytes / 1024).toFixed(0)} KB)`,
-      );
     }
+    console.log('\nPostgres: not measured here (the service has no Postgres store yet).');
   } finally {
+    clearTimeout(deadline);
+    agent.destroy();
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }

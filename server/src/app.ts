@@ -1,5 +1,7 @@
 import './types';
 import { mkdirSync } from 'node:fs';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
@@ -8,7 +10,9 @@ import fp from 'fastify-plugin';
 import type { DemoSettings, Kelora, UploadQuota } from './context';
 import { openDatabase } from './db/database';
 import {
+  BROTLI_QUALITY,
   CAPACITOR_ORIGINS,
+  COMPRESS_THRESHOLD,
   DEFAULT_GUEST_ORDER_LIMIT,
   DEFAULT_MAX_PUSH_TOKENS,
   DEFAULT_UPLOAD_QUOTA,
@@ -155,6 +159,18 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
   });
 
   await app.register(errorHandler);
+
+  // Before every route, the static ones included. Pictures are never compressed (their types aren't
+  // compressible) and partial replies aren't either, so ranges keep meaning bytes of the file. Requests are
+  // read as sent: no client of ours compresses them.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    globalDecompression: false,
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT },
+    },
+  });
 
   await app.register(fastifyWebsocket, {
     errorHandler: feedSocketError,

@@ -17,3 +17,12 @@ export const TEST_ALERTS_PER_MINUTE = 3;
 
 /** The origins Capacitor serves the app from: Android's WebView (https://localhost) and iOS's. */
 export const CAPACITOR_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+/** Replies smaller than this go out as they are: they fit the first round trip anyway. */
+export const COMPRESS_THRESHOLD = 4096;
+/**
+ * Brotli's quality for replies. zlib's default, 11, takes over 20 s for the year-long report (14 MB); 5 takes
+ * about 0.2 s, off the event loop, and sends 9 % less than 4 and 11 % less than gzip, which a phone's network
+ * repays.
+ */
+export const BROTLI_QUALITY = 5;

@@ -26,6 +26,7 @@ describe('serving the app', () => {
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.body).toContain('<title>Kelora Staff</title>');
   });
 

@@ -27,6 +27,8 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
   });
 
   // The app may be built (or rebuilt) while the service runs, so its folder is looked at per request.
+  // Its files go out compressed when the client takes it, so every one of them varies with Accept-Encoding,
+  // and they answer no ranges: a range of the compressed file is not what a resumed download would get.
   const { webDir } = options;
   await app.register(fastifyStatic, {
     root: webDir ?? options.uploadsDir,
@@ -34,6 +36,13 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     wildcard: webDir !== null,
     serve: webDir !== null,
     index: ['index.html'],
+    acceptRanges: false,
+    setHeaders: (reply, path) => {
+      reply.header('vary', 'accept-encoding');
+      // index.html names the current build's files, so it is asked for again each time (the file's own
+      // "public, max-age=0" would otherwise replace this).
+      if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+    },
     suppressWarning: true,
   });
 
@@ -43,7 +52,7 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     const isAppRoute =
       (request.method === 'GET' || request.method === 'HEAD') && !API_PATH.test(path) && !lastSegment.includes('.');
     if (webDir && isAppRoute && existsSync(join(webDir, 'index.html'))) {
-      return reply.header('cache-control', 'no-cache').type('text/html').sendFile('index.html', webDir);
+      return reply.type('text/html').sendFile('index.html', webDir);
     }
     return reply.code(404).send({ error: 'Not found' });
   });
