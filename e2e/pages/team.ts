@@ -10,7 +10,7 @@ export class StaffSheet {
   readonly alert: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.locator('ion-modal.k-sheet');
+    this.root = page.locator('ion-modal.k-pin-sheet');
     this.alert = this.root.getByRole('alert');
   }
 

@@ -10,6 +10,7 @@ import { palette } from '../../ui/palette';
 import { checkCircle, schedule } from '../../ui/icons';
 import { allDayCounts, type AllDayDish } from './all-day';
 import { ageMinutes, compactAge, GREEN, urgency } from './order-age';
+import '../../ui/sheet.css';
 import './all-day.css';
 
 const BLUE = palette.accent;
@@ -21,7 +22,7 @@ export function AllDaySheet({ open, now, onClosed }: { open: boolean; now: numbe
   return (
     <IonModal
       ref={modal}
-      className="k-allday-sheet"
+      className="k-sheet k-allday-sheet"
       isOpen={open}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
@@ -39,16 +40,16 @@ function AllDayPanel({ now, close }: { now: number; close: () => void }) {
   const titleId = useId();
   const empty = toCook.length === 0 && waiting.length === 0;
   return (
-    <section className="k-allday-panel" aria-labelledby={titleId}>
-      <div className="k-allday-header">
-        <span className="k-allday-tile" style={{ background: tint(BLUE, 0.12), color: BLUE }}>
+    <section className="k-sheet-panel k-allday-panel" aria-labelledby={titleId}>
+      <div className="k-sheet-header k-allday-header">
+        <span className="k-sheet-tile" style={{ background: tint(BLUE, 0.12), color: BLUE }}>
           <Icon svg={listNumbered} size={24} />
         </span>
         <div className="k-allday-titles">
-          <h2 id={titleId} className="k-allday-title">
+          <h2 id={titleId} className="k-sheet-title">
             All day
           </h2>
-          <div className="k-allday-subtitle">Totals on the board</div>
+          <div className="k-sheet-subtitle">Totals on the board</div>
         </div>
         <IonButton fill="clear" className="k-allday-close" aria-label="Close" onClick={close}>
           <Icon svg={closeIcon} size={22} />

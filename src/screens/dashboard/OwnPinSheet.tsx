@@ -13,7 +13,7 @@ export function OwnPinSheet({ open, onClosed }: { open: boolean; onClosed: () =>
   return (
     <IonModal
       ref={modal}
-      className="k-sheet"
+      className="k-sheet k-pin-sheet"
       isOpen={open}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

@@ -237,7 +237,7 @@ export function TeamScreen() {
       </IonContent>
       <IonModal
         ref={modal}
-        className="k-sheet"
+        className="k-sheet k-pin-sheet"
         isOpen={sheet !== null}
         breakpoints={[0, 1]}
         initialBreakpoint={1}

@@ -20,6 +20,7 @@ import { checkAddStaff, checkResetOwnPin, checkResetPin } from './sheet-checks';
 import { person as personIcon } from '../../ui/icons';
 import { palette } from '../../ui/palette';
 // The sheets open from the board's menu too, without the team screen.
+import '../../ui/sheet.css';
 import './team.css';
 
 /** What every sheet gets from the team screen: close it (animated), then tell it what happened. */
