@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StaffApiService } from '../data/services/api-service';
 import { createFakePlatform } from '../platform/fakes';
 import { AuthProvider } from '../providers/auth-provider';
 import { ConfigProvider } from '../providers/config-provider';
 import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
+import { TEXT_SIZE_PREFERENCE, TextSizeSetting } from '../providers/text-size';
 import { AppRoot, type RootNotifications } from './app-root';
 import type { Navigation } from '../core/navigation';
 
@@ -50,7 +51,7 @@ function makeRoot(init: Promise<void> = Promise.resolve()) {
 }
 
 describe('AppRoot composition', () => {
-  it('provides the one client and the four stores, each once, through the registry', () => {
+  it('provides the one client and the stores, each once, through the registry', () => {
     const { root } = makeRoot();
     expect(root.registry.keys).toEqual([
       StaffApiService,
@@ -58,6 +59,7 @@ describe('AppRoot composition', () => {
       AuthProvider,
       OrdersProvider,
       StaffMenuProvider,
+      TextSizeSetting,
     ]);
     const provided: [unknown, unknown][] = [
       [root.registry.get(StaffApiService), root.api],
@@ -65,6 +67,7 @@ describe('AppRoot composition', () => {
       [root.registry.get(AuthProvider), root.auth],
       [root.registry.get(OrdersProvider), root.orders],
       [root.registry.get(StaffMenuProvider), root.menu],
+      [root.registry.get(TextSizeSetting), root.textSize],
     ];
     for (const [fromRegistry, held] of provided) expect(fromRegistry).toBe(held);
   });
@@ -77,6 +80,25 @@ describe('AppRoot composition', () => {
     expect(() => {
       root.menu = new StaffMenuProvider(root.api);
     }).toThrow(/already assigned/);
+  });
+});
+
+describe('the text size', () => {
+  afterEach(() => {
+    document.documentElement.removeAttribute('style');
+  });
+
+  it.each([
+    ['extra-large', '1.5'],
+    ['large', '1.25'],
+    [null, '1'],
+  ] as const)('kept as %s is on the document root once read', async (kept, scale) => {
+    const platform = createFakePlatform();
+    if (kept) platform.preferences.values.set(TEXT_SIZE_PREFERENCE, kept);
+    const root = new AppRoot(platform, fakeNotifications(Promise.resolve()));
+    await root.textSizeRead;
+    const element = document.documentElement;
+    expect(element.style.getPropertyValue('--k-text-scale')).toBe(scale);
   });
 });
 

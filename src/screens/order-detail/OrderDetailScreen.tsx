@@ -17,6 +17,7 @@ import { useBriefMessage } from '../../ui/brief-message';
 import { Allergens } from '../../ui/allergens';
 import { Icon } from '../../ui/icon';
 import { kshTwoDecimals } from '../../ui/money';
+import { scaledBox } from '../../ui/text-scale';
 import { arrowBack, checkCircle, doneAll, person, receiptLong, schedule } from '../../ui/icons';
 import { MetaRow } from './MetaRow';
 import { StatusActions } from './StatusActions';
@@ -131,7 +132,7 @@ function OrderBody({ order }: { order: StaffOrder }) {
       {order.specialNote ? (
         <section className="k-od-panel k-od-special">
           <div className="k-od-special-head">
-            <Icon svg={stickyNote} size={20} color="#FFB300" />
+            <Icon svg={stickyNote} color="#FFB300" style={scaledBox(20)} />
             <h2 className="k-od-heading">Special Instructions</h2>
           </div>
           <p className="k-od-special-text">{order.specialNote}</p>
