@@ -86,19 +86,21 @@ describe('AppRoot composition', () => {
 describe('the text size', () => {
   afterEach(() => {
     document.documentElement.removeAttribute('style');
+    document.documentElement.removeAttribute('data-large-text');
   });
 
   it.each([
-    ['extra-large', '1.5'],
-    ['large', '1.25'],
-    [null, '1'],
-  ] as const)('kept as %s is on the document root once read', async (kept, scale) => {
+    ['extra-large', '1.5', true],
+    ['large', '1.25', true],
+    [null, '1', false],
+  ] as const)('kept as %s is on the document root once read', async (kept, scale, large) => {
     const platform = createFakePlatform();
     if (kept) platform.preferences.values.set(TEXT_SIZE_PREFERENCE, kept);
     const root = new AppRoot(platform, fakeNotifications(Promise.resolve()));
     await root.textSizeRead;
     const element = document.documentElement;
     expect(element.style.getPropertyValue('--k-text-scale')).toBe(scale);
+    expect(element.hasAttribute('data-large-text')).toBe(large);
   });
 });
 

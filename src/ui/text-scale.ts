@@ -2,10 +2,12 @@ import { textScale, type TextSize } from '../providers/text-size';
 
 /**
  * The phone's text size, on the document's root element: the factor `--k-text-scale` that the board's cards,
- * the banner and the order detail multiply their sizes by.
+ * the banner and the order detail multiply their sizes by, and `data-large-text` on anything above normal,
+ * where those parts wrap what they would cut at the normal size.
  */
 export function applyTextSize(root: HTMLElement, size: TextSize): void {
   root.style.setProperty('--k-text-scale', String(textScale(size)));
+  root.toggleAttribute('data-large-text', size !== 'normal');
 }
 
 /** A length of `px` CSS pixels at the normal size, scaled by the phone's text size: for inline styles. */

@@ -66,11 +66,14 @@ function LineRow({ line }: { line: OrderItem }) {
     <div className="k-oc-line">
       <FoodThumb imageUrl={line.imageUrl} />
       <span className="k-oc-qty">{line.quantity}</span>
-      <span className="k-oc-line-main">
-        <span className="k-oc-name">{line.name ?? 'Item'}</span>
-        <Allergens text={line.allergens} />
+      {/* Laid out as the line's own parts; with larger text its total moves under a name too long to share a row. */}
+      <span className="k-oc-line-body">
+        <span className="k-oc-line-main">
+          <span className="k-oc-name">{line.name ?? 'Item'}</span>
+          <Allergens text={line.allergens} />
+        </span>
+        <span className="k-oc-line-total">{kshWhole(line.unitPrice * line.quantity)}</span>
       </span>
-      <span className="k-oc-line-total">{kshWhole(line.unitPrice * line.quantity)}</span>
     </div>
   );
 }

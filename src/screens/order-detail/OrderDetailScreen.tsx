@@ -113,12 +113,15 @@ function OrderBody({ order }: { order: StaffOrder }) {
           <Fragment key={`${line.id}-${index}`}>
             <div className="k-od-line">
               <span className="k-od-qty">{`${line.quantity}\u00D7`}</span>
-              <div className="k-od-line-main">
-                <div className="k-od-line-name">{line.name ?? 'Item'}</div>
-                <Allergens text={line.allergens} className="k-od-line-allergens" />
-                {line.note ? <div className="k-od-line-note">{`Note: ${line.note}`}</div> : null}
+              {/* The line's own parts; with larger text its total moves under a name too long to share a row. */}
+              <div className="k-od-line-body">
+                <div className="k-od-line-main">
+                  <div className="k-od-line-name">{line.name ?? 'Item'}</div>
+                  <Allergens text={line.allergens} className="k-od-line-allergens" />
+                  {line.note ? <div className="k-od-line-note">{`Note: ${line.note}`}</div> : null}
+                </div>
+                <span className="k-od-line-total">{kshTwoDecimals(line.unitPrice * line.quantity)}</span>
               </div>
-              <span className="k-od-line-total">{kshTwoDecimals(line.unitPrice * line.quantity)}</span>
             </div>
           </Fragment>
         ))}
