@@ -211,7 +211,7 @@ test('a kitchen user sees three tabs and signs out from the menu', async ({ page
   for (const name of ['Active', 'New', 'Confirmed']) await expect(page.getByRole('tab', { name })).toHaveCount(1);
 
   await board.menuButton.click();
-  await expect(board.menuEntries).toHaveText(['My PIN', 'Logout']);
+  await expect(board.menuEntries).toHaveText(['My PIN', 'Text size', 'Logout']);
   await board.menuEntries.filter({ hasText: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('Staff PIN')).toBeVisible();

@@ -1,12 +1,26 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { HOTEL_A, expect, settled, test, type Service } from './fixtures';
 import { Board, type BoardPageId } from './pages/board';
+import { OrderDetail } from './pages/order-detail';
 
 test.use({ reducedMotion: 'reduce' });
 
 /** A phone that kept this text size: the app reads it from its preference store at start. */
 async function keptTextSize(page: Page, size: 'normal' | 'large' | 'extra-large'): Promise<void> {
   await page.addInitScript((kept) => localStorage.setItem('CapacitorStorage.text_size', kept), size);
+}
+
+/** Picks a text size in the sheet the board's menu opens, and closes the sheet. */
+async function chooseTextSize(board: Board, label: string): Promise<void> {
+  const page = board.page;
+  await board.choose('Text size');
+  const sheet = page.locator('ion-modal.k-text-size-sheet');
+  const choice = sheet.getByRole('radio', { name: label });
+  await choice.check();
+  await expect(choice).toBeChecked();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await settled(page, '.k-dashboard');
 }
 
 async function managerAuth(request: APIRequestContext): Promise<{ authorization: string }> {
@@ -113,33 +127,81 @@ function cardProblems(cards: Element[], parts: string): string[] {
   return problems;
 }
 
-test.describe('at Extra large on a 360-pixel phone', () => {
+test.describe('on a 360-pixel phone', () => {
   test.use({ viewport: { width: 360, height: 800 } });
 
-  test('every card on every page keeps its text whole, inside it, with no part over another', async ({
-    page,
-    request,
-    service,
-  }) => {
-    await crowdedBoard(service, request);
-    await keptTextSize(page, 'extra-large');
-    const board = new Board(page);
-    await board.signIn(HOTEL_A.managerPin, { live: false });
+  // The card's title is 16 pixels at Normal.
+  for (const [size, label] of [
+    ['extra-large', '24px'],
+    ['large', '20px'],
+  ] as const) {
+    test(`at ${size} every card on every page keeps its text whole, inside it, with no part over another`, async ({
+      page,
+      request,
+      service,
+    }) => {
+      await crowdedBoard(service, request);
+      await keptTextSize(page, size);
+      const board = new Board(page);
+      await board.signIn(HOTEL_A.managerPin, { live: false });
 
-    const pages: [BoardPageId, number][] = [
-      ['k-board-all', 4],
-      ['k-board-new', 1],
-      ['k-board-confirmed', 1],
-      ['k-board-done', 1],
-    ];
-    for (const [id, count] of pages) {
-      await board.openTab(id);
-      const cards = board.pageOf(id).locator('article.k-oc');
-      await expect(cards).toHaveCount(count);
-      await settled(page);
-      // The size is on: 16 pixels at Normal.
-      await expect(cards.first().locator('.k-oc-label')).toHaveCSS('font-size', '24px');
-      expect(await cards.evaluateAll(cardProblems, CARD_PARTS), `cards on ${id}`).toEqual([]);
-    }
+      const pages: [BoardPageId, number][] = [
+        ['k-board-all', 4],
+        ['k-board-new', 1],
+        ['k-board-confirmed', 1],
+        ['k-board-done', 1],
+      ];
+      for (const [id, count] of pages) {
+        await board.openTab(id);
+        const cards = board.pageOf(id).locator('article.k-oc');
+        await expect(cards).toHaveCount(count);
+        await settled(page);
+        await expect(cards.first().locator('.k-oc-label')).toHaveCSS('font-size', label);
+        expect(await cards.evaluateAll(cardProblems, CARD_PARTS), `cards on ${id}`).toEqual([]);
+      }
+    });
+  }
+});
+
+test('a size chosen on the phone shows at once on the cards, the banner and the order detail, and after a restart', async ({
+  page,
+  service,
+}) => {
+  await service.reset('two-hotels');
+  await service.placeOrder(HOTEL_A.guestCode, { table: 1 });
+  const board = new Board(page);
+  await board.signIn();
+  await expect(board.pageOf('k-board-all').locator('.k-oc-label')).toHaveCSS('font-size', '16px');
+
+  await chooseTextSize(board, 'Extra large');
+  // The cards' text grows by half; the app bar stays as it is.
+  await expect(board.pageOf('k-board-all').locator('.k-oc-label')).toHaveCSS('font-size', '24px');
+  await expect(page.locator('.k-dashboard-heading')).toHaveCSS('font-size', '19px');
+
+  const placed = await service.placeOrder(HOTEL_A.guestCode, { table: 2 });
+  await expect(board.banner(placed.id).locator('.k-banner-title')).toHaveCSS('font-size', '22.5px');
+  await board.banner(placed.id).click();
+  await expect(board.banner(placed.id)).toBeHidden();
+
+  await board.openOrder('k-board-new', placed.id);
+  const detail = new OrderDetail(page);
+  await expect(detail.screen.locator('.k-od-line-name')).toHaveCSS('font-size', '22.5px');
+  await expect(detail.title).toHaveCSS('font-size', '19px');
+  await detail.back();
+
+  // After a restart the board's very first card is drawn at the kept size: nothing redraws it larger later.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const label = document.querySelector('.k-oc-label');
+      if (!label) return;
+      seen.disconnect();
+      // As the frame that first shows it is drawn.
+      requestAnimationFrame(() => Object.assign(window, { firstLabelSize: getComputedStyle(label).fontSize }));
+    });
+    seen.observe(document, { childList: true, subtree: true });
   });
+  await page.reload();
+  await expect(board.pageOf('k-board-all').locator('.k-oc-label').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as { firstLabelSize?: string }).firstLabelSize)).toBe('24px');
+  await expect(board.pageOf('k-board-all').locator('.k-oc-label').first()).toHaveCSS('font-size', '24px');
 });

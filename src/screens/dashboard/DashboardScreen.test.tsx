@@ -66,12 +66,12 @@ describe('DashboardScreen: layout by role', () => {
     {
       role: 'KITCHEN' as const,
       tabs: ['Active', 'New', 'Confirmed'],
-      entries: ['My PIN', 'Logout'],
+      entries: ['My PIN', 'Text size', 'Logout'],
     },
     {
       role: 'MANAGER' as const,
       tabs: ['Overview', 'New', 'Confirmed', 'Done'],
-      entries: ['Analytics', 'Manage Menu', 'Hotel Settings', 'Team', 'Logout'],
+      entries: ['Analytics', 'Manage Menu', 'Hotel Settings', 'Team', 'Text size', 'Logout'],
     },
   ])('gives $role the tabs $tabs and a menu of $entries', async ({ role, tabs, entries }) => {
     await renderBoard({ role, hotelName: 'Lakeside Resort' });

@@ -12,6 +12,7 @@ import { FeedStatusStrip } from './FeedStatusStrip';
 import { NewOrderBanners } from './NewOrderBanner';
 import { OwnPinSheet } from './OwnPinSheet';
 import { StaleNotice } from './StaleNotice';
+import { TextSizeSheet } from './TextSizeSheet';
 import { useBanners } from './use-banners';
 import { useBoardFeed } from './use-board-feed';
 import { useBoardMenu, type MenuEntry } from './use-board-menu';
@@ -44,7 +45,7 @@ function Board(props: { user: StaffUser; isManager: boolean; managerMenu: readon
   const { banners, announce, dismiss } = useBanners(selectNew);
   // The session's user record is replaced when the hotel is renamed; the feed and the loads follow the ids.
   const now = useBoardFeed(user.hotelId, user.id, announce);
-  const { menu, pinSheet } = useBoardMenu(isManager, managerMenu);
+  const { menu, pinSheet, textSizeSheet } = useBoardMenu(isManager, managerMenu);
   const actions = useCardActions();
   // The store hands out a new list only when the orders change, so a load that changes nothing redraws no page.
   const all = orders.orders;
@@ -68,6 +69,7 @@ function Board(props: { user: StaffUser; isManager: boolean; managerMenu: readon
         menu={menu}
       />
       {pinSheet.built ? <OwnPinSheet open={pinSheet.open} onClosed={pinSheet.onClosed} /> : null}
+      {textSizeSheet.built ? <TextSizeSheet open={textSizeSheet.open} onClosed={textSizeSheet.onClosed} /> : null}
       <FeedStatusStrip feed={orders.liveFeed} />
       {failed && !blank ? <StaleNotice onRetry={retry} /> : null}
       <BoardActionsContext.Provider value={actions}>

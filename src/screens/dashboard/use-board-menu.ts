@@ -1,3 +1,4 @@
+import formatSize from '@material-symbols/svg-400/rounded/format_size.svg?raw';
 import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -20,6 +21,8 @@ export interface BoardMenuAndSheet {
   menu: readonly BoardMenuItem[];
   /** The own-PIN sheet the kitchen's entry opens; built when first opened. */
   pinSheet: { open: boolean; built: boolean; onClosed: () => void };
+  /** The phone's text size, for every role; built when first opened. */
+  textSizeSheet: { open: boolean; built: boolean; onClosed: () => void };
 }
 
 /**
@@ -31,6 +34,7 @@ export function useBoardMenu(isManager: boolean, managerMenu: readonly MenuEntry
   const auth = useRead(AuthProvider);
   const navigation = useLatest(useNavigation());
   const [pinSheet, setPinSheet] = useState({ open: false, built: false });
+  const [textSizeSheet, setTextSizeSheet] = useState({ open: false, built: false });
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -40,6 +44,7 @@ export function useBoardMenu(isManager: boolean, managerMenu: readonly MenuEntry
   }, []);
 
   const onClosed = useCallback(() => setPinSheet({ open: false, built: true }), []);
+  const onTextSizeClosed = useCallback(() => setTextSizeSheet({ open: false, built: true }), []);
   const menu = useMemo<BoardMenuItem[]>(() => {
     const signOut = async () => {
       orders.resetOnLogout();
@@ -68,9 +73,20 @@ export function useBoardMenu(isManager: boolean, managerMenu: readonly MenuEntry
     // Entries for every role go between those of the role and the way out.
     return [
       ...byRole,
+      {
+        key: 'text-size',
+        label: 'Text size',
+        icon: formatSize,
+        afterClose: true,
+        onSelect: () => setTextSizeSheet({ open: true, built: true }),
+      },
       { key: 'logout', label: 'Logout', icon: logoutIcon, warning: true, onSelect: () => void signOut() },
     ];
   }, [isManager, managerMenu, orders, auth, navigation]);
 
-  return { menu, pinSheet: { ...pinSheet, onClosed } };
+  return {
+    menu,
+    pinSheet: { ...pinSheet, onClosed },
+    textSizeSheet: { ...textSizeSheet, onClosed: onTextSizeClosed },
+  };
 }
