@@ -36,6 +36,8 @@ async function main(): Promise<void> {
     root.auth.removeListener(preloadBoard);
     if (root.auth.state === 'loggedIn') queueMicrotask(preloadDashboard);
   });
+  // The phone's text size is a preference away: the board's first frame is drawn at it.
+  await root.textSizeRead;
   createRoot(document.getElementById('root')!).render(<KeloraStaffApp root={root} />);
 }
 

@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StaffApiService } from '../data/services/api-service';
 import { createFakePlatform } from '../platform/fakes';
 import { AuthProvider } from '../providers/auth-provider';
 import { ConfigProvider } from '../providers/config-provider';
 import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
+import { TEXT_SIZE_PREFERENCE, TextSizeSetting } from '../providers/text-size';
 import { AppRoot, type RootNotifications } from './app-root';
 import type { Navigation } from '../core/navigation';
 import { RingUntilSeen } from '../services/ring-until-seen';
@@ -62,6 +63,7 @@ describe('AppRoot composition', () => {
       StaffMenuProvider,
       RingUntilSeen,
       TestAlertInbox,
+      TextSizeSetting,
     ]);
     const provided: [unknown, unknown][] = [
       [root.registry.get(StaffApiService), root.api],
@@ -71,6 +73,7 @@ describe('AppRoot composition', () => {
       [root.registry.get(StaffMenuProvider), root.menu],
       [root.registry.get(RingUntilSeen), root.ring],
       [root.registry.get(TestAlertInbox), root.testAlerts],
+      [root.registry.get(TextSizeSetting), root.textSize],
     ];
     for (const [fromRegistry, held] of provided) expect(fromRegistry).toBe(held);
   });
@@ -95,6 +98,27 @@ describe('AppRoot composition', () => {
     expect(() => {
       root.menu = new StaffMenuProvider(root.api);
     }).toThrow(/already assigned/);
+  });
+});
+
+describe('the text size', () => {
+  afterEach(() => {
+    document.documentElement.removeAttribute('style');
+    document.documentElement.removeAttribute('data-large-text');
+  });
+
+  it.each([
+    ['extra-large', '1.5', true],
+    ['large', '1.25', true],
+    [null, '1', false],
+  ] as const)('kept as %s is on the document root once read', async (kept, scale, large) => {
+    const platform = createFakePlatform();
+    if (kept) platform.preferences.values.set(TEXT_SIZE_PREFERENCE, kept);
+    const root = new AppRoot(platform, fakeNotifications(Promise.resolve()));
+    await root.textSizeRead;
+    const element = document.documentElement;
+    expect(element.style.getPropertyValue('--k-text-scale')).toBe(scale);
+    expect(element.hasAttribute('data-large-text')).toBe(large);
   });
 });
 

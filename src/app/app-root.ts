@@ -4,6 +4,8 @@ import { AuthProvider, type PushTokenSource } from '../providers/auth-provider';
 import { ConfigProvider } from '../providers/config-provider';
 import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
+import { TextSizeSetting } from '../providers/text-size';
+import { applyTextSize } from '../ui/text-scale';
 import type { Navigation } from '../core/navigation';
 import { StoreRegistry } from '../core/stores';
 import { RingUntilSeen } from '../services/ring-until-seen';
@@ -37,6 +39,9 @@ export class AppRoot {
   private navigation: Navigation | null = null;
   private pendingTaps: (string | null)[] = [];
   readonly bootstrapDone: Promise<void>;
+  readonly textSize: TextSizeSetting;
+  /** Settles once the phone's text size is on screen: the first frame waits for it. Never rejects. */
+  readonly textSizeRead: Promise<void>;
 
   constructor(
     readonly platform: Platform,
@@ -59,6 +64,11 @@ export class AppRoot {
       inFront: () => document.visibilityState !== 'hidden',
     });
     void this.ring.loadSetting();
+    this.textSize = new TextSizeSetting({
+      preferences: platform.preferences,
+      apply: (size) => applyTextSize(document.documentElement, size),
+    });
+    this.textSizeRead = this.textSize.load();
 
     this.registry = new StoreRegistry(platform);
     this.registry.provide(StaffApiService, this.api);
@@ -71,6 +81,7 @@ export class AppRoot {
     // The phone check's test alert, by either path; neither reaches the board.
     this.orders.onTestAlert = (alertId) => this.testAlerts.receive('feed', alertId);
     notifications.onTestAlert = (alertId) => this.testAlerts.receive('push', alertId);
+    this.registry.provide(TextSizeSetting, this.textSize);
 
     // Installed before bootstrap can resume, so a tap that launched the app is never dropped;
     // taps that come before the router is mounted wait for it.

@@ -13,6 +13,7 @@ import { AuthProvider } from '../providers/auth-provider';
 import { ConfigProvider } from '../providers/config-provider';
 import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
+import { TextSizeSetting } from '../providers/text-size';
 import { RingUntilSeen } from '../services/ring-until-seen';
 import { FakeMenuApi } from './fake-menu-api';
 import { FakeOrdersApi } from './fake-orders-api';
@@ -110,6 +111,7 @@ export async function renderWithStores({
     RingUntilSeen,
     new RingUntilSeen({ sound: platform.sound, preferences: platform.preferences }),
   );
+  registry.provide(TextSizeSetting, new TextSizeSetting({ preferences: platform.preferences, apply: () => {} }));
 
   const view = render(
     <StoresProvider registry={registry}>

@@ -1,6 +1,7 @@
 import warningSvg from '@material-symbols/svg-400/rounded/warning-fill.svg?raw';
 import type { CSSProperties } from 'react';
 import { Icon } from './icon';
+import { scaledBox } from './text-scale';
 import './allergens.css';
 
 /**
@@ -22,7 +23,7 @@ export function Allergens({ text, className }: { text?: string; className?: stri
       role="img"
       aria-label={`Allergens: ${shown}`}
     >
-      <Icon svg={warningSvg} size={14} color={ALLERGEN_COLOURS.sign} />
+      <Icon svg={warningSvg} color={ALLERGEN_COLOURS.sign} style={scaledBox(14)} />
       <span className="k-allergens-text">{shown}</span>
     </span>
   );

@@ -14,6 +14,7 @@ import { TestAlertInbox } from '../../services/test-alerts';
 import { FakeOrdersApi } from '../../testing/fake-orders-api';
 import { FakeSocketFactory } from '../../testing/fake-socket';
 import { CheckPhoneScreen } from './CheckPhoneScreen';
+import { TextSizeSetting } from '../../providers/text-size';
 
 setupIonicReact({ mode: 'md' });
 
@@ -90,6 +91,7 @@ async function renderCheck(setup: Setup = {}) {
   registry.provide(OrdersProvider, orders);
   registry.provide(RingUntilSeen, ring);
   registry.provide(TestAlertInbox, inbox);
+  registry.provide(TextSizeSetting, new TextSizeSetting({ preferences: platform.preferences, apply: () => {} }));
   render(
     <StoresProvider registry={registry}>
       <IonApp>

@@ -30,6 +30,7 @@ import {
   testAlertFailure,
   type Finding,
 } from './checks';
+import { TextSizeControl } from './text-size-control';
 import './check-phone.css';
 
 /** The feed's age of last contact is redrawn on this beat. */
@@ -228,6 +229,9 @@ export function CheckPhoneScreen({ alertWaitMs }: { alertWaitMs?: number } = {})
               Send test alert
             </IonButton>
           </Section>
+          <section className="k-check-row" aria-label="Text size">
+            <TextSizeControl />
+          </section>
           <Section title="Ring until seen">
             <IonToggle
               className="k-check-ring"

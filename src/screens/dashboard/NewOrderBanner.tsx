@@ -5,6 +5,7 @@ import type { Haptics } from '../../platform/types';
 import { Icon } from '../../ui/icon';
 import { OverlayLayer } from '../../ui/overlay-layer';
 import { kshWhole } from '../../ui/money';
+import { scaledBox } from '../../ui/text-scale';
 import { receiptLong as receipt, restaurant } from '../../ui/icons';
 import type { BannerEntry } from './use-banners';
 import { palette } from '../../ui/palette';
@@ -43,7 +44,7 @@ export function NewOrderBanner({ order, haptics, onDismiss }: NewOrderBannerProp
   return (
     <div className="k-banner" role="alert" data-order-id={order.id} onClick={onDismiss}>
       <div className="k-banner-badge">
-        <Icon svg={restaurant} size={22} color={palette.onColour} />
+        <Icon svg={restaurant} color={palette.onColour} style={scaledBox(22)} />
       </div>
       <div className="k-banner-body">
         <div className="k-banner-row">
@@ -53,7 +54,7 @@ export function NewOrderBanner({ order, haptics, onDismiss }: NewOrderBannerProp
         </div>
         <div className="k-banner-names">{bannerNames(order)}</div>
         <div className="k-banner-row">
-          <Icon svg={receipt} size={14} color="rgba(255, 255, 255, 0.58)" />
+          <Icon svg={receipt} color="rgba(255, 255, 255, 0.58)" style={scaledBox(14)} />
           <span className="k-banner-count">{bannerCount(order)}</span>
           <span className="k-banner-total">{kshWhole(order.totalAmount)}</span>
         </div>

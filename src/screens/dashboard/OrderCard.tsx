@@ -13,6 +13,7 @@ import { itemCount, OrderStatus, type OrderItem, type StaffOrder } from '../../d
 import { Allergens } from '../../ui/allergens';
 import { Icon } from '../../ui/icon';
 import { kshWhole } from '../../ui/money';
+import { scaledBox } from '../../ui/text-scale';
 import { useBoardActions } from './board-actions';
 import { tint } from '../../ui/colour';
 import { compactAge, GREEN, nextStatus, RED, timeAgo, urgency } from './order-age';
@@ -65,11 +66,14 @@ function LineRow({ line }: { line: OrderItem }) {
     <div className="k-oc-line">
       <FoodThumb imageUrl={line.imageUrl} />
       <span className="k-oc-qty">{line.quantity}</span>
-      <span className="k-oc-line-main">
-        <span className="k-oc-name">{line.name ?? 'Item'}</span>
-        <Allergens text={line.allergens} />
+      {/* Laid out as the line's own parts; with larger text its total moves under a name too long to share a row. */}
+      <span className="k-oc-line-body">
+        <span className="k-oc-line-main">
+          <span className="k-oc-name">{line.name ?? 'Item'}</span>
+          <Allergens text={line.allergens} />
+        </span>
+        <span className="k-oc-line-total">{kshWhole(line.unitPrice * line.quantity)}</span>
       </span>
-      <span className="k-oc-line-total">{kshWhole(line.unitPrice * line.quantity)}</span>
     </div>
   );
 }
@@ -79,7 +83,7 @@ function ActionArea({ order, showSwipeHint }: { order: StaffOrder; showSwipeHint
   if (showSwipeHint) {
     return (
       <div className="k-oc-swipe-hint" style={{ background: tint(RED, 0.1) }}>
-        <Icon svg={swipeLeft} size={20} color={RED} label="Swipe left to remove" />
+        <Icon svg={swipeLeft} color={RED} label="Swipe left to remove" style={scaledBox(20)} />
       </div>
     );
   }
@@ -87,7 +91,7 @@ function ActionArea({ order, showSwipeHint }: { order: StaffOrder; showSwipeHint
   if (!next) {
     return (
       <div className="k-oc-complete" style={{ color: GREEN, background: tint(GREEN, 0.12) }}>
-        <Icon svg={checkCircle} size={16} />
+        <Icon svg={checkCircle} style={scaledBox(16)} />
         <span>Complete</span>
       </div>
     );
@@ -188,7 +192,7 @@ function OrderCardView({ order, ageMinutes, showSwipeHint = false }: OrderCardPr
             data-testid="age-chip"
             style={{ color: ageColour, background: tint(ageColour, 0.12) }}
           >
-            <Icon svg={schedule} size={14} />
+            <Icon svg={schedule} style={scaledBox(14)} />
             <span>{compactAge(ageMinutes)}</span>
           </span>
           <span className="k-oc-ago">{timeAgo(ageMinutes)}</span>

@@ -17,6 +17,7 @@ import { Allergens } from '../../ui/allergens';
 import { Icon } from '../../ui/icon';
 import { kshTwoDecimals } from '../../ui/money';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { scaledBox } from '../../ui/text-scale';
 import { checkCircle, doneAll, person, receiptLong, schedule } from '../../ui/icons';
 import { MetaRow } from './MetaRow';
 import { StatusActions } from './StatusActions';
@@ -101,12 +102,15 @@ function OrderBody({ order }: { order: StaffOrder }) {
           <Fragment key={`${line.id}-${index}`}>
             <div className="k-od-line">
               <span className="k-od-qty">{`${line.quantity}\u00D7`}</span>
-              <div className="k-od-line-main">
-                <div className="k-od-line-name">{line.name ?? 'Item'}</div>
-                <Allergens text={line.allergens} className="k-od-line-allergens" />
-                {line.note ? <div className="k-od-line-note">{`Note: ${line.note}`}</div> : null}
+              {/* The line's own parts; with larger text its total moves under a name too long to share a row. */}
+              <div className="k-od-line-body">
+                <div className="k-od-line-main">
+                  <div className="k-od-line-name">{line.name ?? 'Item'}</div>
+                  <Allergens text={line.allergens} className="k-od-line-allergens" />
+                  {line.note ? <div className="k-od-line-note">{`Note: ${line.note}`}</div> : null}
+                </div>
+                <span className="k-od-line-total">{kshTwoDecimals(line.unitPrice * line.quantity)}</span>
               </div>
-              <span className="k-od-line-total">{kshTwoDecimals(line.unitPrice * line.quantity)}</span>
             </div>
           </Fragment>
         ))}
@@ -120,7 +124,7 @@ function OrderBody({ order }: { order: StaffOrder }) {
       {order.specialNote ? (
         <section className="k-od-panel k-od-special">
           <div className="k-od-special-head">
-            <Icon svg={stickyNote} size={20} color="#FFB300" />
+            <Icon svg={stickyNote} color="#FFB300" style={scaledBox(20)} />
             <h2 className="k-od-heading">Special Instructions</h2>
           </div>
           <p className="k-od-special-text">{order.specialNote}</p>

@@ -5,6 +5,7 @@ import type { CSSProperties } from 'react';
 import type { OrderStatus } from '../../data/models/order';
 import { Icon } from '../../ui/icon';
 import { checkCircle, doneAll } from '../../ui/icons';
+import { scaledBox } from '../../ui/text-scale';
 
 interface Action {
   label: string;
@@ -37,7 +38,7 @@ export function StatusActions({ status, onUpdate }: { status: OrderStatus; onUpd
   if (status === 'cancelled') {
     return (
       <div className="k-od-complete k-od-cancelled">
-        <Icon svg={cancel} size={22} color="#E74C3C" />
+        <Icon svg={cancel} color="#E74C3C" style={scaledBox(22)} />
         <span>Order cancelled</span>
       </div>
     );
@@ -45,7 +46,7 @@ export function StatusActions({ status, onUpdate }: { status: OrderStatus; onUpd
   if (actions.length === 0) {
     return (
       <div className="k-od-complete">
-        <Icon svg={checkCircle} size={22} color="#2ECC71" />
+        <Icon svg={checkCircle} color="#2ECC71" style={scaledBox(22)} />
         <span>This order is complete</span>
       </div>
     );
@@ -67,7 +68,7 @@ export function StatusActions({ status, onUpdate }: { status: OrderStatus; onUpd
           }
           onClick={() => onUpdate(action.target)}
         >
-          <Icon svg={action.icon} size={20} />
+          <Icon svg={action.icon} style={scaledBox(20)} />
           <span>{action.label}</span>
         </IonButton>
       ))}
