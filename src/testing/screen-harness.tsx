@@ -15,6 +15,7 @@ import { StaffMenuProvider } from '../providers/menu-provider';
 import { OrdersProvider } from '../providers/orders-provider';
 import { TextSizeSetting } from '../providers/text-size';
 import { RingUntilSeen } from '../services/ring-until-seen';
+import { TestAlertInbox } from '../services/test-alerts';
 import { FakeMenuApi } from './fake-menu-api';
 import { FakeOrdersApi } from './fake-orders-api';
 
@@ -112,6 +113,7 @@ export async function renderWithStores({
     new RingUntilSeen({ sound: platform.sound, preferences: platform.preferences }),
   );
   registry.provide(TextSizeSetting, new TextSizeSetting({ preferences: platform.preferences, apply: () => {} }));
+  const testAlerts = registry.provide(TestAlertInbox, new TestAlertInbox());
 
   const view = render(
     <StoresProvider registry={registry}>
@@ -129,7 +131,7 @@ export async function renderWithStores({
       </VirtuosoMockContext.Provider>
     </StoresProvider>,
   );
-  return { platform, api, sockets, orders, auth, staffApi, menuApi, menu, ring, view };
+  return { platform, api, sockets, orders, auth, staffApi, menuApi, menu, ring, testAlerts, view };
 }
 
 /** Lets pending promises, zero-delay timers, a frame and what follows it run. */

@@ -1,22 +1,10 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Route } from 'react-router-dom';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { StoreRegistry, StoresProvider } from '../../core/stores';
-import { StaffApiService } from '../../data/services/api-service';
-import { createFakePlatform } from '../../platform/fakes';
 import type { PermissionStatus } from '../../platform/types';
-import { OrdersProvider } from '../../providers/orders-provider';
-import { RING_PREFERENCE, RingUntilSeen } from '../../services/ring-until-seen';
-import { TestAlertInbox } from '../../services/test-alerts';
-import { FakeOrdersApi } from '../../testing/fake-orders-api';
-import { FakeSocketFactory } from '../../testing/fake-socket';
+import { RING_PREFERENCE } from '../../services/ring-until-seen';
+import { renderWithStores } from '../../testing/screen-harness';
 import { CheckPhoneScreen } from './CheckPhoneScreen';
-import { TextSizeSetting } from '../../providers/text-size';
-
-setupIonicReact({ mode: 'md' });
 
 interface Answer {
   status: number;
@@ -41,26 +29,31 @@ const receipt = (sockets = 1, pushTokens = 1): Answer => ({
 });
 
 async function renderCheck(setup: Setup = {}) {
-  const platform = createFakePlatform();
-  platform.push.permission = setup.permission ?? 'granted';
-  platform.localNotifications.soundOn = setup.channelSound === undefined ? true : setup.channelSound;
-  await platform.localNotifications.createChannel({
-    id: 'kelora_orders',
-    name: 'New Orders',
-    description: '',
-    importance: 'max',
-    sound: true,
-    vibration: true,
-    badge: true,
-    lights: false,
-  });
-  if (setup.token === null) platform.push.failToken();
-  else platform.push.token = setup.token ?? 'phone-token';
-
-  const inbox = new TestAlertInbox();
   const requests: string[] = [];
-  const api = new StaffApiService(
-    async (url, init) => {
+  // The test alert comes back by the paths the case names, before the service's reply.
+  let arrive: () => void = () => {};
+  const { platform, ring, orders, sockets, testAlerts } = await renderWithStores({
+    path: '/check-phone',
+    // The screen asks the service only about this phone; a restored session's own requests would be noise.
+    restoreSession: false,
+    routes: [{ path: '/check-phone', element: <CheckPhoneScreen alertWaitMs={100} /> }],
+    prepare: (device) => {
+      device.push.permission = setup.permission ?? 'granted';
+      device.localNotifications.soundOn = setup.channelSound === undefined ? true : setup.channelSound;
+      void device.localNotifications.createChannel({
+        id: 'kelora_orders',
+        name: 'New Orders',
+        description: '',
+        importance: 'max',
+        sound: true,
+        vibration: true,
+        badge: true,
+        lights: false,
+      });
+      if (setup.token === null) device.push.failToken();
+      else device.push.token = setup.token ?? 'phone-token';
+    },
+    fetch: async (url, init) => {
       const path = url.replace('https://kelora.test', '');
       requests.push(`${init.method} ${path}`);
       let answer: Answer = { status: 404, body: { error: 'Not found' } };
@@ -68,41 +61,20 @@ async function renderCheck(setup: Setup = {}) {
         answer = setup.registration ?? { status: 200, body: { registered: true } };
       if (path === '/api/staff/test-alert') {
         answer = setup.testAlert ?? receipt();
-        for (const via of setup.arrives ?? []) inbox.receive(via, 'alert-1');
+        arrive();
       }
       return new Response(JSON.stringify(answer.body), { status: answer.status });
     },
-    { base: 'https://kelora.test' },
-  );
-  const sockets = new FakeSocketFactory();
-  const orders = new OrdersProvider(new FakeOrdersApi(), {
-    preferences: platform.preferences,
-    openSocket: sockets.open,
-    webSocketEndpoint: 'wss://kelora.test/ws',
   });
+  arrive = () => {
+    for (const via of setup.arrives ?? []) testAlerts.receive(via, 'alert-1');
+  };
   if (setup.feedConnected ?? true) {
-    orders.connectWebSocket('hotel-1', 'staff-9');
-    sockets.last.receive({ type: 'CONNECTED' });
+    act(() => {
+      orders.connectWebSocket('hotel-1', 'staff-9');
+      sockets.last.receive({ type: 'CONNECTED' });
+    });
   }
-  const ring = new RingUntilSeen({ sound: platform.sound, preferences: platform.preferences });
-
-  const registry = new StoreRegistry(platform);
-  registry.provide(StaffApiService, api);
-  registry.provide(OrdersProvider, orders);
-  registry.provide(RingUntilSeen, ring);
-  registry.provide(TestAlertInbox, inbox);
-  registry.provide(TextSizeSetting, new TextSizeSetting({ preferences: platform.preferences, apply: () => {} }));
-  render(
-    <StoresProvider registry={registry}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/check-phone']}>
-          <IonRouterOutlet>
-            <Route path="/check-phone" element={<CheckPhoneScreen alertWaitMs={100} />} />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </IonApp>
-    </StoresProvider>,
-  );
   await screen.findByTestId('check-feed');
   await waitFor(() => expect(document.querySelector('[data-state="checking"]')).toBeNull());
   return { platform, ring, requests, orders, sockets };
