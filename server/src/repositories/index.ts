@@ -102,6 +102,10 @@ const now: Runner = (work) => {
  * is queued, and otherwise waits its turn behind the transactions before it, in order. Statements made through
  * `tx` are the transaction's own and never queue; a body that used the store itself would wait for its own end.
  * Repository methods that open a better-sqlite3 transaction inside still work within one: it becomes a savepoint.
+ *
+ * Its promises settle before any other request's I/O can run, so a check and the count after it (sign-in
+ * failures, PIN choices, the upload quota) still see no other request's writes in between; a store over the
+ * network must make each such pair one transaction or one statement.
  */
 export class SqliteStore implements Store {
   private tail: Promise<unknown> = Promise.resolve();
