@@ -103,11 +103,10 @@ async function main() {
   }, DEADLINE_MS);
   try {
     const [hotel] = await seedFixture(app.kelora, 'demo', demo);
-    const { orders } = app.kelora.repos;
     const statuses: Status[] = ['DELIVERED', 'DELIVERED', 'DELIVERED', 'DELIVERED', 'CANCELLED', 'RECEIVED'];
     let seed = 1;
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-    app.kelora.db.transaction(() => {
+    await app.kelora.repos.transaction(async ({ orders }) => {
       for (let i = 0; i < DAYS * PER_DAY; i++) {
         const table = hotel.tables[Math.floor(random() * hotel.tables.length)];
         const lines = Array.from({ length: 1 + Math.floor(random() * 4) }, () => {
@@ -141,9 +140,9 @@ async function main() {
           times: timesFor(status, createdMs, random),
           lines,
         };
-        orders.insert(order, now);
+        await orders.insert(order, now);
       }
-    })();
+    });
 
     const base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
     const login = await app.inject({

@@ -30,7 +30,7 @@ import knownFields from './plugins/known-fields';
 import routesPlugin from './plugins/routes';
 import { PushRecorder } from './push/recorder';
 import { LogPushSender, type PushSender } from './push/sender';
-import { repositories } from './repositories';
+import { SqliteStore } from './repositories';
 import { AuthService, DEFAULT_LOCKOUT, type LockoutPolicy, TOKEN_TTL_MS } from './services/auth';
 import { OrderService } from './services/orders';
 import { removeUnusedUploads } from './services/uploads';
@@ -97,7 +97,7 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
   const db = openDatabase(options.databaseFile);
   app.addHook('onClose', async () => db.close());
 
-  const repos = repositories(db);
+  const repos = new SqliteStore(db);
   const log = (line: string) => app.log.info(line);
   const hub = new OrderHub({ maxBufferedBytes: options.wsMaxBufferedBytes, log });
   const sender = options.pushSender ?? new LogPushSender(log);

@@ -3,7 +3,7 @@ import type { RateLimiter } from './lib/rate-limit';
 import type { Clock } from './lib/time';
 import type { PushRecorder } from './push/recorder';
 import type { PushSender } from './push/sender';
-import type { Repositories } from './repositories';
+import type { Store } from './repositories';
 import type { AuthService } from './services/auth';
 import type { OrderService } from './services/orders';
 import type { OrderHub } from './ws/hub';
@@ -36,7 +36,7 @@ export interface UploadQuota {
 /** Everything the routes share, decorated on the instance as `kelora`. */
 export interface Kelora {
   readonly db: Db;
-  readonly repos: Repositories;
+  readonly repos: Store;
   readonly clock: Clock;
   readonly hub: OrderHub;
   readonly push: PushSender;

@@ -2,7 +2,7 @@ import type { DemoSettings } from './context';
 import { newGuestCode, newId } from './lib/ids';
 import { priceToCents } from './lib/money';
 import type { Clock } from './lib/time';
-import type { Repositories } from './repositories';
+import type { Store } from './repositories';
 import { menuItemJson, type ItemFields } from './repositories/menu';
 import type { Role } from './repositories/staff';
 import { tableJson } from './repositories/tables';
@@ -171,7 +171,7 @@ function smallHotel(code: string, guestCode: string, name: string): HotelSeed {
 }
 
 export interface SeedDeps {
-  readonly repos: Repositories;
+  readonly repos: Store;
   readonly auth: AuthService;
   readonly clock: Clock;
 }
@@ -192,8 +192,8 @@ async function seedHotel(deps: SeedDeps, seed: HotelSeed) {
       created_ms: now,
     })),
   );
-  return repos.db.transaction(() => {
-    repos.hotels.insert({
+  return repos.transaction(async (tx) => {
+    await tx.hotels.insert({
       id: hotelId,
       code: seed.code,
       guest_code: seed.guestCode,
@@ -201,21 +201,23 @@ async function seedHotel(deps: SeedDeps, seed: HotelSeed) {
       created_ms: now,
       ...seed.profile,
     });
-    staff.forEach((s) => repos.staff.insert(s));
-    const tables = seed.tables.map((t) => {
+    for (const s of staff) await tx.staff.insert(s);
+    const tables = [];
+    for (const t of seed.tables) {
       const row = { id: newId('tbl'), hotel_id: hotelId, ...t };
-      repos.tables.insert(row);
-      return tableJson(row);
-    });
-    const menuItems = seed.menu.flatMap((c) => {
-      const category = repos.menu.insertCategory({
+      await tx.tables.insert(row);
+      tables.push(tableJson(row));
+    }
+    const menuItems = [];
+    for (const c of seed.menu) {
+      const category = await tx.menu.insertCategory({
         id: newId('cat'),
         hotel_id: hotelId,
         name: c.name,
         icon: c.icon,
         created_ms: now,
       });
-      return c.items.map((i) => {
+      for (const i of c.items) {
         const fields: ItemFields = {
           category_id: category.id,
           name: i.name,
@@ -230,9 +232,9 @@ async function seedHotel(deps: SeedDeps, seed: HotelSeed) {
           tags: i.tags ?? null,
           prep_time_mins: i.prep ?? 15,
         };
-        return menuItemJson(repos.menu.insertItem(newId('itm'), hotelId, fields, now));
-      });
-    });
+        menuItems.push(menuItemJson(await tx.menu.insertItem(newId('itm'), hotelId, fields, now)));
+      }
+    }
     return {
       id: hotelId,
       code: seed.code,
@@ -242,7 +244,7 @@ async function seedHotel(deps: SeedDeps, seed: HotelSeed) {
       tables,
       menuItems,
     };
-  })();
+  });
 }
 
 export type SeededHotel = Awaited<ReturnType<typeof seedHotel>>;

@@ -61,7 +61,7 @@ async function main() {
   const { kelora } = app;
   // Demo data has PINs everyone knows: it is made only when asked (npm start asks).
   let seeded = false;
-  if (settings.demoData && kelora.repos.hotels.count() === 0) {
+  if (settings.demoData && (await kelora.repos.hotels.count()) === 0) {
     await seedFixture(kelora, 'demo', settings.demo);
     seeded = true;
   }
@@ -72,7 +72,7 @@ async function main() {
   const local = `http://localhost:${port}`;
   const webReady = existsSync(join(settings.webDir, 'index.html'));
 
-  const demoHotel = kelora.repos.hotels.byCode(settings.demo.code);
+  const demoHotel = await kelora.repos.hotels.byCode(settings.demo.code);
   const lines = [
     '',
     `  Kelora Staff is running at ${local}${webReady ? '' : '  (API only: the app is not built; run npm start)'}`,
@@ -84,7 +84,7 @@ async function main() {
       `  Manager PIN: ${settings.demo.managerPin}    Kitchen PIN: ${settings.demo.kitchenPin}` +
         (seeded ? '' : '    (the demo accounts’ first PINs, unless changed in the app since)'),
     );
-  } else if (kelora.repos.hotels.count() === 0) {
+  } else if ((await kelora.repos.hotels.count()) === 0) {
     lines.push('  No hotel yet (KELORA_DEMO=1 creates the demo hotel)');
   }
   if (settings.testMode) lines.push('  Test mode is ON: /api/test/* can reset the database');

@@ -6,25 +6,25 @@ export function inProcessBackend(kelora: Kelora, hotelId: string): SimulatorBack
   const { repos, orders } = kelora;
   return {
     async menu(): Promise<GuestMenu | null> {
-      if (!repos.hotels.byId(hotelId)) return null;
-      const items = repos.menu.items(hotelId, true);
+      if (!(await repos.hotels.byId(hotelId))) return null;
+      const items = await repos.menu.items(hotelId, true);
       return {
-        tables: repos.tables.list(hotelId).map((t) => ({ id: t.id, label: t.label })),
+        tables: (await repos.tables.list(hotelId)).map((t) => ({ id: t.id, label: t.label })),
         categories: [{ name: 'Menu', menuItems: items.map((i) => ({ id: i.id, name: i.name })) }],
       };
     },
     async place(body: GuestOrderBody) {
-      const order = orders.place(body);
+      const order = await orders.place(body);
       return { id: order.id, estimatedMins: order.estimatedMins };
     },
     async status(orderId: string) {
-      return (repos.orders.byId(hotelId, orderId)?.status as OrderStep | undefined) ?? null;
+      return ((await repos.orders.byId(hotelId, orderId))?.status as OrderStep | undefined) ?? null;
     },
     async setStatus(orderId: string, status: OrderStep) {
-      orders.setStatus(hotelId, orderId, status, undefined);
+      await orders.setStatus(hotelId, orderId, status, undefined);
     },
     async hide(orderId: string) {
-      orders.hide(hotelId, orderId);
+      await orders.hide(hotelId, orderId);
     },
   };
 }

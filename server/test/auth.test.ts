@@ -250,7 +250,7 @@ describe('tokens', () => {
       payload: { token: 'device-token-1' },
     });
     expect(res.statusCode).toBe(200);
-    expect(t.app.kelora.repos.pushTokens.forHotel(t.hotels[1].id)).toEqual(['device-token-1']);
+    expect(await t.app.kelora.repos.pushTokens.forHotel(t.hotels[1].id)).toEqual(['device-token-1']);
   });
 });
 

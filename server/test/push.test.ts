@@ -162,8 +162,8 @@ describe('push-token registration', () => {
     }
     // An old phone registering again counts as new.
     await register(cook, 'phone-3');
-    const staffId = (t.app.kelora.auth.authenticate(cook) ?? { staffId: '' }).staffId;
-    expect(t.app.kelora.repos.pushTokens.forStaff(staffId)).toEqual([
+    const staffId = ((await t.app.kelora.auth.authenticate(cook)) ?? { staffId: '' }).staffId;
+    expect(await t.app.kelora.repos.pushTokens.forStaff(staffId)).toEqual([
       'phone-3',
       'phone-7',
       'phone-6',
@@ -178,7 +178,7 @@ describe('push-token registration', () => {
     const refused = await register(manager, 'tablet-x');
     expect(refused.statusCode).toBe(429);
     expect(errorOf(refused)).toBe('Too many push registrations. Try again in 60 minutes.');
-    expect(t.app.kelora.repos.pushTokens.forHotel(t.hotels[0].id)).not.toContain('tablet-x');
+    expect(await t.app.kelora.repos.pushTokens.forHotel(t.hotels[0].id)).not.toContain('tablet-x');
     t.clock.advance(3_600_000);
     expect((await register(manager, 'tablet-x')).statusCode).toBe(200);
   });
@@ -231,6 +231,6 @@ describe('new-order push', () => {
       data: { type: 'NEW_ORDER', orderId },
       channel: 'kelora_orders',
     });
-    expect(t.app.kelora.repos.pushTokens.forHotel(t.hotels[0].id)).toEqual(['phone-a']);
+    expect(await t.app.kelora.repos.pushTokens.forHotel(t.hotels[0].id)).toEqual(['phone-a']);
   });
 });

@@ -11,8 +11,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
 
-const statuses = () => {
-  const all = t.app.kelora.repos.orders.placedBetween(t.hotels[0].id, 0, Number.MAX_SAFE_INTEGER);
+const statuses = async () => {
+  const all = await t.app.kelora.repos.orders.placedBetween(t.hotels[0].id, 0, Number.MAX_SAFE_INTEGER);
   const count = (status: string) => all.filter((o) => o.status === status).length;
   return { all: all.length, delivered: count('DELIVERED'), cancelled: count('CANCELLED') };
 };
@@ -32,7 +32,7 @@ describe('the guest-order simulator', () => {
 
     // One minute at 60×: an hour of guests, and the first orders confirmed and delivered.
     await vi.advanceTimersByTimeAsync(60_000);
-    const firstHour = statuses();
+    const firstHour = await statuses();
     expect(firstHour.all).toBeGreaterThan(30);
     expect(firstHour.delivered).toBeGreaterThan(0);
 
@@ -40,10 +40,10 @@ describe('the guest-order simulator', () => {
     let largestBoard = 0;
     for (let minute = 0; minute < 6 * 60; minute += 30) {
       await vi.advanceTimersByTimeAsync(30_000);
-      largestBoard = Math.max(largestBoard, t.app.kelora.orders.board(h.id).length);
+      largestBoard = Math.max(largestBoard, (await t.app.kelora.orders.board(h.id)).length);
     }
     simulator.stop();
-    const day = statuses();
+    const day = await statuses();
     expect(day.all).toBeGreaterThan(400);
     expect(largestBoard).toBeLessThan(80);
     expect(day.delivered / day.all).toBeGreaterThan(0.85);
@@ -69,9 +69,14 @@ describe('the guest-order simulator', () => {
     simulator.start();
     const id = (await simulator.placeOne())!;
     // A cook moves it on at once, the way the app does.
-    t.app.kelora.orders.setStatus(t.app.kelora.auth.authenticate(kitchen)!.hotelId, id, 'READY', undefined);
+    await t.app.kelora.orders.setStatus(
+      (await t.app.kelora.auth.authenticate(kitchen))!.hotelId,
+      id,
+      'READY',
+      undefined,
+    );
     await vi.advanceTimersByTimeAsync(30 * 60_000);
     simulator.stop();
-    expect(t.app.kelora.repos.orders.byId(h.id, id)).toMatchObject({ status: 'DELIVERED', isHidden: true });
+    expect(await t.app.kelora.repos.orders.byId(h.id, id)).toMatchObject({ status: 'DELIVERED', isHidden: true });
   });
 });

@@ -225,7 +225,7 @@ describe('upload limits', () => {
       urls.push((plain(await upload(JPEG, bearer(own), undefined, q)) as { url: string }).url);
     const [kept, dropped] = urls.map((url) => new URL(url).pathname.split('/').pop()!);
     const { repos } = q.app.kelora;
-    repos.hotels.updateProfile(q.hotels[0].id, { coverUrl: urls[0] });
+    await repos.hotels.updateProfile(q.hotels[0].id, { coverUrl: urls[0] });
 
     const present = () => [kept, dropped].map((name) => existsSync(join(q.dir, 'uploads', name)));
     await removeUnusedUploads(repos, join(q.dir, 'uploads'), q.clock.ms + 23 * 3_600_000, 86_400_000);
@@ -233,7 +233,7 @@ describe('upload limits', () => {
     await removeUnusedUploads(repos, join(q.dir, 'uploads'), q.clock.ms + 25 * 3_600_000, 86_400_000);
     expect(present()).toEqual([true, false]);
     // Only the cover is left of the hotel's uploads.
-    expect(repos.uploads.usage(q.hotels[0].id, 0).count).toBe(1);
+    expect((await repos.uploads.usage(q.hotels[0].id, 0)).count).toBe(1);
   });
 });
 
@@ -344,7 +344,7 @@ describe('upload limits under parallel requests', () => {
       expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(stored);
       expect(replies.filter((r) => r.statusCode !== 200).map(errorOf)).toEqual(Array(20 - stored).fill(TOO_MANY));
       expect(readdirSync(join(p.dir, 'uploads'))).toHaveLength(stored);
-      expect(p.app.kelora.repos.uploads.usage(p.hotels[0].id, 0).count).toBe(stored);
+      expect((await p.app.kelora.repos.uploads.usage(p.hotels[0].id, 0)).count).toBe(stored);
     } finally {
       await p.close();
     }

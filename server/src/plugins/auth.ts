@@ -12,7 +12,7 @@ async function auth(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request) => {
     const required = request.routeOptions.config.auth;
     if (!required) return;
-    const session = auth.authenticate(bearerToken(request.headers.authorization));
+    const session = await auth.authenticate(bearerToken(request.headers.authorization));
     if (!session) throw new HttpError(401, 'Please sign in again');
     if (required === 'manager' && session.role !== 'MANAGER') {
       throw forbidden(`Only managers can ${request.routeOptions.config.managerAction ?? 'do this'}`);

@@ -28,12 +28,14 @@ export default async function guestRoutes(app: RoutesApp) {
   const { guestOrdersByAddress, guestOrdersByTable } = kelora.limiters;
 
   app.get('/api/guest/hotels/:code', { schema: { params: guestCodeParams } }, async (request) => {
-    const hotel = hotels.byGuestCode(normaliseCode(request.params.code));
+    const hotel = await hotels.byGuestCode(normaliseCode(request.params.code));
     if (!hotel) throw notFound('Hotel not found');
-    const categories = menuJson(menu.categories(hotel.id), menu.items(hotel.id, true)).filter(
+    const categories = menuJson(await menu.categories(hotel.id), await menu.items(hotel.id, true)).filter(
       (c) => c.menuItems.length > 0,
     );
-    return { data: { hotel: publicProfileJson(hotel), tables: tables.list(hotel.id).map(tableJson), categories } };
+    return {
+      data: { hotel: publicProfileJson(hotel), tables: (await tables.list(hotel.id)).map(tableJson), categories },
+    };
   });
 
   app.post('/api/guest/orders', { schema: { body: guestOrderBody } }, async (request, reply) => {
@@ -51,7 +53,7 @@ export default async function guestRoutes(app: RoutesApp) {
         'retry-after': String(Math.ceil(atTable / 1000)),
       });
     }
-    const order = kelora.orders.place(request.body);
+    const order = await kelora.orders.place(request.body);
     guestOrdersByAddress.hit(request.ip);
     guestOrdersByTable.hit(tableKey);
     reply.code(201);

@@ -36,14 +36,14 @@ export default async function hotelRoutes(app: RoutesApp) {
   const { kelora } = app;
   const { hotels } = kelora.repos;
 
-  const own = (hotelId: string) => {
-    const hotel = hotels.byId(hotelId);
+  const own = async (hotelId: string) => {
+    const hotel = await hotels.byId(hotelId);
     if (!hotel) throw notFound('Hotel not found');
     return hotel;
   };
 
   app.get('/api/admin/hotel', { config: MANAGERS }, async (request) => ({
-    data: profileJson(own(caller(request).hotelId)),
+    data: profileJson(await own(caller(request).hotelId)),
   }));
 
   // The settings screen always sends the whole profile: all thirteen members, each a string.
@@ -52,7 +52,7 @@ export default async function hotelRoutes(app: RoutesApp) {
     { config: { ...MANAGERS, unknownFields: profileRefusal }, schema: { body: profileBody } },
     async (request) => {
       const { hotelId } = caller(request);
-      own(hotelId);
+      await own(hotelId);
       const body = request.body;
       const changes: ProfileChanges = {};
       for (const field of FIELDS) {
@@ -67,8 +67,8 @@ export default async function hotelRoutes(app: RoutesApp) {
         }
         changes[field] = text || null;
       }
-      hotels.updateProfile(hotelId, changes);
-      return { data: profileJson(own(hotelId)) };
+      await hotels.updateProfile(hotelId, changes);
+      return { data: profileJson(await own(hotelId)) };
     },
   );
 }

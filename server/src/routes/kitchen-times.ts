@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../lib/request';
 import { str } from '../lib/schemas';
-import { type KitchenTimesQuery, kitchenTimes } from '../services/kitchen-times';
+import type { KitchenTimesQuery } from '../services/kitchen-times';
 
 export default async function kitchenTimesRoutes(app: FastifyInstance) {
   const { kelora } = app;
@@ -15,7 +15,12 @@ export default async function kitchenTimesRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      data: kitchenTimes(kelora.db, caller(request).hotelId, request.query, kelora.clock(), kelora.timeZone),
+      data: await kelora.repos.reports.kitchenTimes(
+        caller(request).hotelId,
+        request.query,
+        kelora.clock(),
+        kelora.timeZone,
+      ),
     }),
   );
 }

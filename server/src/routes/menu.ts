@@ -87,15 +87,15 @@ export default async function menuRoutes(app: RoutesApp) {
   const { menu } = kelora.repos;
 
   // A category id in a body is input like any other member: an unknown one is a bad request.
-  const category = (hotelId: string, id: string) => {
-    const found = menu.categoryById(hotelId, id);
+  const category = async (hotelId: string, id: string) => {
+    const found = await menu.categoryById(hotelId, id);
     if (!found) throw badRequest('Unknown category');
     return found;
   };
 
   app.get('/api/admin/menu', { config: MANAGERS }, async (request) => {
     const { hotelId } = caller(request);
-    return { data: menuJson(menu.categories(hotelId), menu.items(hotelId)) };
+    return { data: menuJson(await menu.categories(hotelId), await menu.items(hotelId)) };
   });
 
   app.post('/api/admin/categories', { config: MANAGERS, schema: { body: newCategoryBody } }, async (request, reply) => {
@@ -103,8 +103,8 @@ export default async function menuRoutes(app: RoutesApp) {
     const name = request.body.name.trim();
     if (!name) throw badRequest('Category name is required');
     const icon = iconName(request.body.icon);
-    if (menu.categoryByName(hotelId, name)) throw conflict('A category with that name already exists');
-    const created = menu.insertCategory({
+    if (await menu.categoryByName(hotelId, name)) throw conflict('A category with that name already exists');
+    const created = await menu.insertCategory({
       id: newId('cat'),
       hotel_id: hotelId,
       name,
@@ -119,7 +119,7 @@ export default async function menuRoutes(app: RoutesApp) {
     const { hotelId } = caller(request);
     const b = request.body;
     const fields: ItemFields = {
-      category_id: category(hotelId, b.categoryId).id,
+      category_id: (await category(hotelId, b.categoryId)).id,
       name: requiredName(b.name),
       description: optionalText(b.description),
       price_cents: price(b.price),
@@ -132,7 +132,7 @@ export default async function menuRoutes(app: RoutesApp) {
       tags: tags(b.tags),
       prep_time_mins: prepTime(b.prepTimeMins ?? 15),
     };
-    const item = menu.insertItem(newId('itm'), hotelId, fields, kelora.clock());
+    const item = await menu.insertItem(newId('itm'), hotelId, fields, kelora.clock());
     reply.code(201);
     return { data: menuItemJson(item) };
   });
@@ -143,10 +143,10 @@ export default async function menuRoutes(app: RoutesApp) {
     async (request) => {
       const { hotelId } = caller(request);
       const b = request.body ?? {};
-      if (!menu.itemById(hotelId, request.params.id)) throw notFound('Menu item not found');
+      if (!(await menu.itemById(hotelId, request.params.id))) throw notFound('Menu item not found');
       // Every member is checked before anything is written.
       const changes: Partial<ItemFields> = {};
-      if (b.categoryId !== undefined) changes.category_id = category(hotelId, b.categoryId).id;
+      if (b.categoryId !== undefined) changes.category_id = (await category(hotelId, b.categoryId)).id;
       if (b.name !== undefined) {
         changes.name = requiredName(b.name);
         // A whole item form leaves out the texts the user cleared; a partial change (availability) never has a name.
@@ -164,14 +164,14 @@ export default async function menuRoutes(app: RoutesApp) {
       if (b.isPopular !== undefined) changes.is_popular = b.isPopular ? 1 : 0;
       if (b.isSpicy !== undefined) changes.is_spicy = b.isSpicy ? 1 : 0;
       if (b.isVeg !== undefined) changes.is_veg = b.isVeg ? 1 : 0;
-      return { data: menuItemJson(menu.updateItem(hotelId, request.params.id, changes)) };
+      return { data: menuItemJson(await menu.updateItem(hotelId, request.params.id, changes)) };
     },
   );
 
   app.delete('/api/admin/menu/:id', { config: MANAGERS, schema: { params: idParams } }, async (request) => {
     const { hotelId } = caller(request);
-    if (!menu.itemById(hotelId, request.params.id)) throw notFound('Menu item not found');
-    menu.deleteItem(hotelId, request.params.id);
+    if (!(await menu.itemById(hotelId, request.params.id))) throw notFound('Menu item not found');
+    await menu.deleteItem(hotelId, request.params.id);
     return { data: { id: request.params.id } };
   });
 }

@@ -12,7 +12,7 @@ export default async function orderRoutes(app: RoutesApp) {
   const { kelora } = app;
 
   app.get('/api/admin/orders', { config: { auth: 'staff' } }, async (request) => {
-    return { data: kelora.orders.board(caller(request).hotelId).map(orderJson) };
+    return { data: (await kelora.orders.board(caller(request).hotelId)).map(orderJson) };
   });
 
   app.patch(
@@ -20,7 +20,7 @@ export default async function orderRoutes(app: RoutesApp) {
     { config: { auth: 'staff' }, schema: { params: idParams, body: statusBody } },
     async (request) => {
       const { status, estimatedMins } = request.body;
-      const order = kelora.orders.setStatus(
+      const order = await kelora.orders.setStatus(
         caller(request).hotelId,
         request.params.id,
         status,
@@ -38,7 +38,7 @@ export default async function orderRoutes(app: RoutesApp) {
       schema: { params: idParams, body: emptyBody },
     },
     async (request) => {
-      kelora.orders.hide(caller(request).hotelId, request.params.id);
+      await kelora.orders.hide(caller(request).hotelId, request.params.id);
       return { data: { id: request.params.id, isHidden: true } };
     },
   );

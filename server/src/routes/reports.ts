@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { caller } from '../lib/request';
 import { type RoutesApp, str } from '../lib/schemas';
-import { reportJson, statistics } from '../services/reports';
+import { statistics } from '../services/reports';
 
 // The status keyword is checked by the report itself, with a message that lists the keywords.
 const reportQuery = Type.Object({
@@ -16,7 +16,7 @@ export default async function reportRoutes(app: RoutesApp) {
   const { kelora } = app;
 
   app.get('/api/admin/stats', { config: { auth: 'manager', managerAction: 'view statistics' } }, async (request) => ({
-    data: statistics(kelora.repos.orders, caller(request).hotelId, kelora.clock(), kelora.timeZone),
+    data: await statistics(kelora.repos.orders, caller(request).hotelId, kelora.clock(), kelora.timeZone),
   }));
 
   app.get(
@@ -25,6 +25,6 @@ export default async function reportRoutes(app: RoutesApp) {
     async (request, reply) =>
       reply
         .type('application/json; charset=utf-8')
-        .send(reportJson(kelora.db, caller(request).hotelId, request.query, kelora.timeZone)),
+        .send(await kelora.repos.reports.reportJson(caller(request).hotelId, request.query, kelora.timeZone)),
   );
 }

@@ -33,18 +33,17 @@ export default async function staffSessionRoutes(app: RoutesApp) {
       });
     }
     pushTokenRegistrations.hit(me.staffId);
-    const { pushTokens } = kelora.repos;
-    kelora.db.transaction(() => {
-      pushTokens.save(request.body.token.trim(), me.staffId, me.hotelId, me.tokenHash, kelora.clock());
+    await kelora.repos.transaction(async (tx) => {
+      await tx.pushTokens.save(request.body.token.trim(), me.staffId, me.hotelId, me.tokenHash, kelora.clock());
       // A member has a few phones at most; old tokens of reinstalled apps are let go.
-      pushTokens.keepNewest(me.staffId, kelora.maxPushTokens);
-    })();
+      await tx.pushTokens.keepNewest(me.staffId, kelora.maxPushTokens);
+    });
     return { data: { registered: true } };
   });
 
   // Whether this phone's push registration is held: a token registered with the caller's own session.
   app.get('/api/staff/push-token', { config: { auth: 'staff' } }, async (request) => ({
-    data: { registered: kelora.repos.pushTokens.forSession(caller(request).tokenHash).length > 0 },
+    data: { registered: (await kelora.repos.pushTokens.forSession(caller(request).tokenHash)).length > 0 },
   }));
 
   // A test alert reaches the caller's own phone alone, by the feed and by push; it is never an order.
@@ -63,7 +62,7 @@ export default async function staffSessionRoutes(app: RoutesApp) {
       testAlerts.hit(me.tokenHash);
       const alertId = newId('tst');
       const sockets = kelora.hub.sendToSession(me.hotelId, me.tokenHash, { type: 'TEST_ALERT', alertId });
-      const tokens = kelora.repos.pushTokens.forSession(me.tokenHash);
+      const tokens = await kelora.repos.pushTokens.forSession(me.tokenHash);
       if (tokens.length > 0) {
         kelora.push
           .send(tokens, {
@@ -72,7 +71,9 @@ export default async function staffSessionRoutes(app: RoutesApp) {
             data: { type: 'TEST_ALERT', alertId },
             channel: 'kelora_orders',
           })
-          .then((result) => result.invalidTokens.forEach((t) => kelora.repos.pushTokens.remove(t)))
+          .then(async (result) => {
+            for (const t of result.invalidTokens) await kelora.repos.pushTokens.remove(t);
+          })
           .catch((error: unknown) => request.log.warn(`push: sending failed (${(error as Error).message})`));
       }
       return reply.code(202).send({ data: { alertId, sockets, pushTokens: tokens.length } });

@@ -4,6 +4,7 @@ import { badRequest, conflict, HttpError, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { caller } from '../lib/request';
 import { idParams, type RoutesApp, str } from '../lib/schemas';
+import type { Transaction } from '../repositories';
 import type { AuthContext } from '../repositories/sessions';
 import { PIN_IN_USE, staffJson } from '../repositories/staff';
 
@@ -21,20 +22,20 @@ function checkPin(pin: string, message = 'PIN must be 4–8 digits'): string {
 
 export default async function teamRoutes(app: RoutesApp) {
   const { kelora } = app;
-  const { staff, sessions, pushTokens } = kelora.repos;
+  const { staff } = kelora.repos;
   const { ownPinPerDay, staffPinPerDay } = kelora.auth.lockout;
 
   /**
    * Counts an attempt at setting a PIN against the member asking, whatever it will answer: a success tells that no
    * one held that PIN as surely as "in use" tells that someone does. Throws 429 once their budget is spent.
    */
-  const countAttempt = (me: AuthContext, perDay: number) => {
-    kelora.auth.checkPinChoice(me.hotelId, me.staffId);
-    kelora.auth.countPinAttempt(me.staffId, perDay);
+  const countAttempt = async (me: AuthContext, perDay: number) => {
+    await kelora.auth.checkPinChoice(me.hotelId, me.staffId);
+    await kelora.auth.countPinAttempt(me.staffId, perDay);
   };
 
-  const member = (hotelId: string, id: string) => {
-    const found = staff.byId(hotelId, id);
+  const member = async (hotelId: string, id: string) => {
+    const found = await staff.byId(hotelId, id);
     if (!found) throw notFound('Staff member not found');
     return found;
   };
@@ -46,41 +47,42 @@ export default async function teamRoutes(app: RoutesApp) {
   async function choosePin(
     me: AuthContext,
     pin: string,
-    isFree: (lookup: string) => boolean,
-    write: (hash: string, lookup: string) => void,
+    isFree: (lookup: string) => Promise<boolean>,
+    write: (hash: string, lookup: string) => Promise<void>,
   ) {
     // Checked next to the answer, with no wait between them, so parallel requests can't outrun the count.
-    kelora.auth.checkPinChoice(me.hotelId, me.staffId);
+    await kelora.auth.checkPinChoice(me.hotelId, me.staffId);
     const lookup = kelora.auth.lookup(me.hotelId, pin);
-    if (!isFree(lookup)) {
-      kelora.auth.countPinFailure(me.hotelId, me.staffId);
+    if (!(await isFree(lookup))) {
+      await kelora.auth.countPinFailure(me.hotelId, me.staffId);
       throw conflict(PIN_IN_USE);
     }
     const hash = await kelora.auth.hashPin(pin);
     try {
-      write(hash, lookup);
+      await write(hash, lookup);
     } catch (error) {
-      if (error instanceof HttpError && error.statusCode === 409) kelora.auth.countPinFailure(me.hotelId, me.staffId);
+      if (error instanceof HttpError && error.statusCode === 409)
+        await kelora.auth.countPinFailure(me.hotelId, me.staffId);
       throw error;
     }
   }
 
   /** Ends every session of a member (but the caller's own one) and closes their live-feed connections. */
-  function signOutEverywhere(staffId: string, reason: string, keepTokenHash?: string) {
-    sessions.deleteForStaff(staffId, keepTokenHash);
+  async function signOutEverywhere(tx: Transaction, staffId: string, reason: string, keepTokenHash?: string) {
+    await tx.sessions.deleteForStaff(staffId, keepTokenHash);
     // A manager resetting their own PIN keeps this phone's alerts; the member's push tokens all stay then (those
     // registered before tokens were kept with their session could not be told apart).
-    if (!keepTokenHash) pushTokens.removeForStaff(staffId);
+    if (!keepTokenHash) await tx.pushTokens.removeForStaff(staffId);
     kelora.hub.closeStaff(staffId, 4401, reason, keepTokenHash);
   }
 
   app.get('/api/admin/staff', { config: MANAGERS }, async (request) => ({
-    data: staff.list(caller(request).hotelId).map(staffJson),
+    data: (await staff.list(caller(request).hotelId)).map(staffJson),
   }));
 
   app.post('/api/admin/staff', { config: MANAGERS, schema: { body: newMemberBody } }, async (request, reply) => {
     const me = caller(request);
-    countAttempt(me, staffPinPerDay);
+    await countAttempt(me, staffPinPerDay);
     const name = request.body.name.trim();
     if (!name) throw badRequest('Please enter a name');
     const pin = checkPin(request.body.pin);
@@ -96,7 +98,7 @@ export default async function teamRoutes(app: RoutesApp) {
     await choosePin(
       me,
       pin,
-      (lookup) => !staff.byLookup(me.hotelId, lookup),
+      async (lookup) => !(await staff.byLookup(me.hotelId, lookup)),
       (hash, lookup) => staff.insert({ ...row, pin_hash: hash, pin_lookup: lookup }),
     );
     reply.code(201);
@@ -105,14 +107,14 @@ export default async function teamRoutes(app: RoutesApp) {
 
   app.delete('/api/admin/staff/:id', { config: MANAGERS, schema: { params: idParams } }, async (request) => {
     const { hotelId } = caller(request);
-    const target = member(hotelId, request.params.id);
-    kelora.db.transaction(() => {
-      if (target.role === 'MANAGER' && staff.countManagers(hotelId) <= 1) {
+    const target = await member(hotelId, request.params.id);
+    await kelora.repos.transaction(async (tx) => {
+      if (target.role === 'MANAGER' && (await tx.staff.countManagers(hotelId)) <= 1) {
         throw conflict("The last manager can't be removed");
       }
-      staff.deactivate(target.id);
-      signOutEverywhere(target.id, 'Account removed');
-    })();
+      await tx.staff.deactivate(target.id);
+      await signOutEverywhere(tx, target.id, 'Account removed');
+    });
     return { data: { id: target.id } };
   });
 
@@ -121,22 +123,22 @@ export default async function teamRoutes(app: RoutesApp) {
     { config: MANAGERS, schema: { params: idParams, body: pinResetBody } },
     async (request) => {
       const me = caller(request);
-      countAttempt(me, staffPinPerDay);
-      const target = member(me.hotelId, request.params.id);
+      await countAttempt(me, staffPinPerDay);
+      const target = await member(me.hotelId, request.params.id);
       const pin = checkPin(request.body.pin);
       await choosePin(
         me,
         pin,
-        (lookup) => {
-          const holder = staff.byLookup(me.hotelId, lookup);
+        async (lookup) => {
+          const holder = await staff.byLookup(me.hotelId, lookup);
           return !holder || holder.id === target.id;
         },
         (hash, lookup) =>
-          kelora.db.transaction(() => {
-            staff.setPin(target.id, hash, lookup);
+          kelora.repos.transaction(async (tx) => {
+            await tx.staff.setPin(target.id, hash, lookup);
             // Whoever knew the old PIN is signed out; a manager resetting their own keeps this session.
-            signOutEverywhere(target.id, 'PIN reset', target.id === me.staffId ? me.tokenHash : undefined);
-          })(),
+            await signOutEverywhere(tx, target.id, 'PIN reset', target.id === me.staffId ? me.tokenHash : undefined);
+          }),
       );
       return { data: { id: target.id } };
     },
@@ -144,27 +146,27 @@ export default async function teamRoutes(app: RoutesApp) {
 
   app.patch('/api/admin/staff/me/pin', { config: { auth: 'staff' }, schema: { body: ownPinBody } }, async (request) => {
     const me = caller(request);
-    countAttempt(me, ownPinPerDay);
-    const self = member(me.hotelId, me.staffId);
+    await countAttempt(me, ownPinPerDay);
+    const self = await member(me.hotelId, me.staffId);
     const currentPin = request.body.currentPin.trim();
     const newPin = checkPin(request.body.newPin, 'New PIN must be 4–8 digits');
     // Counted before the slow check, like a sign-in, and forgotten when the PIN was right.
-    const attempt = kelora.auth.countPinFailure(me.hotelId, me.staffId);
+    const attempt = await kelora.auth.countPinFailure(me.hotelId, me.staffId);
     if (!PIN_PATTERN.test(currentPin) || !(await verifyPin(currentPin, self.pin_hash))) {
       throw badRequest('Current PIN is incorrect');
     }
-    kelora.auth.forgetPinFailure(attempt);
+    await kelora.auth.forgetPinFailure(attempt);
     if (newPin === currentPin) throw badRequest('New PIN must be different from current PIN');
     await choosePin(
       me,
       newPin,
-      (lookup) => !staff.byLookup(me.hotelId, lookup),
+      async (lookup) => !(await staff.byLookup(me.hotelId, lookup)),
       (hash, lookup) =>
-        kelora.db.transaction(() => {
-          staff.setPin(self.id, hash, lookup);
+        kelora.repos.transaction(async (tx) => {
+          await tx.staff.setPin(self.id, hash, lookup);
           // Whoever knew the old PIN is signed out, but this phone.
-          signOutEverywhere(self.id, 'PIN changed', me.tokenHash);
-        })(),
+          await signOutEverywhere(tx, self.id, 'PIN changed', me.tokenHash);
+        }),
     );
     return { data: { id: self.id } };
   });

@@ -1,5 +1,4 @@
 import { Type } from 'typebox';
-import { wipe } from '../db/database';
 import { notFound } from '../lib/errors';
 import { int, oneOf, type RoutesApp, str } from '../lib/schemas';
 import { orderJson } from '../repositories/orders';
@@ -14,7 +13,7 @@ export default async function testModeRoutes(app: RoutesApp) {
   const { kelora } = app;
 
   app.post('/api/test/reset', { schema: { body: resetBody } }, async (request) => {
-    wipe(kelora.db);
+    await kelora.repos.wipe();
     kelora.hub.closeAll(4401, 'Database reset');
     for (const limiter of Object.values(kelora.limiters)) limiter.clear();
     kelora.pushRecorder?.clear();
@@ -25,10 +24,10 @@ export default async function testModeRoutes(app: RoutesApp) {
   app.post('/api/test/backdate', { schema: { body: backdateBody } }, async (request) => {
     const { orderId, minutes } = request.body;
     const { orders } = kelora.repos;
-    const hotelId = orders.hotelOf(orderId);
+    const hotelId = await orders.hotelOf(orderId);
     if (!hotelId) throw notFound('Order not found');
-    orders.backdate(orderId, minutes);
-    return { data: orderJson(kelora.repos.orders.byId(hotelId, orderId)!) };
+    await orders.backdate(orderId, minutes);
+    return { data: orderJson((await kelora.repos.orders.byId(hotelId, orderId))!) };
   });
 
   // What the service sent to one device token since the last look, for browser tests whose phones get no pushes.

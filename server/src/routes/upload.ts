@@ -121,7 +121,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     const base = origin(request);
     const now = kelora.clock();
     const since = now - quota.windowMs;
-    let used = uploads.usage(hotelId, since);
+    let used = await uploads.usage(hotelId, since);
     // The quota frees up as the window's first upload leaves it.
     const overQuota = () =>
       new HttpError(
@@ -156,12 +156,12 @@ export default async function uploadRoutes(app: FastifyInstance) {
       checkDimensions(bytes, kind);
 
       // Uploads that finished while this one was read are rows now: counted afresh, with those still reading.
-      used = uploads.usage(hotelId, since);
+      used = await uploads.usage(hotelId, since);
       if (used.count + pending.size > quota.count || used.bytes + othersBytes() + bytes.length > quota.bytes) {
         throw overQuota();
       }
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      uploads.insert({ name, hotel_id: hotelId, bytes: bytes.length, created_ms: now });
+      await uploads.insert({ name, hotel_id: hotelId, bytes: bytes.length, created_ms: now });
       // Its row counts from here on, not its reservation as well.
       release();
       const file = join(kelora.uploadsDir, name);
@@ -169,7 +169,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
         await writeFile(file, bytes, { flag: 'wx' });
       } catch (error) {
         // A picture that could not be written leaves neither a part of it nor its place in the quota.
-        uploads.remove(name);
+        await uploads.remove(name);
         await unlink(file).catch(() => {});
         throw error;
       }

@@ -100,54 +100,59 @@ export class AuthService {
     const { repos, clock, lockout } = this.o;
     const code = normaliseCode(hotelCode);
     const now = clock();
-    const since = this.prune(now);
-    const hotel = code ? repos.hotels.byCode(code) : undefined;
+    const since = await this.prune(now);
+    const hotel = code ? await repos.hotels.byCode(code) : undefined;
     const deviceHash = hotel && deviceToken ? hashToken(deviceToken) : undefined;
     const knownFor =
-      hotel && deviceHash ? repos.knownDevices.members(deviceHash, hotel.id, now - KNOWN_DEVICE_TTL_MS) : [];
+      hotel && deviceHash ? await repos.knownDevices.members(deviceHash, hotel.id, now - KNOWN_DEVICE_TTL_MS) : [];
     const device = knownFor.length > 0 ? `device:${deviceHash}` : undefined;
     const asker = device ?? address;
 
-    this.refuseWhenLocked(repos.loginFailures.forCode(asker, code, since), lockout.perCode, now);
+    this.refuseWhenLocked(await repos.loginFailures.forCode(asker, code, since), lockout.perCode, now);
     if (device) {
       // A good sign-in ends a device's wait, not this: guesses between its own sign-ins stay bounded.
-      this.refuseWhenLocked(repos.loginFailures.forClient(device, now - DAY_MS), lockout.perDeviceDay, now, DAY_MS);
+      this.refuseWhenLocked(
+        await repos.loginFailures.forClient(device, now - DAY_MS),
+        lockout.perDeviceDay,
+        now,
+        DAY_MS,
+      );
     } else {
-      this.refuseWhenLocked(repos.loginFailures.forClient(address, since), lockout.perClient, now);
+      this.refuseWhenLocked(await repos.loginFailures.forClient(address, since), lockout.perClient, now);
     }
 
     const member =
-      hotel && PIN_PATTERN.test(pin) ? repos.staff.byLookup(hotel.id, this.lookup(hotel.id, pin)) : undefined;
+      hotel && PIN_PATTERN.test(pin) ? await repos.staff.byLookup(hotel.id, this.lookup(hotel.id, pin)) : undefined;
     if (!(member && knownFor.includes(member.id))) {
       try {
-        this.refuseWhenHotelBacksOff(code, now);
+        await this.refuseWhenHotelBacksOff(code, now);
       } catch (error) {
         // Whether a known device passes the back-off tells its member's PIN, so that try counts against it.
-        if (device) repos.loginFailures.record(device, code, now);
+        if (device) await repos.loginFailures.record(device, code, now);
         throw error;
       }
     }
     // Counted before the slow check, so parallel attempts can't slip past the limit; forgotten on success.
-    const attempt = repos.loginFailures.record(asker, code, now);
+    const attempt = await repos.loginFailures.record(asker, code, now);
 
     // The slow hash runs whether or not an account was found, so timing tells nothing.
     const ok = member ? await verifyPin(pin, member.pin_hash) : await this.burn(pin);
     if (!hotel || !member || !ok) throw unauthorized(INVALID_LOGIN);
     // This attempt was no failure; the ones before it stay counted everywhere but in this asker's own wait.
-    repos.loginFailures.forget(attempt);
-    repos.loginFailures.endWait(asker, code, attempt, now);
+    await repos.loginFailures.forget(attempt);
+    await repos.loginFailures.endWait(asker, code, attempt, now);
 
     const token = newToken();
     const issued = clock();
-    repos.sessions.pruneExpired(issued);
-    repos.sessions.create(hashToken(token), member.id, hotel.id, issued, issued + this.o.tokenTtlMs);
+    await repos.sessions.pruneExpired(issued);
+    await repos.sessions.create(hashToken(token), member.id, hotel.id, issued, issued + this.o.tokenTtlMs);
     const keptDevice = deviceToken && DEVICE_TOKEN_PATTERN.test(deviceToken) ? deviceToken : newToken();
-    repos.knownDevices.remember(hashToken(keptDevice), hotel.id, member.id, issued, KNOWN_DEVICES_PER_MEMBER);
+    await repos.knownDevices.remember(hashToken(keptDevice), hotel.id, member.id, issued, KNOWN_DEVICES_PER_MEMBER);
     return { token, deviceToken: keptDevice, staff: staffJson(member), hotel: signInHotelJson(hotel) };
   }
 
   /** The session behind a bearer token, or undefined when it is unknown, expired or its member was removed. */
-  authenticate(token: string): AuthContext | undefined {
+  async authenticate(token: string): Promise<AuthContext | undefined> {
     if (!token) return undefined;
     return this.o.repos.sessions.find(hashToken(token), this.o.clock());
   }
@@ -157,51 +162,51 @@ export class AuthService {
    * PINs tell something about other members' PINs, so they are rationed like failed sign-ins, per member and in the
    * hotel's budget. Throws 429 when this member or the hotel has none left.
    */
-  checkPinChoice(hotelId: string, staffId: string): void {
-    const code = this.codeOf(hotelId);
+  async checkPinChoice(hotelId: string, staffId: string): Promise<void> {
+    const code = await this.codeOf(hotelId);
     const now = this.o.clock();
-    const since = this.prune(now);
+    const since = await this.prune(now);
     this.refuseWhenLocked(
-      this.o.repos.loginFailures.forCode(memberClient(staffId), code, since),
+      await this.o.repos.loginFailures.forCode(memberClient(staffId), code, since),
       this.o.lockout.perCode,
       now,
     );
-    this.refuseWhenHotelBacksOff(code, now);
+    await this.refuseWhenHotelBacksOff(code, now);
   }
 
   /**
    * Counts one attempt of a member at setting a PIN, whatever it will answer: a change that succeeds tells as much
    * (that no one holds that PIN) as one that is refused. Throws 429 once the day's `perDay` are spent.
    */
-  countPinAttempt(staffId: string, perDay: number): void {
+  async countPinAttempt(staffId: string, perDay: number): Promise<void> {
     const { repos, clock } = this.o;
     const now = clock();
-    repos.loginFailures.prunePinAttempts(now - DAY_MS);
-    this.refuseWhenLocked(repos.loginFailures.pinAttempts(staffId, now - DAY_MS), perDay, now, DAY_MS);
-    repos.loginFailures.recordPinAttempt(staffId, now);
+    await repos.loginFailures.prunePinAttempts(now - DAY_MS);
+    this.refuseWhenLocked(await repos.loginFailures.pinAttempts(staffId, now - DAY_MS), perDay, now, DAY_MS);
+    await repos.loginFailures.recordPinAttempt(staffId, now);
   }
 
   /** Counts an "in use" answer or a wrong current PIN against the member and the hotel; answers the count's id. */
-  countPinFailure(hotelId: string, staffId: string): number {
-    return this.o.repos.loginFailures.record(memberClient(staffId), this.codeOf(hotelId), this.o.clock());
+  async countPinFailure(hotelId: string, staffId: string): Promise<number> {
+    return await this.o.repos.loginFailures.record(memberClient(staffId), await this.codeOf(hotelId), this.o.clock());
   }
 
   /** Takes back a count made before a check that then passed. */
-  forgetPinFailure(id: number): void {
-    this.o.repos.loginFailures.forget(id);
+  async forgetPinFailure(id: number): Promise<void> {
+    await this.o.repos.loginFailures.forget(id);
   }
 
-  private codeOf(hotelId: string): string {
-    return this.o.repos.hotels.byId(hotelId)?.code ?? hotelId;
+  private async codeOf(hotelId: string): Promise<string> {
+    return (await this.o.repos.hotels.byId(hotelId))?.code ?? hotelId;
   }
 
   /** Drops what has left the window; answers the window's start. */
-  private prune(now: number): number {
+  private async prune(now: number): Promise<number> {
     const since = now - this.o.lockout.windowMs;
     // Failures are kept for a day, for the devices' daily budget.
-    this.o.repos.loginFailures.pruneBefore(Math.min(since, now - DAY_MS), since);
-    this.o.repos.loginFailures.pruneLockouts(now - DAY_MS);
-    this.o.repos.knownDevices.pruneBefore(now - KNOWN_DEVICE_TTL_MS);
+    await this.o.repos.loginFailures.pruneBefore(Math.min(since, now - DAY_MS), since);
+    await this.o.repos.loginFailures.pruneLockouts(now - DAY_MS);
+    await this.o.repos.knownDevices.pruneBefore(now - KNOWN_DEVICE_TTL_MS);
     return since;
   }
 
@@ -211,16 +216,16 @@ export class AuthService {
    * budget is spent again within a day. Signed-in devices are not affected: their tokens are not checked here; nor
    * are devices that signed in before, for the members they signed in as.
    */
-  private refuseWhenHotelBacksOff(code: string, now: number): void {
+  private async refuseWhenHotelBacksOff(code: string, now: number): Promise<void> {
     const { repos, lockout } = this.o;
-    const current = repos.loginFailures.lockout(code);
+    const current = await repos.loginFailures.lockout(code);
     if (current && current.locked_until_ms > now) throw tooMany(current.locked_until_ms - now);
-    if (repos.loginFailures.countForHotel(code, now - lockout.windowMs) < lockout.perHotel) return;
+    if ((await repos.loginFailures.countForHotel(code, now - lockout.windowMs)) < lockout.perHotel) return;
 
     // Spent again within a day of the last back-off's end: the next one is twice as long.
     const level = current && now - current.locked_until_ms < DAY_MS ? current.level + 1 : 0;
     const backoff = Math.min(lockout.maxBackoffMs, lockout.backoffMs * 2 ** Math.min(level, 30));
-    repos.loginFailures.setLockout(code, level, now + backoff);
+    await repos.loginFailures.setLockout(code, level, now + backoff);
     this.o.warn(
       `sign-in: hotel code ${code} spent its failure budget (${lockout.perHotel} in ` +
         `${Math.round(lockout.windowMs / 60_000)} minutes); new sign-ins wait ${Math.ceil(backoff / 60_000)} minutes`,

@@ -3,7 +3,7 @@ import { newId, newOrderId } from '../lib/ids';
 import { fromCents } from '../lib/money';
 import type { Clock } from '../lib/time';
 import type { PushSender } from '../push/sender';
-import type { Repositories } from '../repositories';
+import type { Store } from '../repositories';
 import { FINISHED, flatOrderJson, type Order, type OrderLine, type Status, timesJson } from '../repositories/orders';
 import type { OrderHub } from '../ws/hub';
 
@@ -27,7 +27,7 @@ function optionalText(value: string | null | undefined): string | null {
 
 export class OrderService {
   constructor(
-    private readonly repos: Repositories,
+    private readonly repos: Store,
     private readonly hub: OrderHub,
     private readonly push: PushSender,
     private readonly clock: Clock,
@@ -35,22 +35,23 @@ export class OrderService {
   ) {}
 
   /** A guest order: prices and names come from the menu, never from the request. */
-  place(input: GuestOrderInput): Order {
+  async place(input: GuestOrderInput): Promise<Order> {
     const { repos } = this;
     // Guests name the hotel by its guest code; the staff login code finds nothing here.
-    const hotel = repos.hotels.byGuestCode(input.hotelCode.trim().toUpperCase());
+    const hotel = await repos.hotels.byGuestCode(input.hotelCode.trim().toUpperCase());
     if (!hotel) throw notFound('Hotel not found');
-    const table = repos.tables.byId(hotel.id, input.tableId);
+    const table = await repos.tables.byId(hotel.id, input.tableId);
     if (!table) throw badRequest('Unknown table');
     if (input.items.length === 0) throw badRequest('An order needs at least one item');
 
     let longestPrep = 0;
-    const lines: OrderLine[] = input.items.map((requested) => {
-      const item = repos.menu.itemById(hotel.id, requested.menuItemId);
+    const lines: OrderLine[] = [];
+    for (const requested of input.items) {
+      const item = await repos.menu.itemById(hotel.id, requested.menuItemId);
       if (!item) throw badRequest('Unknown menu item');
       if (item.is_available !== 1) throw badRequest(`${item.name} is not available right now`);
       longestPrep = Math.max(longestPrep, item.prep_time_mins);
-      return {
+      lines.push({
         id: newId('oli'),
         menuItemId: item.id,
         name: item.name,
@@ -59,8 +60,8 @@ export class OrderService {
         quantity: requested.quantity,
         unitPriceCents: item.price_cents,
         note: optionalText(requested.note),
-      };
-    });
+      });
+    }
     const now = this.clock();
     const order: Order = {
       id: newOrderId(),
@@ -78,20 +79,20 @@ export class OrderService {
       times: { RECEIVED: now },
       lines,
     };
-    repos.orders.insert(order, now);
+    await repos.orders.insert(order, now);
 
     this.hub.broadcast(hotel.id, { type: 'NEW_ORDER', order: flatOrderJson(order) });
-    this.notify(order);
+    await this.notify(order);
     return order;
   }
 
-  board(hotelId: string): Order[] {
+  board(hotelId: string): Promise<Order[]> {
     return this.repos.orders.board(hotelId, this.clock() - BOARD_WINDOW_MS);
   }
 
   /** Delivered and cancelled orders are final; repeating the current status is harmless. */
-  setStatus(hotelId: string, id: string, status: Status, estimatedMins: number | undefined): Order {
-    const order = this.repos.orders.byId(hotelId, id);
+  async setStatus(hotelId: string, id: string, status: Status, estimatedMins: number | undefined): Promise<Order> {
+    const order = await this.repos.orders.byId(hotelId, id);
     if (!order) throw notFound('Order not found');
     if (FINISHED.includes(order.status)) {
       // Final in every field: a repeat (two phones marking it done) answers the order as it is and tells no one.
@@ -101,8 +102,8 @@ export class OrderService {
     if (order.status === status && (estimatedMins === undefined || estimatedMins === order.estimatedMins)) {
       return order;
     }
-    this.repos.orders.setStatus(hotelId, id, status, estimatedMins, this.clock());
-    const updated = this.repos.orders.byId(hotelId, id)!;
+    await this.repos.orders.setStatus(hotelId, id, status, estimatedMins, this.clock());
+    const updated = (await this.repos.orders.byId(hotelId, id))!;
     this.hub.broadcast(hotelId, {
       type: 'ORDER_STATUS',
       orderId: updated.id,
@@ -114,15 +115,15 @@ export class OrderService {
   }
 
   /** Takes a finished order off the board; statistics and reports still count it. */
-  hide(hotelId: string, id: string): void {
-    const order = this.repos.orders.byId(hotelId, id);
+  async hide(hotelId: string, id: string): Promise<void> {
+    const order = await this.repos.orders.byId(hotelId, id);
     if (!order) throw notFound('Order not found');
     if (!FINISHED.includes(order.status)) throw conflict('Only delivered or cancelled orders can be removed');
-    this.repos.orders.hide(hotelId, id, this.clock());
+    await this.repos.orders.hide(hotelId, id, this.clock());
   }
 
-  private notify(order: Order): void {
-    const tokens = this.repos.pushTokens.forHotel(order.hotelId);
+  private async notify(order: Order): Promise<void> {
+    const tokens = await this.repos.pushTokens.forHotel(order.hotelId);
     if (tokens.length === 0) return;
     const count = order.lines.reduce((n, l) => n + l.quantity, 0);
     const message = {
@@ -133,7 +134,9 @@ export class OrderService {
     };
     this.push
       .send(tokens, message)
-      .then((result) => result.invalidTokens.forEach((t) => this.repos.pushTokens.remove(t)))
+      .then(async (result) => {
+        for (const t of result.invalidTokens) await this.repos.pushTokens.remove(t);
+      })
       .catch((error: unknown) => this.log(`push: sending failed (${(error as Error).message})`));
   }
 }

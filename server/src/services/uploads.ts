@@ -1,7 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import { hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import type { Repositories } from '../repositories';
+import type { Store } from '../repositories';
 
 /** Host names and addresses of this machine: a Host header naming one of them may build upload addresses. */
 export function localHostNames(): Set<string> {
@@ -28,17 +28,17 @@ export function hostParts(host: string): { name: string; port: number | null } {
  * older than `keepMs`; answers how many went. Pictures on orders stay: the log book shows them.
  */
 export async function removeUnusedUploads(
-  repos: Repositories,
+  repos: Store,
   uploadsDir: string,
   now: number,
   keepMs: number,
 ): Promise<number> {
-  const names = repos.uploads.unreferencedBefore(now - keepMs);
+  const names = await repos.uploads.unreferencedBefore(now - keepMs);
   for (const name of names) {
     await unlink(join(uploadsDir, name)).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') throw error;
     });
-    repos.uploads.remove(name);
+    await repos.uploads.remove(name);
   }
   return names.length;
 }

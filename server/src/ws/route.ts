@@ -48,7 +48,7 @@ export default async function feedRoute(app: FastifyInstance, options: FeedOptio
 
   async function authenticateUpgrade(request: FastifyRequest, reply: FastifyReply) {
     const bearer = offeredProtocols(request.headers['sec-websocket-protocol']).find((p) => p.startsWith(BEARER_PREFIX));
-    const auth = bearer ? kelora.auth.authenticate(bearer.slice(BEARER_PREFIX.length)) : undefined;
+    const auth = bearer ? await kelora.auth.authenticate(bearer.slice(BEARER_PREFIX.length)) : undefined;
     if (!auth) return reply.code(401).send({ error: 'Please sign in again' });
     const { hotel } = request.query as { hotel?: unknown };
     if (hotel !== auth.hotelId) return reply.code(403).send({ error: 'This feed belongs to another hotel' });
