@@ -94,10 +94,9 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
   const clock = options.clock ?? systemClock;
   const guestOrderLimit = options.guestOrderLimit ?? DEFAULT_GUEST_ORDER_LIMIT;
   mkdirSync(options.uploadsDir, { recursive: true });
-  const db = openDatabase(options.databaseFile);
-  app.addHook('onClose', async () => db.close());
+  const repos = new SqliteStore(openDatabase(options.databaseFile));
+  app.addHook('onClose', () => repos.close());
 
-  const repos = new SqliteStore(db);
   const log = (line: string) => app.log.info(line);
   const hub = new OrderHub({ maxBufferedBytes: options.wsMaxBufferedBytes, log });
   const sender = options.pushSender ?? new LogPushSender(log);
@@ -113,7 +112,6 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
     warn: (line) => app.log.warn(line),
   });
   const context: Kelora = {
-    db,
     repos,
     clock,
     hub,

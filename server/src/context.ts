@@ -1,4 +1,3 @@
-import type { Db } from './db/database';
 import type { RateLimiter } from './lib/rate-limit';
 import type { Clock } from './lib/time';
 import type { PushRecorder } from './push/recorder';
@@ -35,7 +34,6 @@ export interface UploadQuota {
 
 /** Everything the routes share, decorated on the instance as `kelora`. */
 export interface Kelora {
-  readonly db: Db;
   readonly repos: Store;
   readonly clock: Clock;
   readonly hub: OrderHub;

@@ -337,7 +337,7 @@ describe('known devices', () => {
     expect(token).not.toBe((plain(await signIn('2222')) as { deviceToken: string }).deviceToken);
     expect((plain(await signIn('1111', token)) as { deviceToken: string }).deviceToken).toBe(token);
     // Only its hash is stored.
-    const stored = JSON.stringify(r.app.kelora.db.prepare('SELECT * FROM known_devices').all());
+    const stored = JSON.stringify(await r.app.kelora.repos.knownDevices.allForTest());
     expect(stored).not.toContain(token);
   });
 
@@ -386,6 +386,6 @@ describe('known devices', () => {
     const res = await r.app.inject({ method: 'POST', url: '/api/staff/login', payload });
     expect(res.statusCode).toBe(400);
     expect(errorOf(res)).toBe(message);
-    expect(r.app.kelora.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    expect(await r.app.kelora.repos.sessions.countForTest()).toBe(0);
   });
 });

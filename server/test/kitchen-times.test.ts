@@ -87,7 +87,7 @@ describe("an order's own times", () => {
   it('gives orders from before times were kept none, even after they move on', async () => {
     t.clock.ms = START;
     const id = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Soda', quantity: 1 }]);
-    t.app.kelora.db.prepare('DELETE FROM order_status_times WHERE order_id = ?').run(id);
+    await t.app.kelora.repos.orders.forgetStatusTimesForTest(id);
     expect(await boardTimes(id)).toBeNull();
     t.clock.ms = START + 5 * MIN;
     expect(await move(id, 'CONFIRMED')).toBeNull();
@@ -146,7 +146,7 @@ describe('kitchen times', () => {
     await cook(1, ['Beef Stew', 'Tea', 'Tea'], served(6, 30));
     await cook(1, ['Chicken Curry'], [...served(1, 50).slice(0, 2), [55, 'CANCELLED']]);
     const old = await cook(1, ['Beef Stew'], []);
-    t.app.kelora.db.prepare('DELETE FROM order_status_times WHERE order_id = ?').run(old);
+    await t.app.kelora.repos.orders.forgetStatusTimesForTest(old);
     await setStatus(t.app, manager, old, 'READY');
     await cook(1, ['Soda'], [[2, 'CONFIRMED']]);
     // Today: delivered without being marked ready (ready when delivered), and ready without being confirmed.

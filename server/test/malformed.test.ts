@@ -129,7 +129,8 @@ describe('server failures', () => {
     const broken = await startApp();
     try {
       const token = await login(broken.app, 'HOTELA', '1111');
-      broken.app.kelora.db.exec('DROP TABLE order_items; DROP TABLE orders');
+      // The store failing under the route: every read now throws.
+      await broken.app.kelora.repos.close();
       const res = await broken.app.inject({ method: 'GET', url: '/api/admin/orders', headers: bearer(token) });
       expect(res.statusCode).toBe(500);
       expect(body(res)).toEqual({ error: 'Something went wrong on the server' });

@@ -198,7 +198,7 @@ describe("the report's order times", () => {
     const cooked = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Tea', quantity: 1 }]);
     const waiting = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Soda', quantity: 1 }]);
     const old = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Soda', quantity: 2 }]);
-    t.app.kelora.db.prepare('DELETE FROM order_status_times WHERE order_id = ?').run(old);
+    await t.app.kelora.repos.orders.forgetStatusTimesForTest(old);
     for (const [local, status] of [
       ['2024-07-01T12:02:00', 'CONFIRMED'],
       ['2024-07-01T12:14:30', 'READY'],

@@ -16,8 +16,8 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'kelora-store-'));
   store = new SqliteStore(openDatabase(join(dir, 'kelora.db')));
 });
-afterEach(() => {
-  store.db.close();
+afterEach(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -41,6 +41,8 @@ export interface Store extends Repositories {
   transaction<R>(body: (tx: Transaction) => Promise<R>): Promise<R>;
   /** Empties every table (test resets); the schema stays. */
   wipe(): Promise<void>;
+  /** Lets go of the database once queued work is done; the store answers nothing after. */
+  close(): Promise<void>;
 }
 
 export interface Transaction extends Repositories {
@@ -169,6 +171,12 @@ export class SqliteStore implements Store {
 
   wipe(): Promise<void> {
     return this.queued === 0 ? now(() => wipe(this.db)) : this.enqueue(async () => wipe(this.db));
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.db.open) this.db.close();
+    });
   }
 
   private enqueue<R>(job: () => Promise<R>): Promise<R> {

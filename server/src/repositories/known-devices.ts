@@ -30,6 +30,11 @@ export class KnownDevicesRepository {
     })();
   }
 
+  /** Test mode only: every row as stored, for tests that check what is kept. */
+  allForTest(): Record<string, unknown>[] {
+    return this.db.prepare('SELECT * FROM known_devices').all() as Record<string, unknown>[];
+  }
+
   pruneBefore(before: number): void {
     this.db.prepare('DELETE FROM known_devices WHERE last_ms <= ?').run(before);
   }

@@ -178,6 +178,11 @@ export class OrdersRepository {
     })();
   }
 
+  /** Test mode only: forgets an order's status times, as for an order placed before they were kept. */
+  forgetStatusTimesForTest(id: string): void {
+    this.db.prepare('DELETE FROM order_status_times WHERE order_id = ?').run(id);
+  }
+
   private load(sql: string, params: unknown[]): Order[] {
     const rows = this.db.prepare(sql).all(...params) as OrderRow[];
     if (rows.length === 0) return [];

@@ -37,6 +37,11 @@ export class SessionsRepository {
     this.db.prepare('DELETE FROM sessions WHERE staff_id = ? AND token_hash <> ?').run(staffId, keepTokenHash);
   }
 
+  /** Test mode only: how many sessions are stored. */
+  countForTest(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+  }
+
   pruneExpired(now: number): void {
     this.db.prepare('DELETE FROM sessions WHERE expires_ms <= ?').run(now);
   }
