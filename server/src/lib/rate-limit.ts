@@ -23,14 +23,24 @@ export class RateLimiter {
     return times[times.length - this.limit] + this.windowMs - this.clock();
   }
 
-  hit(key: string): void {
-    if (this.limit <= 0) return;
+  /** Counts an event now; answers its time, for `forget`. */
+  hit(key: string): number {
+    const at = this.clock();
+    if (this.limit <= 0) return at;
     const times = this.recent(key);
-    times.push(this.clock());
+    times.push(at);
     this.events.delete(key);
     this.events.set(key, times);
     // The map keeps insertion order: the first keys are the ones least recently used.
     while (this.events.size > this.maxKeys) this.events.delete(this.events.keys().next().value!);
+    return at;
+  }
+
+  /** Takes back one event counted at `at`, for what was counted ahead and then did not happen. */
+  forget(key: string, at: number): void {
+    const times = this.events.get(key);
+    const i = times?.lastIndexOf(at) ?? -1;
+    if (i >= 0) times!.splice(i, 1);
   }
 
   clear(): void {

@@ -53,9 +53,17 @@ export default async function guestRoutes(app: RoutesApp) {
         'retry-after': String(Math.ceil(atTable / 1000)),
       });
     }
-    const order = await kelora.orders.place(request.body);
-    guestOrdersByAddress.hit(request.ip);
-    guestOrdersByTable.hit(tableKey);
+    // Counted before the order is placed, so parallel orders at the limit can't all pass; taken back if it isn't.
+    const fromAddressAt = guestOrdersByAddress.hit(request.ip);
+    const atTableAt = guestOrdersByTable.hit(tableKey);
+    let order;
+    try {
+      order = await kelora.orders.place(request.body);
+    } catch (error) {
+      guestOrdersByAddress.forget(request.ip, fromAddressAt);
+      guestOrdersByTable.forget(tableKey, atTableAt);
+      throw error;
+    }
     reply.code(201);
     return { data: orderJson(order) };
   });

@@ -30,8 +30,7 @@ export default async function teamRoutes(app: RoutesApp) {
    * one held that PIN as surely as "in use" tells that someone does. Throws 429 once their budget is spent.
    */
   const countAttempt = async (me: AuthContext, perDay: number) => {
-    await kelora.auth.checkPinChoice(me.hotelId, me.staffId);
-    await kelora.auth.countPinAttempt(me.staffId, perDay);
+    await kelora.auth.checkAndCountPinAttempt(me.hotelId, me.staffId, perDay);
   };
 
   const member = async (hotelId: string, id: string) => {

@@ -155,13 +155,16 @@ export default async function uploadRoutes(app: FastifyInstance) {
       if (!kind) throw badRequest('Only JPEG, PNG or WebP pictures can be uploaded');
       checkDimensions(bytes, kind);
 
-      // Uploads that finished while this one was read are rows now: counted afresh, with those still reading.
-      used = await uploads.usage(hotelId, since);
-      if (used.count + pending.size > quota.count || used.bytes + othersBytes() + bytes.length > quota.bytes) {
-        throw overQuota();
-      }
+      // Uploads that finished while this one was read are rows now: counted afresh, with those still reading, in
+      // the transaction that adds this one's row, so another instance's upload can't land in between.
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      await uploads.insert({ name, hotel_id: hotelId, bytes: bytes.length, created_ms: now });
+      await kelora.repos.transaction(async (tx) => {
+        used = await tx.uploads.usage(hotelId, since);
+        if (used.count + pending.size > quota.count || used.bytes + othersBytes() + bytes.length > quota.bytes) {
+          throw overQuota();
+        }
+        await tx.uploads.insert({ name, hotel_id: hotelId, bytes: bytes.length, created_ms: now });
+      });
       // Its row counts from here on, not its reservation as well.
       release();
       const file = join(kelora.uploadsDir, name);

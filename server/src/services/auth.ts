@@ -1,7 +1,7 @@
 import { hashPin, hashToken, newToken, PIN_PATTERN, pinLookup, verifyPin } from '../auth/secrets';
 import { HttpError, unauthorized } from '../lib/errors';
 import type { Clock } from '../lib/time';
-import type { Repositories } from '../repositories';
+import type { Repositories, Store } from '../repositories';
 import { signInHotelJson } from '../repositories/hotels';
 import type { AuthContext } from '../repositories/sessions';
 import { staffJson } from '../repositories/staff';
@@ -49,7 +49,7 @@ export const TOKEN_TTL_MS = 30 * 86_400_000;
 export const INVALID_LOGIN = 'Invalid Hotel ID or PIN';
 
 export interface AuthOptions {
-  readonly repos: Repositories;
+  readonly repos: Store;
   readonly clock: Clock;
   readonly pepper: Buffer;
   readonly pinCost: number;
@@ -108,32 +108,35 @@ export class AuthService {
     const device = knownFor.length > 0 ? `device:${deviceHash}` : undefined;
     const asker = device ?? address;
 
-    this.refuseWhenLocked(await repos.loginFailures.forCode(asker, code, since), lockout.perCode, now);
-    if (device) {
-      // A good sign-in ends a device's wait, not this: guesses between its own sign-ins stay bounded.
-      this.refuseWhenLocked(
-        await repos.loginFailures.forClient(device, now - DAY_MS),
-        lockout.perDeviceDay,
-        now,
-        DAY_MS,
-      );
-    } else {
-      this.refuseWhenLocked(await repos.loginFailures.forClient(address, since), lockout.perClient, now);
-    }
-
-    const member =
-      hotel && PIN_PATTERN.test(pin) ? await repos.staff.byLookup(hotel.id, this.lookup(hotel.id, pin)) : undefined;
-    if (!(member && knownFor.includes(member.id))) {
-      try {
-        await this.refuseWhenHotelBacksOff(code, now);
-      } catch (error) {
-        // Whether a known device passes the back-off tells its member's PIN, so that try counts against it.
-        if (device) await repos.loginFailures.record(device, code, now);
-        throw error;
+    // The checks and the count of this attempt are one transaction, so parallel attempts can't slip past the limit.
+    const { member, attempt } = await this.checkedAndCounted(async (tx) => {
+      this.refuseWhenLocked(await tx.loginFailures.forCode(asker, code, since), lockout.perCode, now);
+      if (device) {
+        // A good sign-in ends a device's wait, not this: guesses between its own sign-ins stay bounded.
+        this.refuseWhenLocked(
+          await tx.loginFailures.forClient(device, now - DAY_MS),
+          lockout.perDeviceDay,
+          now,
+          DAY_MS,
+        );
+      } else {
+        this.refuseWhenLocked(await tx.loginFailures.forClient(address, since), lockout.perClient, now);
       }
-    }
-    // Counted before the slow check, so parallel attempts can't slip past the limit; forgotten on success.
-    const attempt = await repos.loginFailures.record(asker, code, now);
+
+      const member =
+        hotel && PIN_PATTERN.test(pin) ? await tx.staff.byLookup(hotel.id, this.lookup(hotel.id, pin)) : undefined;
+      if (!(member && knownFor.includes(member.id))) {
+        try {
+          await this.refuseWhenHotelBacksOff(tx, code, now);
+        } catch (error) {
+          // Whether a known device passes the back-off tells its member's PIN, so that try counts against it.
+          if (device) await tx.loginFailures.record(device, code, now);
+          throw error;
+        }
+      }
+      // Counted before the slow check; forgotten on success.
+      return { member, attempt: await tx.loginFailures.record(asker, code, now) };
+    });
 
     // The slow hash runs whether or not an account was found, so timing tells nothing.
     const ok = member ? await verifyPin(pin, member.pin_hash) : await this.burn(pin);
@@ -166,24 +169,35 @@ export class AuthService {
     const code = await this.codeOf(hotelId);
     const now = this.o.clock();
     const since = await this.prune(now);
-    this.refuseWhenLocked(
-      await this.o.repos.loginFailures.forCode(memberClient(staffId), code, since),
-      this.o.lockout.perCode,
-      now,
-    );
-    await this.refuseWhenHotelBacksOff(code, now);
+    await this.checkedAndCounted((tx) => this.refuseSpentPinChoice(tx, code, staffId, since, now));
   }
 
   /**
-   * Counts one attempt of a member at setting a PIN, whatever it will answer: a change that succeeds tells as much
-   * (that no one holds that PIN) as one that is refused. Throws 429 once the day's `perDay` are spent.
+   * After the checks of `checkPinChoice`, counts one attempt of a member at setting a PIN, whatever it will
+   * answer: a change that succeeds tells as much (that no one holds that PIN) as one that is refused. Throws 429
+   * once the day's `perDay` are spent. The checks and the count are one transaction, so parallel requests can't
+   * outrun it.
    */
-  async countPinAttempt(staffId: string, perDay: number): Promise<void> {
+  async checkAndCountPinAttempt(hotelId: string, staffId: string, perDay: number): Promise<void> {
     const { repos, clock } = this.o;
+    const code = await this.codeOf(hotelId);
     const now = clock();
+    const since = await this.prune(now);
     await repos.loginFailures.prunePinAttempts(now - DAY_MS);
-    this.refuseWhenLocked(await repos.loginFailures.pinAttempts(staffId, now - DAY_MS), perDay, now, DAY_MS);
-    await repos.loginFailures.recordPinAttempt(staffId, now);
+    await this.checkedAndCounted(async (tx) => {
+      await this.refuseSpentPinChoice(tx, code, staffId, since, now);
+      this.refuseWhenLocked(await tx.loginFailures.pinAttempts(staffId, now - DAY_MS), perDay, now, DAY_MS);
+      await tx.loginFailures.recordPinAttempt(staffId, now);
+    });
+  }
+
+  private async refuseSpentPinChoice(tx: Repositories, code: string, staffId: string, since: number, now: number) {
+    this.refuseWhenLocked(
+      await tx.loginFailures.forCode(memberClient(staffId), code, since),
+      this.o.lockout.perCode,
+      now,
+    );
+    await this.refuseWhenHotelBacksOff(tx, code, now);
   }
 
   /** Counts an "in use" answer or a wrong current PIN against the member and the hotel; answers the count's id. */
@@ -198,6 +212,23 @@ export class AuthService {
 
   private async codeOf(hotelId: string): Promise<string> {
     return (await this.o.repos.hotels.byId(hotelId))?.code ?? hotelId;
+  }
+
+  /**
+   * Runs checks and the counts they make as one transaction. A refusal they throw is answered after the
+   * transaction commits, so what was counted on the way to it stays counted.
+   */
+  private async checkedAndCounted<R>(body: (tx: Repositories) => Promise<R>): Promise<R> {
+    const outcome = await this.o.repos.transaction(async (tx) => {
+      try {
+        return { value: await body(tx) };
+      } catch (error) {
+        if (error instanceof HttpError) return { refused: error };
+        throw error;
+      }
+    });
+    if ('refused' in outcome) throw outcome.refused;
+    return outcome.value;
   }
 
   /** Drops what has left the window; answers the window's start. */
@@ -216,8 +247,8 @@ export class AuthService {
    * budget is spent again within a day. Signed-in devices are not affected: their tokens are not checked here; nor
    * are devices that signed in before, for the members they signed in as.
    */
-  private async refuseWhenHotelBacksOff(code: string, now: number): Promise<void> {
-    const { repos, lockout } = this.o;
+  private async refuseWhenHotelBacksOff(repos: Repositories, code: string, now: number): Promise<void> {
+    const { lockout } = this.o;
     const current = await repos.loginFailures.lockout(code);
     if (current && current.locked_until_ms > now) throw tooMany(current.locked_until_ms - now);
     if ((await repos.loginFailures.countForHotel(code, now - lockout.windowMs)) < lockout.perHotel) return;
