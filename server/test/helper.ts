@@ -137,3 +137,28 @@ export async function setStatus(app: FastifyInstance, token: string, id: string,
   });
   if (res.statusCode !== 200) throw new Error(`status failed: ${res.statusCode} ${res.body}`);
 }
+
+/**
+ * Makes every statement the app sends outside a transaction wait for a turn of the event loop before it runs, as
+ * over a network: requests then interleave between a check and the count after it unless the two are one
+ * transaction. Statements inside a transaction run at once.
+ */
+export function slowStore(app: FastifyInstance): void {
+  const store = app.kelora.repos;
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  for (const name of Object.keys(Object.getOwnPropertyDescriptors(Object.getPrototypeOf(store)))) {
+    const repo: unknown = Reflect.get(store, name);
+    if (name === 'constructor' || typeof repo !== 'object' || repo === null) continue;
+    const slow = new Proxy(repo, {
+      get(target, key) {
+        const value: unknown = Reflect.get(target, key);
+        if (typeof value !== 'function') return value;
+        return async (...args: unknown[]) => {
+          await turn();
+          return (value as (...a: unknown[]) => unknown)(...args);
+        };
+      },
+    });
+    Object.defineProperty(store, name, { get: () => slow });
+  }
+}

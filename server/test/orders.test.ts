@@ -13,6 +13,7 @@ import {
   setStatus,
   startApp,
   type TestApp,
+  slowStore,
 } from './helper';
 
 let t: TestApp;
@@ -181,9 +182,9 @@ describe('guest order limits', () => {
   });
   afterAll(() => g.close());
 
-  const order = (table: number, ip: string) => {
-    const a = hotel(g, 'HOTELA');
-    return g.app.inject({
+  const order = (table: number, ip: string, on = g) => {
+    const a = hotel(on, 'HOTELA');
+    return on.app.inject({
       method: 'POST',
       url: '/api/guest/orders',
       remoteAddress: ip,
@@ -218,6 +219,42 @@ describe('guest order limits', () => {
     expect(errorOf(refused)).toBe('Too many orders at this table. Try again in 5 minutes.');
     g.clock.advance(5 * 60_000);
     expect((await order(5, '10.8.0.4')).statusCode).toBe(201);
+  });
+
+  it.each([
+    ['one address', (i: number) => [1 + i, '10.9.0.1'] as const],
+    ['one table', (i: number) => [5, `10.9.1.${i}`] as const],
+  ])('places exactly the allowed orders from %s when more arrive at once', async (_what, from) => {
+    const s = await startApp({ guestOrderLimit: 3 });
+    try {
+      slowStore(s.app);
+      const results = await Promise.all(Array.from({ length: 5 }, (_, i) => order(from(i)[0], from(i)[1], s)));
+      expect(results.map((res) => res.statusCode).sort()).toEqual([201, 201, 201, 429, 429]);
+      expect(await s.app.kelora.repos.orders.board(hotel(s, 'HOTELA').id, 0)).toHaveLength(3);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('gives an order that was not placed its place in the limits back', async () => {
+    g.clock.advance(10 * 60_000);
+    const a = hotel(g, 'HOTELA');
+    const unknownItem = {
+      hotelCode: 'GUESTA',
+      tableId: a.tables[0].id,
+      items: [{ menuItemId: 'no-such-item', quantity: 1 }],
+    };
+    for (let i = 0; i < 3; i++) {
+      const res = await g.app.inject({
+        method: 'POST',
+        url: '/api/guest/orders',
+        remoteAddress: '10.9.2.1',
+        payload: unknownItem,
+      });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).not.toBe(429);
+    }
+    for (let i = 0; i < 3; i++) expect((await order(1, '10.9.2.1')).statusCode).toBe(201);
   });
 });
 
