@@ -4,7 +4,7 @@ import { Hotel } from '../../src/data/models/staff-user';
 import { ServerConfig } from '../../src/data/models/server-config';
 import { DEFAULT_LOCKOUT } from '../src/services/auth';
 import { trustProxyOption } from '../src/settings';
-import { bearer, body, data, errorOf, login, plain, startApp, type TestApp } from './helper';
+import { bearer, body, data, errorOf, login, plain, slowStore, startApp, type TestApp } from './helper';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -87,6 +87,28 @@ describe('brute-force protection', () => {
     const statuses = results.map((r) => r.statusCode).sort();
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+  });
+
+  it('counts parallel attempts before checking them over a store that answers later', async () => {
+    const slow = await startApp({ lockout: { ...DEFAULT_LOCKOUT, perClient: 8 } });
+    try {
+      slowStore(slow.app);
+      const results = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          slow.app.inject({
+            method: 'POST',
+            url: '/api/staff/login',
+            payload: { hotelId: 'HOTELB', pin: '0000' },
+            remoteAddress: '10.3.0.2',
+          }),
+        ),
+      );
+      const statuses = results.map((r) => r.statusCode);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+    } finally {
+      await slow.close();
+    }
   });
 });
 
