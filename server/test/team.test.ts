@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_LOCKOUT } from '../src/services/auth';
-import { bearer, data, errorOf, login, plain, startApp, type TestApp } from './helper';
+import { bearer, data, errorOf, login, plain, slowStore, startApp, type TestApp } from './helper';
 import { FeedClient } from './ws-client';
 
 let t: TestApp;
@@ -357,6 +357,20 @@ describe('the PIN-setting budget', () => {
     const otherRoute = route === 'me' ? '/api/admin/staff/me/pin' : '/api/admin/staff';
     const otherBody = route === 'me' ? { currentPin: '1111', newPin: '6543' } : { name: 'B cook', pin: '6543' };
     expect((await as(other, route === 'me' ? 'PATCH' : 'POST', otherRoute, otherBody)).statusCode).toBeLessThan(300);
+  });
+
+  it('lets no more PINs be set than the budget when the attempts arrive at once over a store that answers later', async () => {
+    const manager = await login(r.app, 'HOTELA', '1111');
+    slowStore(r.app);
+    const budget = DEFAULT_LOCKOUT.staffPinPerDay;
+    const answers = await Promise.all(
+      Array.from({ length: budget + 3 }, (_, i) =>
+        as(manager, 'POST', '/api/admin/staff', { name: `Cook ${i}`, pin: String(7000 + i) }),
+      ),
+    );
+    const statuses = answers.map((res) => res.statusCode);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(budget);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(3);
   });
 });
 
