@@ -4,7 +4,7 @@ import { badRequest, conflict, HttpError, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { caller } from '../lib/request';
 import { idParams, type RoutesApp, str } from '../lib/schemas';
-import type { Transaction } from '../repositories';
+import type { Repositories, Transaction } from '../repositories';
 import type { AuthContext } from '../repositories/sessions';
 import { PIN_IN_USE, staffJson } from '../repositories/staff';
 
@@ -46,14 +46,12 @@ export default async function teamRoutes(app: RoutesApp) {
   async function choosePin(
     me: AuthContext,
     pin: string,
-    isFree: (lookup: string) => Promise<boolean>,
+    isFree: (staffOf: Repositories['staff'], lookup: string) => Promise<boolean>,
     write: (hash: string, lookup: string) => Promise<void>,
   ) {
     // Checked next to the answer, with no wait between them, so parallel requests can't outrun the count.
-    await kelora.auth.checkPinChoice(me.hotelId, me.staffId);
     const lookup = kelora.auth.lookup(me.hotelId, pin);
-    if (!(await isFree(lookup))) {
-      await kelora.auth.countPinFailure(me.hotelId, me.staffId);
+    if (!(await kelora.auth.checkPinChoice(me.hotelId, me.staffId, (tx) => isFree(tx.staff, lookup)))) {
       throw conflict(PIN_IN_USE);
     }
     const hash = await kelora.auth.hashPin(pin);
@@ -97,7 +95,7 @@ export default async function teamRoutes(app: RoutesApp) {
     await choosePin(
       me,
       pin,
-      async (lookup) => !(await staff.byLookup(me.hotelId, lookup)),
+      async (staffOf, lookup) => !(await staffOf.byLookup(me.hotelId, lookup)),
       (hash, lookup) => staff.insert({ ...row, pin_hash: hash, pin_lookup: lookup }),
     );
     reply.code(201);
@@ -128,8 +126,8 @@ export default async function teamRoutes(app: RoutesApp) {
       await choosePin(
         me,
         pin,
-        async (lookup) => {
-          const holder = await staff.byLookup(me.hotelId, lookup);
+        async (staffOf, lookup) => {
+          const holder = await staffOf.byLookup(me.hotelId, lookup);
           return !holder || holder.id === target.id;
         },
         (hash, lookup) =>
@@ -159,7 +157,7 @@ export default async function teamRoutes(app: RoutesApp) {
     await choosePin(
       me,
       newPin,
-      async (lookup) => !(await staff.byLookup(me.hotelId, lookup)),
+      async (staffOf, lookup) => !(await staffOf.byLookup(me.hotelId, lookup)),
       (hash, lookup) =>
         kelora.repos.transaction(async (tx) => {
           await tx.staff.setPin(self.id, hash, lookup);

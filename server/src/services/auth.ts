@@ -163,13 +163,24 @@ export class AuthService {
   /**
    * Before a PIN is set (adding staff, a manager's reset, one's own change): "in use" answers and wrong current
    * PINs tell something about other members' PINs, so they are rationed like failed sign-ins, per member and in the
-   * hotel's budget. Throws 429 when this member or the hotel has none left.
+   * hotel's budget. Throws 429 when this member or the hotel has none left; otherwise answers whether the PIN is
+   * free, counting an "in use" against the member and the hotel.
    */
-  async checkPinChoice(hotelId: string, staffId: string): Promise<void> {
+  async checkPinChoice(
+    hotelId: string,
+    staffId: string,
+    isFree: (tx: Repositories) => Promise<boolean>,
+  ): Promise<boolean> {
     const code = await this.codeOf(hotelId);
     const now = this.o.clock();
     const since = await this.prune(now);
-    await this.checkedAndCounted((tx) => this.refuseSpentPinChoice(tx, code, staffId, since, now));
+    // The checks, the answer and its count are one transaction, so parallel requests can't outrun the count.
+    return await this.checkedAndCounted(async (tx) => {
+      await this.refuseSpentPinChoice(tx, code, staffId, since, now);
+      if (await isFree(tx)) return true;
+      await tx.loginFailures.record(memberClient(staffId), code, now);
+      return false;
+    });
   }
 
   /**
