@@ -195,6 +195,29 @@ describe('the PIN oracle', () => {
     expect((await choose(manager, '7070', target)).statusCode).toBeLessThan(300);
   });
 
+  it('answers "in use" no more often than the ration when the guesses arrive at once over a store that answers later', async () => {
+    const slow = await startApp();
+    try {
+      slowStore(slow.app);
+      const manager = await login(slow.app, 'HOTELA', '1111');
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          slow.app.inject({
+            method: 'POST',
+            url: '/api/admin/staff',
+            headers: bearer(manager),
+            payload: { name: `Cook ${i}`, pin: '2222' },
+          }),
+        ),
+      );
+      const statuses = answers.map((res) => res.statusCode);
+      expect(statuses.filter((s) => s === 409)).toHaveLength(DEFAULT_LOCKOUT.perCode);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(8 - DEFAULT_LOCKOUT.perCode);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('rations one’s own change: "in use", a wrong current PIN and a success count alike, a success clears nothing', async () => {
     r.clock.advance(15 * 60_000);
     const cook = await login(r.app, 'HOTELA', '2222');
