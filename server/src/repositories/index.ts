@@ -105,9 +105,9 @@ const now: Runner = (work) => {
  * `tx` are the transaction's own and never queue; a body that used the store itself would wait for its own end.
  * Repository methods that open a better-sqlite3 transaction inside still work within one: it becomes a savepoint.
  *
- * Its promises settle before any other request's I/O can run, so a check and the count after it (sign-in
- * failures, PIN choices, the upload quota) still see no other request's writes in between; a store over the
- * network must make each such pair one transaction or one statement.
+ * Its promises settle before any other request's I/O can run. The service does not rely on that: each check and
+ * the count after it (sign-in failures, PIN choices, the upload quota) is one transaction, as a store over the
+ * network needs.
  */
 export class SqliteStore implements Store {
   private tail: Promise<unknown> = Promise.resolve();
