@@ -42,8 +42,17 @@ const now: Runner = (work) => {
   }
 };
 
+/** SQLite's statements, with the connection itself for the reads that need SQLite's own functions. */
+export interface SqliteSql extends Sql {
+  readonly dialect: 'sqlite';
+  /** Runs synchronous work on the connection, in this statement's turn (inside its transaction, if any). */
+  withDb<R>(work: (db: Db) => R): Promise<R>;
+}
+
+export const isSqlite = (sql: Sql): sql is SqliteSql => sql.dialect === 'sqlite';
+
 /** Statements run through a runner; events go to a sink. */
-class Statements implements Sql {
+class Statements implements SqliteSql {
   readonly dialect = 'sqlite' as const;
 
   constructor(
@@ -68,6 +77,10 @@ class Statements implements Sql {
   publish(event: FeedEvent): Promise<void> {
     return this.runner(() => this.sink(event));
   }
+
+  withDb<R>(work: (db: Db) => R): Promise<R> {
+    return this.runner(() => work(this.db));
+  }
 }
 
 /**
@@ -82,12 +95,12 @@ class Statements implements Sql {
  * `Sql` instead of its own would wait for its own end. The live-feed events a transaction publishes are held
  * until it commits; there is one instance, so they go straight to its listeners.
  */
-export class SqliteDatabase implements Database {
+export class SqliteDatabase implements Database, SqliteSql {
   readonly dialect = 'sqlite' as const;
   private tail: Promise<unknown> = Promise.resolve();
   private queued = 0;
   private readonly listeners = new Set<FeedListener>();
-  private readonly outside: Sql;
+  private readonly outside: SqliteSql;
 
   constructor(readonly db: Db) {
     this.outside = new Statements(
@@ -118,6 +131,10 @@ export class SqliteDatabase implements Database {
     return this.outside.transaction(body);
   }
 
+  withDb<R>(work: (db: Db) => R): Promise<R> {
+    return this.outside.withDb(work);
+  }
+
   subscribe(listener: FeedListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -141,7 +158,7 @@ export class SqliteDatabase implements Database {
 
   private async inTransaction<R>(body: (sql: Sql) => Promise<R>): Promise<R> {
     const held: FeedEvent[] = [];
-    const inside: Sql = new Statements(
+    const inside: SqliteSql = new Statements(
       this.db,
       now,
       (event) => held.push(event),
