@@ -78,6 +78,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
+    // KELORA_TEST_STORE=postgres runs the service's tests on a throwaway Postgres cluster.
+    globalSetup: ['server/test/global-postgres.ts'],
     server: { deps: { inline: [/@stencil\/react-output-target/, /@ionic\/react/] } },
     restoreMocks: true,
     projects: undefined,

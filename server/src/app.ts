@@ -40,6 +40,8 @@ import { feedSocketError, selectProtocol } from './ws/route';
 export interface AppOptions {
   /** SQLite file; created and migrated when needed. */
   readonly databaseFile: string;
+  /** A Postgres database's URL: when set, the data lives there and `databaseFile` is unused. */
+  readonly databaseUrl?: string | null;
   /** Uploaded pictures live here. */
   readonly uploadsDir: string;
   /** Built app served at "/"; null serves none. */

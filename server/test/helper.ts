@@ -3,10 +3,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
+import { inject } from 'vitest';
 import { decodeJson, expectObject, toPlain, type JsonValue } from '../../src/data/models/json';
 import { type AppOptions, buildApp } from '../src/app';
 import type { DemoSettings } from '../src/context';
 import { type Fixture, type SeededHotel, seedFixture } from '../src/seed';
+import { createDatabase, dropDatabase } from './postgres-cluster';
+
+/** The cluster's maintenance URL when the suite runs on Postgres (KELORA_TEST_STORE=postgres), else null. */
+export const postgresUrl = inject('postgresUrl');
+export const onPostgres = postgresUrl !== null;
+
+/** A new migrated database on the suite's Postgres cluster (only when the suite runs on Postgres). */
+export function freshPostgresDatabase(): Promise<string> {
+  if (!postgresUrl) throw new Error('The suite is not running on Postgres');
+  return createDatabase(postgresUrl);
+}
 
 export const DEMO: DemoSettings = { code: 'DEMO1', managerPin: '4321', kitchenPin: '8765' };
 /** Tuesday 7 May 2024, 10:00 in Nairobi. */
@@ -28,16 +40,21 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A fresh service on its own SQLite file in a temp folder, seeded with a fixture (two hotels by default). */
+/**
+ * A fresh service seeded with a fixture (two hotels by default), on its own SQLite file in a temp folder, or on a
+ * database of its own when the suite runs on Postgres.
+ */
 export async function startApp(
   options: Partial<AppOptions> & { fixture?: Fixture; server?: FastifyServerOptions } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'kelora-test-'));
   const clock = new FakeClock();
   const { fixture = 'two-hotels', server = {}, ...overrides } = options;
+  const databaseUrl = onPostgres ? await freshPostgresDatabase() : null;
   const app = await buildApp(
     {
       databaseFile: join(dir, 'kelora.db'),
+      databaseUrl,
       uploadsDir: join(dir, 'uploads'),
       webDir: null,
       publicUrl: null,
@@ -61,6 +78,7 @@ export async function startApp(
     hotels,
     async close() {
       await app.close();
+      if (databaseUrl) await dropDatabase(databaseUrl);
       rmSync(dir, { recursive: true, force: true });
     },
   };
