@@ -441,3 +441,33 @@ export const migrations: readonly Migration[] = [
   `,
   },
 ];
+
+/** Tables emptied by a test reset, children before parents. */
+export const DATA_TABLES = [
+  'order_items',
+  'order_status_times',
+  'orders',
+  'menu_items',
+  'categories',
+  'hotel_tables',
+  'login_failures',
+  'login_lockouts',
+  'login_clears',
+  'pin_attempts',
+  'rate_hits',
+  'known_devices',
+  'uploads',
+  'push_tokens',
+  'sessions',
+  'staff',
+  'hotels',
+] as const;
+
+export class SchemaTooNewError extends Error {
+  constructor(found: number, known: number) {
+    super(
+      `The database's schema is version ${found}, newer than this service knows (${known}): ` +
+        'run the newer service it was migrated by, or a copy of the database from before',
+    );
+  }
+}
