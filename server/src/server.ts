@@ -42,7 +42,7 @@ async function main() {
     {
       databaseFile: join(settings.dataDir, 'kelora.db'),
       databaseUrl: settings.databaseUrl,
-      uploadsDir: join(settings.dataDir, 'uploads'),
+      uploadsDir: settings.uploadsDir,
       webDir: settings.webDir,
       publicUrl: settings.publicUrl,
       timeZone: settings.timeZone,

@@ -17,6 +17,8 @@ export interface Settings {
   readonly dataDir: string;
   /** KELORA_DATABASE_URL: a Postgres database shared by every instance; null keeps the data in SQLite in dataDir. */
   readonly databaseUrl: string | null;
+  /** Uploaded pictures; instances sharing one database must share this folder (a mount they all see). */
+  readonly uploadsDir: string;
   /** The PIN lookup key's file; every instance on one database must read the same key. */
   readonly pinPepperFile: string;
   readonly publicUrl: string | null;
@@ -159,6 +161,7 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: readOrigins(setting(env, 'KELORA_CORS_ORIGINS')),
     dataDir,
     databaseUrl,
+    uploadsDir: resolve(setting(env, 'KELORA_UPLOADS_DIR') ?? join(dataDir, 'uploads')),
     pinPepperFile: resolve(setting(env, 'KELORA_PIN_PEPPER_FILE') ?? join(dataDir, 'pin-pepper.key')),
     publicUrl,
     timeZone,
