@@ -103,6 +103,8 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
 
   const log = (line: string) => app.log.info(line);
   const hub = new OrderHub({ maxBufferedBytes: options.wsMaxBufferedBytes, log });
+  const stopListening = hub.listen(repos);
+  app.addHook('onClose', async () => stopListening());
   const sender = options.pushSender ?? new LogPushSender(log);
   const pushRecorder = options.testMode ? new PushRecorder(sender) : null;
   const push = pushRecorder ?? sender;
@@ -122,7 +124,7 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
     push,
     pushRecorder,
     auth,
-    orders: new OrderService(repos, hub, push, clock, log),
+    orders: new OrderService(repos, push, clock, log),
     timeZone: options.timeZone,
     publicUrl: options.publicUrl,
     uploadsDir: options.uploadsDir,

@@ -61,7 +61,14 @@ export default async function staffSessionRoutes(app: RoutesApp) {
       }
       testAlerts.hit(me.tokenHash);
       const alertId = newId('tst');
-      const sockets = kelora.hub.sendToSession(me.hotelId, me.tokenHash, { type: 'TEST_ALERT', alertId });
+      // The connections this instance holds; on a database shared by instances, the session's others can't be seen.
+      const sockets = kelora.hub.countSession(me.hotelId, me.tokenHash);
+      await kelora.repos.publish({
+        kind: 'session',
+        hotelId: me.hotelId,
+        tokenHash: me.tokenHash,
+        message: { type: 'TEST_ALERT', alertId },
+      });
       const tokens = await kelora.repos.pushTokens.forSession(me.tokenHash);
       if (tokens.length > 0) {
         kelora.push

@@ -70,7 +70,8 @@ export default async function teamRoutes(app: RoutesApp) {
     // A manager resetting their own PIN keeps this phone's alerts; the member's push tokens all stay then (those
     // registered before tokens were kept with their session could not be told apart).
     if (!keepTokenHash) await tx.pushTokens.removeForStaff(staffId);
-    kelora.hub.closeStaff(staffId, 4401, reason, keepTokenHash);
+    // Goes out when the sessions are gone, on whichever instance holds the member's connections.
+    await tx.publish({ kind: 'close-staff', staffId, code: 4401, reason, keepTokenHash });
   }
 
   app.get('/api/admin/staff', { config: MANAGERS }, async (request) => ({

@@ -5,7 +5,6 @@ import type { Clock } from '../lib/time';
 import type { PushSender } from '../push/sender';
 import type { Store } from '../repositories';
 import { FINISHED, flatOrderJson, type Order, type OrderLine, type Status, timesJson } from '../repositories/orders';
-import type { OrderHub } from '../ws/hub';
 
 export interface GuestOrderInput {
   /** The hotel's guest code (never its staff login code). */
@@ -28,7 +27,6 @@ function optionalText(value: string | null | undefined): string | null {
 export class OrderService {
   constructor(
     private readonly repos: Store,
-    private readonly hub: OrderHub,
     private readonly push: PushSender,
     private readonly clock: Clock,
     private readonly log: (line: string) => void,
@@ -79,9 +77,15 @@ export class OrderService {
       times: { RECEIVED: now },
       lines,
     };
-    await repos.orders.insert(order, now);
-
-    this.hub.broadcast(hotel.id, { type: 'NEW_ORDER', order: flatOrderJson(order) });
+    // The row and its event commit together: events go out in commit order, and one rolled back is never sent.
+    await repos.transaction(async (tx) => {
+      await tx.orders.insert(order, now);
+      await tx.publish({
+        kind: 'hotel',
+        hotelId: hotel.id,
+        message: { type: 'NEW_ORDER', order: flatOrderJson(order) },
+      });
+    });
     await this.notify(order);
     return order;
   }
@@ -91,27 +95,35 @@ export class OrderService {
   }
 
   /** Delivered and cancelled orders are final; repeating the current status is harmless. */
-  async setStatus(hotelId: string, id: string, status: Status, estimatedMins: number | undefined): Promise<Order> {
-    const order = await this.repos.orders.byId(hotelId, id);
-    if (!order) throw notFound('Order not found');
-    if (FINISHED.includes(order.status)) {
-      // Final in every field: a repeat (two phones marking it done) answers the order as it is and tells no one.
-      if (order.status === status) return order;
-      throw conflict(`This order is already ${order.status === 'DELIVERED' ? 'delivered' : 'cancelled'}`);
-    }
-    if (order.status === status && (estimatedMins === undefined || estimatedMins === order.estimatedMins)) {
-      return order;
-    }
-    await this.repos.orders.setStatus(hotelId, id, status, estimatedMins, this.clock());
-    const updated = (await this.repos.orders.byId(hotelId, id))!;
-    this.hub.broadcast(hotelId, {
-      type: 'ORDER_STATUS',
-      orderId: updated.id,
-      status: updated.status,
-      estimatedMins: updated.estimatedMins,
-      times: timesJson(updated),
+  setStatus(hotelId: string, id: string, status: Status, estimatedMins: number | undefined): Promise<Order> {
+    // The check, the change, the re-read and its event are one transaction, so two phones changing one order at
+    // once are told apart and every instance hears the changes in the order they were made.
+    return this.repos.transaction(async (tx) => {
+      const order = await tx.orders.byId(hotelId, id);
+      if (!order) throw notFound('Order not found');
+      if (FINISHED.includes(order.status)) {
+        // Final in every field: a repeat (two phones marking it done) answers the order as it is and tells no one.
+        if (order.status === status) return order;
+        throw conflict(`This order is already ${order.status === 'DELIVERED' ? 'delivered' : 'cancelled'}`);
+      }
+      if (order.status === status && (estimatedMins === undefined || estimatedMins === order.estimatedMins)) {
+        return order;
+      }
+      await tx.orders.setStatus(hotelId, id, status, estimatedMins, this.clock());
+      const updated = (await tx.orders.byId(hotelId, id))!;
+      await tx.publish({
+        kind: 'hotel',
+        hotelId,
+        message: {
+          type: 'ORDER_STATUS',
+          orderId: updated.id,
+          status: updated.status,
+          estimatedMins: updated.estimatedMins,
+          times: timesJson(updated),
+        },
+      });
+      return updated;
     });
-    return updated;
   }
 
   /** Takes a finished order off the board; statistics and reports still count it. */

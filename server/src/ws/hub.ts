@@ -1,4 +1,6 @@
 import WebSocket from 'ws';
+import type { FeedListener } from '../db/database';
+import type { FeedEvent } from '../db/sql';
 
 export interface FeedConnection {
   readonly socket: WebSocket;
@@ -16,7 +18,19 @@ export interface HubOptions {
 
 export const DEFAULT_MAX_BUFFERED = 1024 * 1024;
 
-/** Open live-feed connections by hotel; every order event goes to all of a hotel's connections. */
+/** Where the live-feed events of every instance on the database are heard (the store). */
+export interface FeedSource {
+  subscribe(listener: FeedListener): () => void;
+}
+
+/** The close code and reason when events may have been missed: the phones reconnect and reload their board. */
+export const FEED_LOST = { code: 1012, reason: 'Service restart' } as const;
+
+/**
+ * Open live-feed connections by hotel. Nothing sends through the hub directly: the service publishes each event
+ * through the store, and every instance's hub hears it from there and delivers it to the connections it holds, so
+ * a phone's socket may be on any instance.
+ */
 export class OrderHub {
   private readonly byHotel = new Map<string, Set<FeedConnection>>();
   private readonly options: HubOptions;
@@ -26,6 +40,36 @@ export class OrderHub {
       maxBufferedBytes: options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED,
       log: options.log ?? (() => {}),
     };
+  }
+
+  /** Delivers the source's events from now on; answers the call that stops. */
+  listen(source: FeedSource): () => void {
+    return source.subscribe({
+      event: (event) => this.deliver(event),
+      // Whatever was missed is on the board: each phone closes the gap with the reload after it reconnects.
+      lost: () => {
+        this.options.log('feed: the link between instances broke; closing every connection so the phones reload');
+        this.closeAll(FEED_LOST.code, FEED_LOST.reason);
+      },
+    });
+  }
+
+  /** Hands one event to the connections this instance holds. */
+  deliver(event: FeedEvent): void {
+    switch (event.kind) {
+      case 'hotel':
+        this.broadcast(event.hotelId, event.message);
+        break;
+      case 'session':
+        this.sendToSession(event.hotelId, event.tokenHash, event.message);
+        break;
+      case 'close-staff':
+        this.closeStaff(event.staffId, event.code, event.reason, event.keepTokenHash);
+        break;
+      case 'close-all':
+        this.closeAll(event.code, event.reason);
+        break;
+    }
   }
 
   add(connection: FeedConnection): void {
@@ -43,6 +87,15 @@ export class OrderHub {
 
   count(hotelId: string): number {
     return this.byHotel.get(hotelId)?.size ?? 0;
+  }
+
+  /** The open connections of one session this instance holds. */
+  countSession(hotelId: string, tokenHash: string): number {
+    let open = 0;
+    for (const c of this.byHotel.get(hotelId) ?? []) {
+      if (c.tokenHash === tokenHash && c.socket.readyState === WebSocket.OPEN) open++;
+    }
+    return open;
   }
 
   /**
