@@ -157,8 +157,9 @@ describe('the live feed', () => {
     );
     try {
       await client.next('CONNECTED');
+      const arrived = client.next('NEW_ORDER');
       const id = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Soda', quantity: 1 }]);
-      const message = await client.next('NEW_ORDER');
+      const message = await arrived;
       expect((message.order as { id: string }).id).toBe(id);
     } finally {
       client.close();

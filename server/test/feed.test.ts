@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeJson, expectObject } from '../../src/data/models/json';
+import type { FeedListener } from '../src/db/database';
 import { OrderItem } from '../../src/data/models/order';
 import { bearer, hotel, login, placeOrder, plain, setStatus, startApp, type TestApp } from './helper';
 import { FeedClient, RefusedUpgrade } from './ws-client';
@@ -82,11 +83,13 @@ describe('order events', () => {
     const other = await open(b.hotelId, b.staffId, ['kelora.v1', `bearer.${b.token}`]);
     await Promise.all([first, second, other].map((c) => c.next('CONNECTED')));
 
+    // Waited for from before the request: the event may arrive before its reply.
+    const placed = Promise.all([first.next('NEW_ORDER'), second.next('NEW_ORDER')]);
     const orderId = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Tea', quantity: 2 }], {
       table: 4,
       guestName: 'Achieng',
     });
-    const [m1, m2] = await Promise.all([first.next('NEW_ORDER'), second.next('NEW_ORDER')]);
+    const [m1, m2] = await placed;
     expect(m2).toEqual(m1);
     const order = m1.order as Record<string, unknown>;
     expect(order).toMatchObject({
@@ -106,8 +109,9 @@ describe('order events', () => {
     const lines = (raw.orderItems as unknown[]).map((l) => OrderItem.fromJson(l));
     expect(lines).toEqual([expect.objectContaining({ name: 'Tea', quantity: 2, unitPrice: 150.5 })]);
 
+    const changed = Promise.all([first.next('ORDER_STATUS'), second.next('ORDER_STATUS')]);
     await setStatus(t.app, a2.token, orderId, 'CONFIRMED');
-    const [s1, s2] = await Promise.all([first.next('ORDER_STATUS'), second.next('ORDER_STATUS')]);
+    const [s1, s2] = await changed;
     const now = new Date(t.clock.ms).toISOString();
     const times = { received: now, confirmed: now, ready: null, delivered: null };
     expect(s1).toEqual({ type: 'ORDER_STATUS', orderId, status: 'CONFIRMED', estimatedMins: 5, times });
@@ -156,6 +160,66 @@ describe('signing a member out', () => {
     expect(await refusal(open(cook.hotelId, cook.staffId, ['kelora.v1', `bearer.${cook.token}`]))).toBe(401);
     managerFeed.send({ type: 'PING' });
     expect(await managerFeed.next('PONG')).toEqual({ type: 'PONG' });
+  });
+});
+
+describe('delivery through the store', () => {
+  const note = (hotelId: string, n: number) => ({ kind: 'hotel' as const, hotelId, message: { type: 'NOTE', n } });
+
+  it('sends nothing a rolled-back transaction published, and the committed ones in commit order', async () => {
+    const me = await signIn('HOTELA', '1111');
+    const client = await open(me.hotelId, me.staffId, ['kelora.v1', `bearer.${me.token}`]);
+    await client.next('CONNECTED');
+    const store = t.app.kelora.repos;
+
+    await expect(
+      store.transaction(async (tx) => {
+        await tx.publish(note(me.hotelId, 0));
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await store.transaction(async (tx) => {
+      await tx.publish(note(me.hotelId, 1));
+      await tx.transaction((inner) => inner.publish(note(me.hotelId, 2)));
+    });
+    await store.publish(note(me.hotelId, 3));
+
+    await client.waitFor((m) => m.n === 3);
+    expect(client.ofType('NOTE').map((m) => m.n)).toEqual([1, 2, 3]);
+  });
+
+  it('closes every connection with 1012 when events may have been missed, and serves the reconnected ones', async () => {
+    const lossy = await startApp();
+    try {
+      const url = (await lossy.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+      const feedOf = async (code: string) => {
+        const h = hotel(lossy, code);
+        const token = await login(lossy.app, code, '1111');
+        const feed = await FeedClient.open(`${url}/ws?hotel=${h.id}`, ['kelora.v1', `bearer.${token}`]);
+        await feed.next('CONNECTED');
+        return { feed, token, h };
+      };
+      const feeds = await Promise.all([feedOf('HOTELA'), feedOf('HOTELB')]);
+      let heard: FeedListener | undefined;
+      lossy.app.kelora.hub.listen({
+        subscribe: (listener) => {
+          heard = listener;
+          return () => undefined;
+        },
+      });
+
+      heard!.lost!();
+      for (const { feed } of feeds) expect(await feed.closed).toEqual({ code: 1012, reason: 'Service restart' });
+
+      const { h, token } = feeds[0];
+      const again = await FeedClient.open(`${url}/ws?hotel=${h.id}`, ['kelora.v1', `bearer.${token}`]);
+      await again.next('CONNECTED');
+      const orderId = await placeOrder(lossy.app, h, [{ name: 'Tea', quantity: 1 }]);
+      await again.waitFor((m) => (m.order as { id?: string } | undefined)?.id === orderId);
+      again.close();
+    } finally {
+      await lossy.close();
+    }
   });
 });
 

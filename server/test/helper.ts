@@ -179,3 +179,22 @@ export function slowStore(app: FastifyInstance): void {
     Object.defineProperty(store, name, { value: slow });
   }
 }
+
+/**
+ * Answers once this instance has heard every live-feed event published before the call: a marker goes out through
+ * the store, and events reach each listener in order, the hub before this one.
+ */
+export function feedSettled(app: FastifyInstance): Promise<void> {
+  const marker = randomBytes(8).toString('hex');
+  return new Promise((resolve, reject) => {
+    const stop = app.kelora.repos.subscribe({
+      event: (event) => {
+        if (event.kind !== 'session' || event.tokenHash !== marker) return;
+        stop();
+        resolve();
+      },
+    });
+    // To a session no connection has, so the marker reaches no one.
+    app.kelora.repos.publish({ kind: 'session', hotelId: marker, tokenHash: marker, message: {} }).catch(reject);
+  });
+}

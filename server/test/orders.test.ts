@@ -5,6 +5,7 @@ import {
   bearer,
   data,
   errorOf,
+  feedSettled,
   hotel,
   item,
   login,
@@ -305,6 +306,7 @@ describe('status changes', () => {
     expect(StaffOrder.fromJson(data(res))).toMatchObject({ id, status: 'confirmed', estimatedMins: 12 });
 
     await setStatus(t.app, kitchenA, id, 'DELIVERED');
+    await feedSettled(t.app);
     // A second phone marking it done too is not an error, and changes and tells nothing, not even the estimate.
     const broadcast = vi.spyOn(t.app.kelora.hub, 'broadcast');
     const repeat = await t.app.inject({
@@ -315,6 +317,7 @@ describe('status changes', () => {
     });
     expect(repeat.statusCode).toBe(200);
     expect(StaffOrder.fromJson(data(repeat))).toMatchObject({ status: 'delivered', estimatedMins: 12 });
+    await feedSettled(t.app);
     expect(broadcast).not.toHaveBeenCalled();
     broadcast.mockRestore();
     const stored = (

@@ -50,6 +50,27 @@ export class FeedClient {
     });
   }
 
+  /** The first message, already here or still to come, that passes the test. */
+  waitFor(test: (m: Record<string, unknown>) => boolean, timeoutMs = 2000): Promise<Record<string, unknown>> {
+    const seen = this.messages.map((m) => JSON.parse(m) as Record<string, unknown>).find(test);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no such message within ${timeoutMs} ms`)), timeoutMs);
+      this.waiters.push({
+        test,
+        resolve: (m) => {
+          clearTimeout(timer);
+          resolve(m);
+        },
+      });
+    });
+  }
+
+  /** The messages of one type, in the order they arrived. */
+  ofType(type: string): Record<string, unknown>[] {
+    return this.messages.map((m) => JSON.parse(m) as Record<string, unknown>).filter((m) => m.type === type);
+  }
+
   send(value: unknown): void {
     this.socket.send(typeof value === 'string' || Buffer.isBuffer(value) ? value : JSON.stringify(value));
   }
