@@ -150,7 +150,7 @@ describe.skipIf(!onPostgres)('the live feed across instances on one database', (
     });
     expect(res.statusCode).toBe(202);
     const { alertId } = plain(res) as { alertId: string };
-    expect(await own.client.next('TEST_ALERT')).toEqual({ type: 'TEST_ALERT', alertId });
+    expect(await own.client.waitFor((m) => m.type === 'TEST_ALERT')).toEqual({ type: 'TEST_ALERT', alertId });
 
     // Events arrive in order: once an order placed after the alert is on every socket, the alert would be too.
     const id = await placeOrder(b.app, own.hotel, [{ name: 'Soda', quantity: 1 }]);

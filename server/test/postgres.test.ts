@@ -168,8 +168,9 @@ describe.skipIf(!onPostgres)('the feed between instances', () => {
     let lost = 0;
     const heard: FeedEvent[] = [];
     db.subscribe({ event: (event) => heard.push(event), lost: () => lost++ });
+    // This database's listener only: the other test files' apps run on the same cluster at the same time.
     await admin.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN kelora_feed' AND pid <> pg_backend_pid()",
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN kelora_feed'",
     );
     await expect.poll(() => lost, { timeout: 10_000 }).toBe(2);
     await db.publish({ kind: 'close-all', code: 1012, reason: 'after' });
