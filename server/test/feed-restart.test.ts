@@ -108,6 +108,8 @@ class Phone {
   readonly board = new Set<string>();
   /** Each reload's order ids, as the service answered them. */
   readonly reloads: string[][] = [];
+  /** How the reloads that failed were answered. */
+  readonly failedReloads: string[] = [];
   /** Each connection's NEW_ORDER ids, in arrival order. */
   readonly streams: string[][] = [];
   private stopped = false;
@@ -140,23 +142,31 @@ class Phone {
     this.client = client;
     const stream: string[] = [];
     this.streams.push(stream);
-    client.socket.on('message', (data) => {
-      const m = JSON.parse(data.toString()) as { type: string; order?: { id: string } };
+    const handle = (text: string) => {
+      const m = JSON.parse(text) as { type: string; order?: { id: string } };
       if (m.type === 'CONNECTED') void this.reload();
       if (m.type === 'NEW_ORDER') {
         stream.push(m.order!.id);
         this.board.add(m.order!.id);
         this.watch.changed();
       }
-    });
+    };
+    // CONNECTED may come in the same read as the upgrade's answer, before the opening was handed over.
+    client.messages.forEach(handle);
+    client.socket.on('message', (data) => handle(data.toString()));
     void client.closed.then(() => {
       if (!this.stopped) void this.connect();
     });
   }
 
   private async reload(): Promise<void> {
-    const { status, data } = await call(this.base, 'GET', '/api/admin/orders', undefined, this.token);
-    if (status !== 200) return;
+    const { status, data } = await call(this.base, 'GET', '/api/admin/orders', undefined, this.token).catch(
+      (error: Error) => ({ status: error.message, data: null }),
+    );
+    if (status !== 200) {
+      this.failedReloads.push(`${status} ${JSON.stringify(data)}`);
+      return;
+    }
     const ids = (data as { id: string }[]).map((o) => o.id);
     this.reloads.push(ids);
     ids.forEach((id) => this.board.add(id));
@@ -233,7 +243,11 @@ describe.skipIf(!onPostgres)('an instance killed while guests order', () => {
     await killed;
     await placedAfter(20);
     b = await startService(portB, keyFile);
-    await watch.until(() => phone.reloads.length >= 2, 'the phone reloaded after reconnecting');
+    await watch
+      .until(() => phone.reloads.length >= 2, 'the phone reloaded after reconnecting')
+      .catch((error: Error) => {
+        throw new Error(`${error.message} (reloads that failed: ${phone.failedReloads.join('; ') || 'none'})`);
+      });
     await placedAfter(20);
     ordering = false;
     await Promise.all(guests);
