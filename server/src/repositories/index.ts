@@ -89,6 +89,8 @@ class SqlTransaction extends OverSql implements Transaction {
  * a transaction's `tx` are that transaction's.
  */
 export class SqlStore extends OverSql implements Store {
+  private closing: Promise<void> | undefined;
+
   constructor(readonly db: Database) {
     super(db);
   }
@@ -113,7 +115,9 @@ export class SqlStore extends OverSql implements Store {
     return this.db.wipe();
   }
 
+  /** Closing again answers the first close. */
   close(): Promise<void> {
-    return this.db.close();
+    this.closing ??= this.db.close();
+    return this.closing;
   }
 }
