@@ -11,9 +11,11 @@ import { isLoopback, readSettings, trustProxyOption } from './settings';
 import { GuestSimulator } from './simulator';
 import { inProcessBackend } from './simulator-backends';
 
-/** The PIN lookup key lives beside the database, never inside it; back both up together. */
-function loadPepper(dataDir: string): Buffer {
-  const file = join(dataDir, 'pin-pepper.key');
+/**
+ * The PIN lookup key lives apart from the database (beside the SQLite file by default), never inside it; back both
+ * up together. Instances sharing one database share this file too.
+ */
+function loadPepper(file: string): Buffer {
   if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
   const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
   if (key.length < 32) throw new Error(`${file} is damaged`);
@@ -39,12 +41,13 @@ async function main() {
   const app = await buildApp(
     {
       databaseFile: join(settings.dataDir, 'kelora.db'),
-      uploadsDir: join(settings.dataDir, 'uploads'),
+      databaseUrl: settings.databaseUrl,
+      uploadsDir: settings.uploadsDir,
       webDir: settings.webDir,
       publicUrl: settings.publicUrl,
       timeZone: settings.timeZone,
       corsOrigins: settings.corsOrigins,
-      pinPepper: loadPepper(settings.dataDir),
+      pinPepper: loadPepper(settings.pinPepperFile),
       demo: settings.demo,
       testMode: settings.testMode,
       guestOrderLimit: settings.guestOrderLimit,

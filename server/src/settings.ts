@@ -15,6 +15,12 @@ export interface Settings {
   /** Web origins allowed to call the service from another origin (CORS), e.g. the Android app's WebView. */
   readonly corsOrigins: readonly string[];
   readonly dataDir: string;
+  /** KELORA_DATABASE_URL: a Postgres database shared by every instance; null keeps the data in SQLite in dataDir. */
+  readonly databaseUrl: string | null;
+  /** Uploaded pictures; instances sharing one database must share this folder (a mount they all see). */
+  readonly uploadsDir: string;
+  /** The PIN lookup key's file; every instance on one database must read the same key. */
+  readonly pinPepperFile: string;
   readonly publicUrl: string | null;
   readonly timeZone: string;
   readonly webDir: string;
@@ -137,6 +143,12 @@ export function readSettings(env: Env = process.env): Settings {
   if (!Number.isFinite(simulateSpeed) || simulateSpeed <= 0 || simulateSpeed > 10_000) {
     throw new Error('KELORA_SIMULATE_SPEED must be a positive factor such as 1 or 60');
   }
+  const databaseUrl = setting(env, 'KELORA_DATABASE_URL') ?? null;
+  // Never repeat the value: it may hold a password.
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) {
+    throw new Error('KELORA_DATABASE_URL must be a Postgres URL such as postgres://kelora@db.example.com:5432/kelora');
+  }
+  const dataDir = resolve(setting(env, 'KELORA_DATA_DIR') ?? join(REPO_ROOT, 'server', 'data'));
   const demoSetting = setting(env, 'KELORA_DEMO');
   if (demoSetting !== undefined && demoSetting !== '0' && demoSetting !== '1') {
     throw new Error('KELORA_DEMO must be 1 (create the demo hotel) or 0');
@@ -147,7 +159,10 @@ export function readSettings(env: Env = process.env): Settings {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
     corsOrigins: readOrigins(setting(env, 'KELORA_CORS_ORIGINS')),
-    dataDir: resolve(setting(env, 'KELORA_DATA_DIR') ?? join(REPO_ROOT, 'server', 'data')),
+    dataDir,
+    databaseUrl,
+    uploadsDir: resolve(setting(env, 'KELORA_UPLOADS_DIR') ?? join(dataDir, 'uploads')),
+    pinPepperFile: resolve(setting(env, 'KELORA_PIN_PEPPER_FILE') ?? join(dataDir, 'pin-pepper.key')),
     publicUrl,
     timeZone,
     webDir: resolve(REPO_ROOT, setting(env, 'KELORA_WEB_DIR') ?? 'dist'),

@@ -95,3 +95,33 @@ describe('starting the service', () => {
     30_000,
   );
 });
+
+describe('starting the service on a Postgres database it cannot use', () => {
+  it.each([
+    [
+      'that cannot be reached',
+      'postgres://kelora:s3cret-pass@127.0.0.1:1/kelora',
+      "Can't reach the Postgres database at 127.0.0.1:1/kelora",
+    ],
+    [
+      'that is not a Postgres URL',
+      'mysql://kelora:s3cret-pass@db/kelora',
+      'KELORA_DATABASE_URL must be a Postgres URL',
+    ],
+  ])(
+    'stops at once with one line, for a URL %s, never showing its password',
+    async (_case, url, line) => {
+      const failed = startService({ KELORA_DATABASE_URL: url });
+      const error = (await failed.then(
+        () => new Error('it started'),
+        (e: unknown) => e as Error,
+      )) as Error;
+      expect(error.message).toMatch(/^the service stopped \(1\)/);
+      const printed = error.message.split('\n').slice(1).join('\n').trim();
+      expect(printed.split('\n')).toHaveLength(1);
+      expect(printed).toContain(`Kelora service failed to start: ${line}`);
+      expect(printed).not.toContain('s3cret');
+    },
+    30_000,
+  );
+});

@@ -6,7 +6,8 @@ export interface Migration {
 
 /**
  * Schema versions, applied in order: SQLite's PRAGMA user_version, and Postgres's kelora_schema table, hold how
- * many have run. Postgres keeps instants in ms as BIGINT, and gives orders a rowid of their own.
+ * many have run. Postgres keeps instants in ms as BIGINT, and gives the tables whose order of insertion is read (orders,
+ * staff, push tokens, known devices) a rowid column of their own.
  */
 export const migrations: readonly Migration[] = [
   {
@@ -155,6 +156,8 @@ export const migrations: readonly Migration[] = [
   );
 
   CREATE TABLE staff (
+    -- SQLite's rowid under the same name: the order of insertion, where rows share a millisecond.
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
     name TEXT NOT NULL,
@@ -177,6 +180,8 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX sessions_staff ON sessions(staff_id);
 
   CREATE TABLE push_tokens (
+    -- SQLite's rowid under the same name: the order of insertion, where rows share a millisecond.
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     token TEXT PRIMARY KEY,
     staff_id TEXT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
     hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
@@ -230,7 +235,7 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX menu_items_category ON menu_items(category_id, position);
 
   CREATE TABLE orders (
-    -- SQLite's rowid under the same name: the order of insertion, for orders placed in the same millisecond.
+    -- SQLite's rowid under the same name: the order of insertion, where rows share a millisecond.
     rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
@@ -347,6 +352,8 @@ export const migrations: readonly Migration[] = [
   `,
     postgres: `
   CREATE TABLE known_devices (
+    -- SQLite's rowid under the same name: the order of insertion, where rows share a millisecond.
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     token_hash TEXT NOT NULL,
     hotel_id TEXT NOT NULL REFERENCES hotels(id) ON DELETE CASCADE,
     staff_id TEXT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
@@ -441,3 +448,33 @@ export const migrations: readonly Migration[] = [
   `,
   },
 ];
+
+/** Tables emptied by a test reset, children before parents. */
+export const DATA_TABLES = [
+  'order_items',
+  'order_status_times',
+  'orders',
+  'menu_items',
+  'categories',
+  'hotel_tables',
+  'login_failures',
+  'login_lockouts',
+  'login_clears',
+  'pin_attempts',
+  'rate_hits',
+  'known_devices',
+  'uploads',
+  'push_tokens',
+  'sessions',
+  'staff',
+  'hotels',
+] as const;
+
+export class SchemaTooNewError extends Error {
+  constructor(found: number, known: number) {
+    super(
+      `The database's schema is version ${found}, newer than this service knows (${known}): ` +
+        'run the newer service it was migrated by, or a copy of the database from before',
+    );
+  }
+}

@@ -1,7 +1,6 @@
 import pg from 'pg';
-import { DATA_TABLES, type Database, type FeedListener, SchemaTooNewError } from './database';
-import { migrations } from './migrations';
-import type { FeedEvent, RunResult, Sql } from './sql';
+import { DATA_TABLES, migrations, SchemaTooNewError } from './migrations';
+import type { Database, FeedEvent, FeedListener, RunResult, Sql } from './sql';
 
 /** The channel every instance listens on. */
 const FEED_CHANNEL = 'kelora_feed';

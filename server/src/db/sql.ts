@@ -53,3 +53,21 @@ export type FeedEvent =
     }
   /** Closes every connection (the test mode's reset). */
   | { readonly kind: 'close-all'; readonly code: number; readonly reason: string };
+
+/** Hears the live-feed events of every instance on the database. */
+export interface FeedListener {
+  event(event: FeedEvent): void;
+  /** Events may have been missed (the link that carries them broke); called again after each break. */
+  lost?(): void;
+}
+
+/** One database the service keeps its data in, whichever kind. */
+export interface Database extends Sql {
+  subscribe(listener: FeedListener): () => void;
+  /** Answers when the database answers a trivial query (the health route asks). */
+  check(): Promise<void>;
+  /** Empties every table (test resets); the schema stays. */
+  wipe(): Promise<void>;
+  /** Lets go of the database once queued work is done; it answers nothing after. */
+  close(): Promise<void>;
+}

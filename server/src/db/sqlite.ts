@@ -1,7 +1,6 @@
 import BetterSqlite from 'better-sqlite3';
-import { DATA_TABLES, type Database, type FeedListener, SchemaTooNewError } from './database';
-import { migrations } from './migrations';
-import type { FeedEvent, RunResult, Sql } from './sql';
+import { DATA_TABLES, migrations, SchemaTooNewError } from './migrations';
+import type { Database, FeedEvent, FeedListener, RunResult, Sql } from './sql';
 
 export type Db = BetterSqlite.Database;
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import guestRoutes from '../routes/guest';
+import healthRoutes from '../routes/health';
 import hotelRoutes from '../routes/hotel';
 import kitchenTimesRoutes from '../routes/kitchen-times';
 import menuRoutes from '../routes/menu';
@@ -25,6 +26,7 @@ export interface RoutesOptions {
 
 /** Every endpoint of the service, then the built app and the uploaded pictures. */
 async function routes(app: FastifyInstance, options: RoutesOptions): Promise<void> {
+  await app.register(healthRoutes);
   await app.register(staffSessionRoutes);
   await app.register(orderRoutes);
   await app.register(reportRoutes);
