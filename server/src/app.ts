@@ -30,7 +30,7 @@ import knownFields from './plugins/known-fields';
 import routesPlugin from './plugins/routes';
 import { PushRecorder } from './push/recorder';
 import { LogPushSender, type PushSender } from './push/sender';
-import { SqliteStore } from './repositories';
+import { SqlStore } from './repositories';
 import { AuthService, DEFAULT_LOCKOUT, type LockoutPolicy, TOKEN_TTL_MS } from './services/auth';
 import { OrderService } from './services/orders';
 import { removeUnusedUploads } from './services/uploads';
@@ -96,7 +96,9 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
   const clock = options.clock ?? systemClock;
   const guestOrderLimit = options.guestOrderLimit ?? DEFAULT_GUEST_ORDER_LIMIT;
   mkdirSync(options.uploadsDir, { recursive: true });
-  const repos = new SqliteStore(openDatabase(options.databaseFile));
+  const repos = new SqlStore(
+    await openDatabase(options.databaseUrl ? { url: options.databaseUrl } : { file: options.databaseFile }),
+  );
   app.addHook('onClose', () => repos.close());
 
   const log = (line: string) => app.log.info(line);

@@ -7,6 +7,7 @@ import { inject } from 'vitest';
 import { decodeJson, expectObject, toPlain, type JsonValue } from '../../src/data/models/json';
 import { type AppOptions, buildApp } from '../src/app';
 import type { DemoSettings } from '../src/context';
+import { REPOSITORY_NAMES } from '../src/repositories';
 import { type Fixture, type SeededHotel, seedFixture } from '../src/seed';
 import { createDatabase, dropDatabase } from './postgres-cluster';
 
@@ -164,19 +165,17 @@ export async function setStatus(app: FastifyInstance, token: string, id: string,
 export function slowStore(app: FastifyInstance): void {
   const store = app.kelora.repos;
   const turn = () => new Promise((resolve) => setImmediate(resolve));
-  for (const name of Object.keys(Object.getOwnPropertyDescriptors(Object.getPrototypeOf(store)))) {
-    const repo: unknown = Reflect.get(store, name);
-    if (name === 'constructor' || typeof repo !== 'object' || repo === null) continue;
-    const slow = new Proxy(repo, {
+  for (const name of REPOSITORY_NAMES) {
+    const slow = new Proxy(store[name], {
       get(target, key) {
         const value: unknown = Reflect.get(target, key);
         if (typeof value !== 'function') return value;
         return async (...args: unknown[]) => {
           await turn();
-          return (value as (...a: unknown[]) => unknown)(...args);
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
         };
       },
     });
-    Object.defineProperty(store, name, { get: () => slow });
+    Object.defineProperty(store, name, { value: slow });
   }
 }

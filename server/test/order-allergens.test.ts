@@ -1,8 +1,8 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
+import { migrate } from '../src/db/sqlite';
 import { bearer, hotel, item, login, placeOrder, plain, startApp, type TestApp } from './helper';
 import { FeedClient } from './ws-client';
 
@@ -78,8 +78,8 @@ describe('allergens on order lines', () => {
 
   it('gives the lines of orders placed before allergens were kept none', () => {
     const db = new Database(':memory:');
-    const allergensAt = migrations.findIndex((m) => m.includes('ADD COLUMN allergens'));
-    migrations.slice(0, allergensAt).forEach((m) => db.exec(m));
+    const allergensAt = migrations.findIndex((m) => m.sqlite.includes('ADD COLUMN allergens'));
+    migrations.slice(0, allergensAt).forEach((m) => db.exec(m.sqlite));
     db.pragma(`user_version = ${allergensAt}`);
     db.exec(`
       INSERT INTO hotels (id, code, name, created_ms) VALUES ('h', 'H', 'Hotel', 0);

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface HotelRow {
   id: string;
@@ -39,29 +39,51 @@ export const PROFILE_FIELDS = {
   mpesaName: 'mpesa_name',
 } as const satisfies Record<string, keyof HotelRow>;
 
+const HOTEL_COLUMNS: readonly (keyof HotelRow)[] = [
+  'id',
+  'code',
+  'guest_code',
+  'name',
+  'description',
+  'phone',
+  'email',
+  'address',
+  'city',
+  'country',
+  'cover_url',
+  'logo_url',
+  'mpesa_paybill',
+  'mpesa_till',
+  'mpesa_account',
+  'mpesa_name',
+  'created_ms',
+];
+
 export type ProfileField = keyof typeof PROFILE_FIELDS;
 export type ProfileChanges = Partial<Record<ProfileField, string | null>>;
 
 export class HotelsRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  byId(id: string): HotelRow | undefined {
-    return this.db.prepare('SELECT * FROM hotels WHERE id = ?').get(id) as HotelRow | undefined;
+  byId(id: string): Promise<HotelRow | undefined> {
+    return this.sql.get<HotelRow>('SELECT * FROM hotels WHERE id = ?', [id]);
   }
 
-  byCode(code: string): HotelRow | undefined {
-    return this.db.prepare('SELECT * FROM hotels WHERE code = ?').get(code) as HotelRow | undefined;
+  byCode(code: string): Promise<HotelRow | undefined> {
+    return this.sql.get<HotelRow>('SELECT * FROM hotels WHERE code = ?', [code]);
   }
 
-  byGuestCode(guestCode: string): HotelRow | undefined {
-    return this.db.prepare('SELECT * FROM hotels WHERE guest_code = ?').get(guestCode) as HotelRow | undefined;
+  byGuestCode(guestCode: string): Promise<HotelRow | undefined> {
+    return this.sql.get<HotelRow>('SELECT * FROM hotels WHERE guest_code = ?', [guestCode]);
   }
 
-  count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM hotels').get() as { n: number }).n;
+  async count(): Promise<number> {
+    return (await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM hotels'))!.n;
   }
 
-  insert(row: Pick<HotelRow, 'id' | 'code' | 'guest_code' | 'name' | 'created_ms'> & Partial<HotelRow>): void {
+  async insert(
+    row: Pick<HotelRow, 'id' | 'code' | 'guest_code' | 'name' | 'created_ms'> & Partial<HotelRow>,
+  ): Promise<void> {
     const full: HotelRow = {
       description: null,
       phone: null,
@@ -77,22 +99,18 @@ export class HotelsRepository {
       mpesa_name: null,
       ...row,
     };
-    this.db
-      .prepare(
-        `INSERT INTO hotels (id, code, guest_code, name, description, phone, email, address, city, country, cover_url,
-           logo_url, mpesa_paybill, mpesa_till, mpesa_account, mpesa_name, created_ms)
-         VALUES (@id, @code, @guest_code, @name, @description, @phone, @email, @address, @city, @country, @cover_url,
-           @logo_url, @mpesa_paybill, @mpesa_till, @mpesa_account, @mpesa_name, @created_ms)`,
-      )
-      .run(full);
+    await this.sql.run(
+      `INSERT INTO hotels (${HOTEL_COLUMNS.join(', ')}) VALUES (${HOTEL_COLUMNS.map(() => '?').join(', ')})`,
+      HOTEL_COLUMNS.map((c) => full[c]),
+    );
   }
 
-  updateProfile(id: string, changes: ProfileChanges): void {
+  async updateProfile(id: string, changes: ProfileChanges): Promise<void> {
     const entries = Object.entries(changes) as [ProfileField, string | null][];
     if (entries.length === 0) return;
     // Column names come from the fixed map above, never from the request.
-    const sets = entries.map(([field]) => `${PROFILE_FIELDS[field]} = @${field}`).join(', ');
-    this.db.prepare(`UPDATE hotels SET ${sets} WHERE id = @id`).run({ ...Object.fromEntries(entries), id });
+    const sets = entries.map(([field]) => `${PROFILE_FIELDS[field]} = ?`).join(', ');
+    await this.sql.run(`UPDATE hotels SET ${sets} WHERE id = ?`, [...entries.map(([, value]) => value), id]);
   }
 }
 

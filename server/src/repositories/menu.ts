@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { fromCents } from '../lib/money';
 
 export interface CategoryRow {
@@ -57,85 +57,92 @@ export function nameKey(name: string): string {
 }
 
 export class MenuRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  categories(hotelId: string): CategoryRow[] {
-    return this.db
-      .prepare('SELECT * FROM categories WHERE hotel_id = ? ORDER BY position, created_ms')
-      .all(hotelId) as CategoryRow[];
+  categories(hotelId: string): Promise<CategoryRow[]> {
+    return this.sql.all<CategoryRow>('SELECT * FROM categories WHERE hotel_id = ? ORDER BY position, created_ms', [
+      hotelId,
+    ]);
   }
 
-  items(hotelId: string, onlyAvailable = false): MenuItemRow[] {
-    const sql = `SELECT * FROM menu_items WHERE hotel_id = ? ${onlyAvailable ? 'AND is_available = 1' : ''}
-                 ORDER BY position, created_ms`;
-    return this.db.prepare(sql).all(hotelId) as MenuItemRow[];
+  items(hotelId: string, onlyAvailable = false): Promise<MenuItemRow[]> {
+    const text = `SELECT * FROM menu_items WHERE hotel_id = ? ${onlyAvailable ? 'AND is_available = 1' : ''}
+                  ORDER BY position, created_ms`;
+    return this.sql.all<MenuItemRow>(text, [hotelId]);
   }
 
-  categoryById(hotelId: string, id: string): CategoryRow | undefined {
-    return this.db.prepare('SELECT * FROM categories WHERE hotel_id = ? AND id = ?').get(hotelId, id) as
-      CategoryRow | undefined;
+  categoryById(hotelId: string, id: string): Promise<CategoryRow | undefined> {
+    return this.sql.get<CategoryRow>('SELECT * FROM categories WHERE hotel_id = ? AND id = ?', [hotelId, id]);
   }
 
   /** The category whose name is the same as `name` regardless of case, in any script ("Café", "CAFÉ"). */
-  categoryByName(hotelId: string, name: string): CategoryRow | undefined {
+  async categoryByName(hotelId: string, name: string): Promise<CategoryRow | undefined> {
     // SQLite's lower() folds ASCII only, so names are compared here; a hotel has a handful of categories.
     const key = nameKey(name);
-    return this.categories(hotelId).find((c) => nameKey(c.name) === key);
+    return (await this.categories(hotelId)).find((c) => nameKey(c.name) === key);
   }
 
-  insertCategory(row: Omit<CategoryRow, 'position'>): CategoryRow {
-    const position = this.nextPosition('categories', 'hotel_id', row.hotel_id);
-    const full = { ...row, position };
-    this.db
-      .prepare(
-        'INSERT INTO categories (id, hotel_id, name, icon, position, created_ms) VALUES (@id, @hotel_id, @name, @icon, @position, @created_ms)',
-      )
-      .run(full);
-    return full;
+  insertCategory(row: Omit<CategoryRow, 'position'>): Promise<CategoryRow> {
+    return this.sql.transaction(async (sql) => {
+      const full = { ...row, position: await nextPosition(sql, 'categories', 'hotel_id', row.hotel_id) };
+      await sql.run(
+        'INSERT INTO categories (id, hotel_id, name, icon, position, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        [full.id, full.hotel_id, full.name, full.icon, full.position, full.created_ms],
+      );
+      return full;
+    });
   }
 
-  itemById(hotelId: string, id: string): MenuItemRow | undefined {
-    return this.db.prepare('SELECT * FROM menu_items WHERE hotel_id = ? AND id = ?').get(hotelId, id) as
-      MenuItemRow | undefined;
+  itemById(hotelId: string, id: string): Promise<MenuItemRow | undefined> {
+    return itemById(this.sql, hotelId, id);
   }
 
-  insertItem(id: string, hotelId: string, fields: ItemFields, now: number): MenuItemRow {
-    const position = this.nextPosition('menu_items', 'category_id', fields.category_id);
-    this.db
-      .prepare(
+  insertItem(id: string, hotelId: string, fields: ItemFields, now: number): Promise<MenuItemRow> {
+    return this.sql.transaction(async (sql) => {
+      const position = await nextPosition(sql, 'menu_items', 'category_id', fields.category_id);
+      await sql.run(
         `INSERT INTO menu_items (id, hotel_id, ${ITEM_COLUMNS.join(', ')}, position, created_ms)
-         VALUES (@id, @hotel_id, ${ITEM_COLUMNS.map((c) => `@${c}`).join(', ')}, @position, @created_ms)`,
-      )
-      .run({ ...fields, id, hotel_id: hotelId, position, created_ms: now });
-    return this.itemById(hotelId, id)!;
+         VALUES (?, ?, ${ITEM_COLUMNS.map(() => '?').join(', ')}, ?, ?)`,
+        [id, hotelId, ...ITEM_COLUMNS.map((c) => fields[c]), position, now],
+      );
+      return (await itemById(sql, hotelId, id))!;
+    });
   }
 
-  updateItem(hotelId: string, id: string, changes: Partial<ItemFields>): MenuItemRow {
-    // Only known column names reach the SQL text; values are bound.
-    const columns = ITEM_COLUMNS.filter((c) => c in changes);
-    if (columns.length > 0) {
-      const sets = columns.map((c) => `${c} = @${c}`).join(', ');
-      this.db.prepare(`UPDATE menu_items SET ${sets} WHERE hotel_id = @hotel_id AND id = @id`).run({
-        ...Object.fromEntries(columns.map((c) => [c, changes[c]])),
-        hotel_id: hotelId,
-        id,
-      });
-    }
-    return this.itemById(hotelId, id)!;
+  updateItem(hotelId: string, id: string, changes: Partial<ItemFields>): Promise<MenuItemRow> {
+    return this.sql.transaction(async (sql) => {
+      // Only known column names reach the SQL text; values are bound.
+      const columns = ITEM_COLUMNS.filter((c) => c in changes);
+      if (columns.length > 0) {
+        await sql.run(
+          `UPDATE menu_items SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE hotel_id = ? AND id = ?`,
+          [...columns.map((c) => changes[c]), hotelId, id],
+        );
+      }
+      return (await itemById(sql, hotelId, id))!;
+    });
   }
 
-  deleteItem(hotelId: string, id: string): void {
-    this.db.prepare('DELETE FROM menu_items WHERE hotel_id = ? AND id = ?').run(hotelId, id);
+  async deleteItem(hotelId: string, id: string): Promise<void> {
+    await this.sql.run('DELETE FROM menu_items WHERE hotel_id = ? AND id = ?', [hotelId, id]);
   }
+}
 
-  private nextPosition(table: 'categories' | 'menu_items', column: 'hotel_id' | 'category_id', value: string): number {
-    const row = this.db
-      .prepare(`SELECT COALESCE(MAX(position), -1) + 1 AS p FROM ${table} WHERE ${column} = ?`)
-      .get(value) as {
-      p: number;
-    };
-    return row.p;
-  }
+function itemById(sql: Sql, hotelId: string, id: string): Promise<MenuItemRow | undefined> {
+  return sql.get<MenuItemRow>('SELECT * FROM menu_items WHERE hotel_id = ? AND id = ?', [hotelId, id]);
+}
+
+async function nextPosition(
+  sql: Sql,
+  table: 'categories' | 'menu_items',
+  column: 'hotel_id' | 'category_id',
+  value: string,
+): Promise<number> {
+  const row = await sql.get<{ p: number }>(
+    `SELECT COALESCE(MAX(position), -1) + 1 AS p FROM ${table} WHERE ${column} = ?`,
+    [value],
+  );
+  return row!.p;
 }
 
 export function menuItemJson(i: MenuItemRow) {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { fromCents } from '../lib/money';
 import { localIso } from '../lib/time';
 
@@ -67,18 +67,29 @@ interface LineRow {
 
 const SELECT_ORDERS = `SELECT o.*, t.label, t.number FROM orders o JOIN hotel_tables t ON t.id = o.table_id`;
 
-export class OrdersRepository {
-  constructor(private readonly db: Db) {}
+/** Ids bound per `IN (…)` list, well under either database's limit on parameters. */
+const IDS_PER_STATEMENT = 5_000;
 
-  insert(order: Order, now: number): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO orders (id, hotel_id, table_id, status, total_cents, special_note, guest_name, estimated_mins,
-             is_hidden, created_ms, updated_ms)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+/** Runs a statement of the form `… IN (?)` over the ids in chunks, the list's marks written out for each. */
+async function allIn<T>(sql: Sql, text: string, ids: readonly string[]): Promise<T[]> {
+  const rows: T[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) {
+    const chunk = ids.slice(i, i + IDS_PER_STATEMENT);
+    rows.push(...(await sql.all<T>(text.replace('IN (?)', `IN (${chunk.map(() => '?').join(', ')})`), chunk)));
+  }
+  return rows;
+}
+
+export class OrdersRepository {
+  constructor(private readonly sql: Sql) {}
+
+  insert(order: Order, now: number): Promise<void> {
+    return this.sql.transaction(async (sql) => {
+      await sql.run(
+        `INSERT INTO orders (id, hotel_id, table_id, status, total_cents, special_note, guest_name, estimated_mins,
+           is_hidden, created_ms, updated_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
           order.id,
           order.hotelId,
           order.tableId,
@@ -90,37 +101,43 @@ export class OrdersRepository {
           order.isHidden ? 1 : 0,
           order.createdMs,
           now,
-        );
-      const line = this.db.prepare(
-        `INSERT INTO order_items (id, order_id, menu_item_id, name, image_url, allergens, quantity, unit_price_cents,
-           note, position)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ],
       );
-      const time = this.db.prepare('INSERT INTO order_status_times (order_id, status, at_ms) VALUES (?, ?, ?)');
-      for (const [status, at] of Object.entries(order.times ?? {})) time.run(order.id, status, at);
-      order.lines.forEach((l, position) =>
-        line.run(
-          l.id,
+      for (const [status, at] of Object.entries(order.times ?? {})) {
+        await sql.run('INSERT INTO order_status_times (order_id, status, at_ms) VALUES (?, ?, ?)', [
           order.id,
-          l.menuItemId,
-          l.name,
-          l.imageUrl,
-          l.allergens,
-          l.quantity,
-          l.unitPriceCents,
-          l.note,
-          position,
-        ),
-      );
-    })();
+          status,
+          at,
+        ]);
+      }
+      for (const [position, l] of order.lines.entries()) {
+        await sql.run(
+          `INSERT INTO order_items (id, order_id, menu_item_id, name, image_url, allergens, quantity, unit_price_cents,
+             note, position)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            l.id,
+            order.id,
+            l.menuItemId,
+            l.name,
+            l.imageUrl,
+            l.allergens,
+            l.quantity,
+            l.unitPriceCents,
+            l.note,
+            position,
+          ],
+        );
+      }
+    });
   }
 
-  byId(hotelId: string, id: string): Order | undefined {
-    return this.load(`${SELECT_ORDERS} WHERE o.hotel_id = ? AND o.id = ?`, [hotelId, id])[0];
+  async byId(hotelId: string, id: string): Promise<Order | undefined> {
+    return (await this.load(`${SELECT_ORDERS} WHERE o.hotel_id = ? AND o.id = ?`, [hotelId, id]))[0];
   }
 
   /** The board: orders placed since the given instant plus every active one, never hidden ones, newest first. */
-  board(hotelId: string, since: number): Order[] {
+  board(hotelId: string, since: number): Promise<Order[]> {
     return this.load(
       `${SELECT_ORDERS} WHERE o.hotel_id = ? AND o.is_hidden = 0
          AND (o.created_ms >= ? OR o.status NOT IN ('DELIVERED', 'CANCELLED'))
@@ -130,7 +147,7 @@ export class OrdersRepository {
   }
 
   /** Every order placed in [start, end), hidden ones included, newest first. */
-  placedBetween(hotelId: string, start: number, end: number): Order[] {
+  placedBetween(hotelId: string, start: number, end: number): Promise<Order[]> {
     return this.load(
       `${SELECT_ORDERS} WHERE o.hotel_id = ? AND o.created_ms >= ? AND o.created_ms < ?
        ORDER BY o.created_ms DESC, o.rowid DESC`,
@@ -139,99 +156,119 @@ export class OrdersRepository {
   }
 
   /** A status entered again keeps its first time; an order from before times were kept stays without any. */
-  setStatus(hotelId: string, id: string, status: Status, estimatedMins: number | undefined, now: number): void {
-    this.db.transaction(() => {
-      const changed = this.db
-        .prepare(
-          `UPDATE orders SET status = ?, estimated_mins = COALESCE(?, estimated_mins), updated_ms = ?
-           WHERE hotel_id = ? AND id = ?`,
-        )
-        .run(status, estimatedMins ?? null, now, hotelId, id).changes;
-      if (changed === 0) return;
-      this.db
-        .prepare(
-          `INSERT OR IGNORE INTO order_status_times (order_id, status, at_ms)
-           SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM order_status_times WHERE order_id = ?)`,
-        )
-        .run(id, status, now, id);
-    })();
+  setStatus(
+    hotelId: string,
+    id: string,
+    status: Status,
+    estimatedMins: number | undefined,
+    now: number,
+  ): Promise<void> {
+    return this.sql.transaction(async (sql) => {
+      const { changes } = await sql.run(
+        `UPDATE orders SET status = ?, estimated_mins = COALESCE(?, estimated_mins), updated_ms = ?
+         WHERE hotel_id = ? AND id = ?`,
+        [status, estimatedMins ?? null, now, hotelId, id],
+      );
+      if (changes === 0) return;
+      const keepsTimes = await sql.get('SELECT 1 AS kept FROM order_status_times WHERE order_id = ? LIMIT 1', [id]);
+      if (!keepsTimes) return;
+      await sql.run(
+        'INSERT INTO order_status_times (order_id, status, at_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [id, status, now],
+      );
+    });
   }
 
-  hide(hotelId: string, id: string, now: number): void {
-    this.db
-      .prepare('UPDATE orders SET is_hidden = 1, updated_ms = ? WHERE hotel_id = ? AND id = ?')
-      .run(now, hotelId, id);
+  async hide(hotelId: string, id: string, now: number): Promise<void> {
+    await this.sql.run('UPDATE orders SET is_hidden = 1, updated_ms = ? WHERE hotel_id = ? AND id = ?', [
+      now,
+      hotelId,
+      id,
+    ]);
   }
 
   /** The hotel an order belongs to, whatever the hotel (test mode only). */
-  hotelOf(id: string): string | undefined {
-    return (this.db.prepare('SELECT hotel_id FROM orders WHERE id = ?').get(id) as { hotel_id: string } | undefined)
-      ?.hotel_id;
+  async hotelOf(id: string): Promise<string | undefined> {
+    return (await this.sql.get<{ hotel_id: string }>('SELECT hotel_id FROM orders WHERE id = ?', [id]))?.hotel_id;
   }
 
   /** Moves an order's placing time into the past (test mode only). */
-  backdate(id: string, minutes: number): boolean {
+  backdate(id: string, minutes: number): Promise<boolean> {
     const ms = minutes * 60_000;
-    return this.db.transaction(() => {
-      this.db.prepare('UPDATE order_status_times SET at_ms = at_ms - ? WHERE order_id = ?').run(ms, id);
-      return this.db.prepare('UPDATE orders SET created_ms = created_ms - ? WHERE id = ?').run(ms, id).changes > 0;
-    })();
+    return this.sql.transaction(async (sql) => {
+      await sql.run('UPDATE order_status_times SET at_ms = at_ms - ? WHERE order_id = ?', [ms, id]);
+      return (await sql.run('UPDATE orders SET created_ms = created_ms - ? WHERE id = ?', [ms, id])).changes > 0;
+    });
   }
 
   /** Test mode only: forgets an order's status times, as for an order placed before they were kept. */
-  forgetStatusTimesForTest(id: string): void {
-    this.db.prepare('DELETE FROM order_status_times WHERE order_id = ?').run(id);
+  async forgetStatusTimesForTest(id: string): Promise<void> {
+    await this.sql.run('DELETE FROM order_status_times WHERE order_id = ?', [id]);
   }
 
-  private load(sql: string, params: unknown[]): Order[] {
-    const rows = this.db.prepare(sql).all(...params) as OrderRow[];
-    if (rows.length === 0) return [];
-    const lines = this.db
-      .prepare(
-        `SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
-      )
-      .all(JSON.stringify(rows.map((r) => r.id))) as LineRow[];
-    const times = new Map<string, StatusTimes>();
-    const timeRows = this.db
-      .prepare(`SELECT * FROM order_status_times WHERE order_id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(rows.map((r) => r.id))) as { order_id: string; status: Status; at_ms: number }[];
-    for (const t of timeRows) {
-      let entry = times.get(t.order_id);
-      if (!entry) times.set(t.order_id, (entry = {}));
-      entry[t.status] = t.at_ms;
-    }
-    const byOrder = new Map<string, OrderLine[]>();
-    for (const l of lines) {
-      let list = byOrder.get(l.order_id);
-      if (!list) byOrder.set(l.order_id, (list = []));
-      list.push({
-        id: l.id,
-        menuItemId: l.menu_item_id,
-        name: l.name,
-        imageUrl: l.image_url,
-        allergens: l.allergens,
-        quantity: l.quantity,
-        unitPriceCents: l.unit_price_cents,
-        note: l.note,
-      });
-    }
-    return rows.map((r) => ({
-      id: r.id,
-      hotelId: r.hotel_id,
-      tableId: r.table_id,
-      tableLabel: r.label,
-      tableNumber: r.number,
-      status: r.status,
-      totalCents: r.total_cents,
-      specialNote: r.special_note,
-      guestName: r.guest_name,
-      estimatedMins: r.estimated_mins,
-      isHidden: r.is_hidden === 1,
-      createdMs: r.created_ms,
-      times: times.get(r.id) ?? null,
-      lines: byOrder.get(r.id) ?? [],
-    }));
+  /** The orders, their lines and their times, read in one transaction so that all three agree. */
+  private load(text: string, params: unknown[]): Promise<Order[]> {
+    return this.sql.transaction(async (sql) => {
+      const rows = await sql.all<OrderRow>(text, params);
+      if (rows.length === 0) return [];
+      const ids = rows.map((r) => r.id);
+      const lines = await allIn<LineRow>(
+        sql,
+        'SELECT * FROM order_items WHERE order_id IN (?) ORDER BY order_id, position',
+        ids,
+      );
+      const timeRows = await allIn<{ order_id: string; status: Status; at_ms: number }>(
+        sql,
+        'SELECT order_id, status, at_ms FROM order_status_times WHERE order_id IN (?)',
+        ids,
+      );
+      return toOrders(rows, lines, timeRows);
+    });
   }
+}
+
+function toOrders(
+  rows: OrderRow[],
+  lines: LineRow[],
+  timeRows: { order_id: string; status: Status; at_ms: number }[],
+): Order[] {
+  const times = new Map<string, StatusTimes>();
+  for (const t of timeRows) {
+    let entry = times.get(t.order_id);
+    if (!entry) times.set(t.order_id, (entry = {}));
+    entry[t.status] = t.at_ms;
+  }
+  const byOrder = new Map<string, OrderLine[]>();
+  for (const l of lines) {
+    let list = byOrder.get(l.order_id);
+    if (!list) byOrder.set(l.order_id, (list = []));
+    list.push({
+      id: l.id,
+      menuItemId: l.menu_item_id,
+      name: l.name,
+      imageUrl: l.image_url,
+      allergens: l.allergens,
+      quantity: l.quantity,
+      unitPriceCents: l.unit_price_cents,
+      note: l.note,
+    });
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    hotelId: r.hotel_id,
+    tableId: r.table_id,
+    tableLabel: r.label,
+    tableNumber: r.number,
+    status: r.status,
+    totalCents: r.total_cents,
+    specialNote: r.special_note,
+    guestName: r.guest_name,
+    estimatedMins: r.estimated_mins,
+    isHidden: r.is_hidden === 1,
+    createdMs: r.created_ms,
+    times: times.get(r.id) ?? null,
+    lines: byOrder.get(r.id) ?? [],
+  }));
 }
 
 function lineJson(l: OrderLine) {

@@ -1,56 +1,57 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
+
+const tokens = (rows: { token: string }[]) => rows.map((r) => r.token);
 
 export class PushTokensRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
   /** A device token belongs to whoever registered it last, with the session it was registered with. */
-  save(token: string, staffId: string, hotelId: string, sessionHash: string, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO push_tokens (token, staff_id, hotel_id, session_hash, updated_ms) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET staff_id = excluded.staff_id, hotel_id = excluded.hotel_id,
-           session_hash = excluded.session_hash, updated_ms = excluded.updated_ms`,
-      )
-      .run(token, staffId, hotelId, sessionHash, now);
+  async save(token: string, staffId: string, hotelId: string, sessionHash: string, now: number): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO push_tokens (token, staff_id, hotel_id, session_hash, updated_ms) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET staff_id = excluded.staff_id, hotel_id = excluded.hotel_id,
+         session_hash = excluded.session_hash, updated_ms = excluded.updated_ms`,
+      [token, staffId, hotelId, sessionHash, now],
+    );
   }
 
   /** The tokens registered with one session: the phone that signed in with it. */
-  forSession(sessionHash: string): string[] {
-    const rows = this.db
-      .prepare('SELECT token FROM push_tokens WHERE session_hash = ? ORDER BY updated_ms DESC, rowid DESC')
-      .all(sessionHash) as { token: string }[];
-    return rows.map((r) => r.token);
+  async forSession(sessionHash: string): Promise<string[]> {
+    return tokens(
+      await this.sql.all<{ token: string }>(
+        'SELECT token FROM push_tokens WHERE session_hash = ? ORDER BY updated_ms DESC, rowid DESC',
+        [sessionHash],
+      ),
+    );
   }
 
   /** Forgets all but the member's `keep` most recently registered tokens. */
-  keepNewest(staffId: string, keep: number): void {
-    this.db
-      .prepare(
-        `DELETE FROM push_tokens WHERE staff_id = ? AND token NOT IN (
-           SELECT token FROM push_tokens WHERE staff_id = ? ORDER BY updated_ms DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(staffId, staffId, keep);
+  async keepNewest(staffId: string, keep: number): Promise<void> {
+    await this.sql.run(
+      `DELETE FROM push_tokens WHERE staff_id = ? AND token NOT IN (
+         SELECT token FROM push_tokens WHERE staff_id = ? ORDER BY updated_ms DESC, rowid DESC LIMIT ?)`,
+      [staffId, staffId, keep],
+    );
   }
 
-  forStaff(staffId: string): string[] {
-    const rows = this.db
-      .prepare('SELECT token FROM push_tokens WHERE staff_id = ? ORDER BY updated_ms DESC, rowid DESC')
-      .all(staffId) as { token: string }[];
-    return rows.map((r) => r.token);
+  async forStaff(staffId: string): Promise<string[]> {
+    return tokens(
+      await this.sql.all<{ token: string }>(
+        'SELECT token FROM push_tokens WHERE staff_id = ? ORDER BY updated_ms DESC, rowid DESC',
+        [staffId],
+      ),
+    );
   }
 
-  forHotel(hotelId: string): string[] {
-    const rows = this.db.prepare('SELECT token FROM push_tokens WHERE hotel_id = ?').all(hotelId) as {
-      token: string;
-    }[];
-    return rows.map((r) => r.token);
+  async forHotel(hotelId: string): Promise<string[]> {
+    return tokens(await this.sql.all<{ token: string }>('SELECT token FROM push_tokens WHERE hotel_id = ?', [hotelId]));
   }
 
-  remove(token: string): void {
-    this.db.prepare('DELETE FROM push_tokens WHERE token = ?').run(token);
+  async remove(token: string): Promise<void> {
+    await this.sql.run('DELETE FROM push_tokens WHERE token = ?', [token]);
   }
 
-  removeForStaff(staffId: string): void {
-    this.db.prepare('DELETE FROM push_tokens WHERE staff_id = ?').run(staffId);
+  async removeForStaff(staffId: string): Promise<void> {
+    await this.sql.run('DELETE FROM push_tokens WHERE staff_id = ?', [staffId]);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { isUniqueViolation, type Sql } from '../db/sql';
 import { conflict } from '../lib/errors';
 
 export type Role = 'MANAGER' | 'KITCHEN';
@@ -16,65 +16,64 @@ export interface StaffRow {
 
 export const PIN_IN_USE = 'That PIN is already in use';
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+/** A PIN another active member of the hotel holds is refused by the unique index: that is the "in use" answer. */
+async function pinMustBeFree<R>(write: Promise<R>): Promise<R> {
+  try {
+    return await write;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict(PIN_IN_USE);
+    throw error;
+  }
 }
 
 export class StaffRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(row: Omit<StaffRow, 'active'>): void {
-    try {
-      this.db
-        .prepare(
-          `INSERT INTO staff (id, hotel_id, name, role, pin_hash, pin_lookup, active, created_ms)
-           VALUES (@id, @hotel_id, @name, @role, @pin_hash, @pin_lookup, 1, @created_ms)`,
-        )
-        .run(row);
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict(PIN_IN_USE);
-      throw error;
-    }
+  async insert(row: Omit<StaffRow, 'active'>): Promise<void> {
+    await pinMustBeFree(
+      this.sql.run(
+        `INSERT INTO staff (id, hotel_id, name, role, pin_hash, pin_lookup, active, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+        [row.id, row.hotel_id, row.name, row.role, row.pin_hash, row.pin_lookup, row.created_ms],
+      ),
+    );
   }
 
   /** The active member of the hotel holding that PIN lookup value. */
-  byLookup(hotelId: string, lookup: string): StaffRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM staff WHERE hotel_id = ? AND pin_lookup = ? AND active = 1')
-      .get(hotelId, lookup) as StaffRow | undefined;
+  byLookup(hotelId: string, lookup: string): Promise<StaffRow | undefined> {
+    return this.sql.get<StaffRow>('SELECT * FROM staff WHERE hotel_id = ? AND pin_lookup = ? AND active = 1', [
+      hotelId,
+      lookup,
+    ]);
   }
 
-  byId(hotelId: string, id: string): StaffRow | undefined {
-    return this.db.prepare('SELECT * FROM staff WHERE hotel_id = ? AND id = ? AND active = 1').get(hotelId, id) as
-      StaffRow | undefined;
+  byId(hotelId: string, id: string): Promise<StaffRow | undefined> {
+    return this.sql.get<StaffRow>('SELECT * FROM staff WHERE hotel_id = ? AND id = ? AND active = 1', [hotelId, id]);
   }
 
-  list(hotelId: string): StaffRow[] {
-    return this.db
-      .prepare('SELECT * FROM staff WHERE hotel_id = ? AND active = 1 ORDER BY created_ms, rowid')
-      .all(hotelId) as StaffRow[];
+  list(hotelId: string): Promise<StaffRow[]> {
+    return this.sql.all<StaffRow>('SELECT * FROM staff WHERE hotel_id = ? AND active = 1 ORDER BY created_ms, rowid', [
+      hotelId,
+    ]);
   }
 
-  countManagers(hotelId: string): number {
-    return (
-      this.db
-        .prepare("SELECT COUNT(*) AS n FROM staff WHERE hotel_id = ? AND role = 'MANAGER' AND active = 1")
-        .get(hotelId) as { n: number }
-    ).n;
+  async countManagers(hotelId: string): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM staff WHERE hotel_id = ? AND role = 'MANAGER' AND active = 1",
+      [hotelId],
+    );
+    return row!.n;
   }
 
-  setPin(id: string, pinHash: string, lookup: string): void {
-    try {
-      this.db.prepare('UPDATE staff SET pin_hash = ?, pin_lookup = ? WHERE id = ?').run(pinHash, lookup, id);
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict(PIN_IN_USE);
-      throw error;
-    }
+  async setPin(id: string, pinHash: string, lookup: string): Promise<void> {
+    await pinMustBeFree(
+      this.sql.run('UPDATE staff SET pin_hash = ?, pin_lookup = ? WHERE id = ?', [pinHash, lookup, id]),
+    );
   }
 
   /** Removed members keep their row (for history) but lose their PIN and can't sign in. */
-  deactivate(id: string): void {
-    this.db.prepare('UPDATE staff SET active = 0, pin_lookup = NULL WHERE id = ?').run(id);
+  async deactivate(id: string): Promise<void> {
+    await this.sql.run('UPDATE staff SET active = 0, pin_lookup = NULL WHERE id = ?', [id]);
   }
 }
 

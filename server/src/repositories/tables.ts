@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface TableRow {
   id: string;
@@ -8,21 +8,23 @@ export interface TableRow {
 }
 
 export class TablesRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(row: TableRow): void {
-    this.db
-      .prepare('INSERT INTO hotel_tables (id, hotel_id, label, number) VALUES (@id, @hotel_id, @label, @number)')
-      .run(row);
+  async insert(row: TableRow): Promise<void> {
+    await this.sql.run('INSERT INTO hotel_tables (id, hotel_id, label, number) VALUES (?, ?, ?, ?)', [
+      row.id,
+      row.hotel_id,
+      row.label,
+      row.number,
+    ]);
   }
 
-  list(hotelId: string): TableRow[] {
-    return this.db.prepare('SELECT * FROM hotel_tables WHERE hotel_id = ? ORDER BY number').all(hotelId) as TableRow[];
+  list(hotelId: string): Promise<TableRow[]> {
+    return this.sql.all<TableRow>('SELECT * FROM hotel_tables WHERE hotel_id = ? ORDER BY number', [hotelId]);
   }
 
-  byId(hotelId: string, id: string): TableRow | undefined {
-    return this.db.prepare('SELECT * FROM hotel_tables WHERE hotel_id = ? AND id = ?').get(hotelId, id) as
-      TableRow | undefined;
+  byId(hotelId: string, id: string): Promise<TableRow | undefined> {
+    return this.sql.get<TableRow>('SELECT * FROM hotel_tables WHERE hotel_id = ? AND id = ?', [hotelId, id]);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Db } from '../db/sqlite';
 import { badRequest } from '../lib/errors';
 import { addDays, startOfHotelDay } from '../lib/time';
 import { checkDayRange, fastLocalIso, STATS_DAYS } from './reports';

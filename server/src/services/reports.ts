@@ -1,8 +1,7 @@
-import type { Db } from '../db/database';
+import type { Db } from '../db/sqlite';
 import { badRequest } from '../lib/errors';
 import { fromCents } from '../lib/money';
 import { addDays, isDay, startOfHotelDay, zoneOffsetMs } from '../lib/time';
-import type { Async } from '../repositories';
 import type { OrdersRepository } from '../repositories/orders';
 
 export const STATS_DAYS = 7;
@@ -39,7 +38,7 @@ export function fastLocalIso(timeZone: string): (ms: number) => string {
 }
 
 /** Sales of the last seven hotel days, today included, oldest first; only delivered orders count. */
-export async function statistics(orders: Async<OrdersRepository>, hotelId: string, now: number, timeZone: string) {
+export async function statistics(orders: OrdersRepository, hotelId: string, now: number, timeZone: string) {
   const localIso = fastLocalIso(timeZone);
   const today = localIso(now).slice(0, 10);
   const first = addDays(today, -(STATS_DAYS - 1));
