@@ -5,7 +5,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { type Database, openDatabase } from '../src/db/database';
 import type { Sql } from '../src/db/sql';
 import { HttpError } from '../src/lib/errors';
-import { type RateHitsStore, SharedRateLimiter } from '../src/lib/rate-limit';
+import { type RateHitsStore, RateLimiter } from '../src/lib/rate-limit';
 import { RateHitsRepository } from '../src/repositories/rate-hits';
 import { createDatabase, dropDatabase } from './postgres-cluster';
 
@@ -68,10 +68,10 @@ class Clock {
 }
 
 describe('a limit counted in the shared store', () => {
-  it('lets exactly the limit through when takes race from two instances', async () => {
+  it('lets exactly the limit through when takes race, from two instances on Postgres (SQLite has one)', async () => {
     const clock = new Clock();
     const limiters = (await instances(2)).map(
-      (sql) => new SharedRateLimiter(rateStore(slow(sql)), clock.now, 'b', 3, 60_000),
+      (sql) => new RateLimiter(rateStore(slow(sql)), clock.now, 'b', 3, 60_000),
     );
     const results = await Promise.allSettled(
       Array.from({ length: 8 }, (_, i) => limiters[i % 2].take('k', 'Too many.')),
@@ -86,9 +86,9 @@ describe('a limit counted in the shared store', () => {
   it('slides its window, takes back what it is told to forget, deletes what no longer counts, and is off at 0', async () => {
     const clock = new Clock();
     const [sql] = await instances(1);
-    const limiter = new SharedRateLimiter(rateStore(sql), clock.now, 'b', 2, 60_000);
-    const other = new SharedRateLimiter(rateStore(sql), clock.now, 'other', 2, 60_000);
-    const off = new SharedRateLimiter(rateStore(sql), clock.now, 'off', 0, 60_000);
+    const limiter = new RateLimiter(rateStore(sql), clock.now, 'b', 2, 60_000);
+    const other = new RateLimiter(rateStore(sql), clock.now, 'other', 2, 60_000);
+    const off = new RateLimiter(rateStore(sql), clock.now, 'off', 0, 60_000);
     await limiter.take('k', 'Too many.');
     await limiter.take('gone', 'Too many.');
     await other.take('k', 'Too many.');

@@ -13,7 +13,7 @@ export interface RateHitsStore {
  * same limit. A limit of 0 is off. A key's old events are deleted as it acts again; `sweep` deletes those of keys
  * that no longer act.
  */
-export class SharedRateLimiter {
+export class RateLimiter {
   constructor(
     private readonly store: RateHitsStore,
     private readonly clock: Clock,
@@ -57,61 +57,6 @@ export class SharedRateLimiter {
   /** Deletes the events that no longer count, of every key; answers how many went. */
   sweep(): Promise<number> {
     return this.store.rateHits.pruneBucket(this.bucket, this.clock() - this.windowMs);
-  }
-}
-
-/**
- * A sliding-window count of events per key, in memory (what it protects is cheap to lose on a restart).
- * Keys without events in the window are dropped, and the number of keys is capped, so memory stays bounded
- * whatever a caller sends.
- */
-export class RateLimiter {
-  private readonly events = new Map<string, number[]>();
-
-  constructor(
-    private readonly clock: Clock,
-    readonly limit: number,
-    readonly windowMs: number,
-    private readonly maxKeys = 50_000,
-  ) {}
-
-  /** Milliseconds until the key may act again; 0 when it may act now. Counts nothing. */
-  waitMs(key: string): number {
-    if (this.limit <= 0) return 0;
-    const times = this.recent(key);
-    if (times.length < this.limit) return 0;
-    return times[times.length - this.limit] + this.windowMs - this.clock();
-  }
-
-  /** Counts an event now; answers its time, for `forget`. */
-  hit(key: string): number {
-    const at = this.clock();
-    if (this.limit <= 0) return at;
-    const times = this.recent(key);
-    times.push(at);
-    this.events.delete(key);
-    this.events.set(key, times);
-    // The map keeps insertion order: the first keys are the ones least recently used.
-    while (this.events.size > this.maxKeys) this.events.delete(this.events.keys().next().value!);
-    return at;
-  }
-
-  /** Takes back one event counted at `at`, for what was counted ahead and then did not happen. */
-  forget(key: string, at: number): void {
-    const times = this.events.get(key);
-    const i = times?.lastIndexOf(at) ?? -1;
-    if (i >= 0) times!.splice(i, 1);
-  }
-
-  clear(): void {
-    this.events.clear();
-  }
-
-  private recent(key: string): number[] {
-    const since = this.clock() - this.windowMs;
-    const times = (this.events.get(key) ?? []).filter((t) => t > since);
-    if (times.length === 0) this.events.delete(key);
-    return times;
   }
 }
 
