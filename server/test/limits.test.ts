@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { PUSH_TOKEN_REGISTRATIONS, TEST_ALERTS_PER_MINUTE } from '../src/defaults';
-import { bearer, hotel, item, login, slowStore, startApp, type TestApp } from './helper';
+import { bearer, hotel, item, login, plain, slowStore, startApp, type TestApp } from './helper';
 
 type Send = (i: number) => Promise<LightMyRequestResponse>;
 
@@ -63,6 +63,19 @@ describe('limits shared by every instance', () => {
       expect(results.filter((res) => res.statusCode < 300)).toHaveLength(limit);
       expect(refused).toHaveLength(2);
       for (const res of refused) expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('starts afresh at a test-mode reset', async () => {
+    const t = await startApp({ guestOrderLimit: 1 });
+    try {
+      expect((await guestOrder(t, 1, '10.7.2.1')).statusCode).toBe(201);
+      expect((await guestOrder(t, 2, '10.7.2.1')).statusCode).toBe(429);
+      const reset = await t.app.inject({ method: 'POST', url: '/api/test/reset', payload: { fixture: 'two-hotels' } });
+      t.hotels.splice(0, t.hotels.length, ...(plain(reset) as { hotels: typeof t.hotels }).hotels);
+      expect((await guestOrder(t, 2, '10.7.2.1')).statusCode).toBe(201);
     } finally {
       await t.close();
     }
