@@ -18,6 +18,7 @@ describe('statements written once for both databases', () => {
     ["SELECT '?' AS q, x FROM t WHERE y = ?", "SELECT '?' AS q, x FROM t WHERE y = $1"],
     ['SELECT "odd?name" FROM t WHERE y IN (?, ?, ?)', 'SELECT "odd?name" FROM t WHERE y IN ($1, $2, $3)'],
     ["SELECT 'it''s ?' WHERE z = ?", "SELECT 'it''s ?' WHERE z = $1"],
+    ["SELECT a -- the guest's ?\n FROM t WHERE b = ? - 1", "SELECT a -- the guest's ?\n FROM t WHERE b = $1 - 1"],
   ])('%s', (text, expected) => {
     expect(numberParameters(text)).toBe(expected);
   });
