@@ -63,6 +63,17 @@ const LINE_JSON = `'{"menuItemId":' || to_json(i.menu_item_id)::text || ',"name"
   ',"subtotal":' || ${money('i.unit_price_cents::bigint * i.quantity')} || ',"note":' || ${str('i.note')} || '}'`;
 
 /**
+ * Runs reads in one transaction (one snapshot) without JIT compilation: over a year of orders the planner's
+ * estimates pass jit_above_cost, and compiling the statement took longer (0.6 s) than running it.
+ */
+function withoutJit<R>(sql: Sql, reads: (tx: Sql) => Promise<R>): Promise<R> {
+  return sql.transaction(async (tx) => {
+    await tx.run('SET LOCAL jit = off');
+    return reads(tx);
+  });
+}
+
+/**
  * The Postgres form of the report (see reportJson): the same checks, the same reply text, in one statement. Local
  * times come from Postgres's own zone data for the hotel's zone.
  */
@@ -93,8 +104,9 @@ export async function postgresReportJson(
   const itemFilter = item ? ` AND ${contains('i.name')}` : '';
   if (item) params.push(item);
 
-  const r = (await sql.get<ReportSums & { orders: string; item_rows: string; table_rows: string }>(
-    `WITH m AS MATERIALIZED (
+  const r = (await withoutJit(sql, (tx) =>
+    tx.get<ReportSums & { orders: string; item_rows: string; table_rows: string }>(
+      `WITH m AS MATERIALIZED (
       SELECT o.rowid AS rid, o.id, o.table_id, o.status, o.total_cents, o.special_note, o.guest_name, o.created_ms,
         z.local, round((extract(epoch FROM z.local) - z.s) / 60)::int AS offset_min
       FROM orders o
@@ -138,7 +150,8 @@ export async function postgresReportJson(
         FROM m JOIN hotel_tables t ON t.id = m.table_id
         WHERE m.status <> 'CANCELLED'
         GROUP BY m.table_id, t.number, t.label) x) AS table_rows`,
-    params,
+      params,
+    ),
   ))!;
   return reportText(
     r.orders,
@@ -161,7 +174,9 @@ export async function postgresKitchenTimes(
   timeZone: string,
 ) {
   const range = kitchenRange(query, now, timeZone);
-  const timed = await sql.all<TimedOrder>(TIMED_ORDERS, [hotelId, range.start, range.end]);
-  const lines = await sql.all<KitchenLine>(LINES, [[...cookedOrders(timed).keys()]]);
+  const [timed, lines] = await withoutJit(sql, async (tx) => {
+    const timed = await tx.all<TimedOrder>(TIMED_ORDERS, [hotelId, range.start, range.end]);
+    return [timed, await tx.all<KitchenLine>(LINES, [[...cookedOrders(timed).keys()]])] as const;
+  });
   return kitchenSummary(timed, lines, range, timeZone);
 }
