@@ -114,9 +114,15 @@ export async function postgresReportJson(
         FROM (SELECT floor(o.created_ms / 1000.0) AS s) sec) z
       WHERE o.hotel_id = ? AND o.created_ms >= ? AND o.created_ms < ?${filters}
     ),
+    -- The lines of the matched orders, read once for the order list, the count of items and the breakdown.
+    li AS MATERIALIZED (
+      SELECT i.order_id, i.menu_item_id, i.name, i.quantity, i.unit_price_cents, i.note, i.position, m.status,
+        m.created_ms, m.rid
+      FROM m JOIN order_items i ON i.order_id = m.id
+    ),
     lines AS (
       SELECT i.order_id, '[' || string_agg(${LINE_JSON}, ',' ORDER BY i.position) || ']' AS items
-      FROM m JOIN order_items i ON i.order_id = m.id
+      FROM li i
       GROUP BY i.order_id
     ),
     st AS (
@@ -136,14 +142,13 @@ export async function postgresReportJson(
       (SELECT count(*) FROM m) AS total,
       (SELECT coalesce(sum(total_cents), 0) FROM m WHERE status <> 'CANCELLED') AS cents,
       (SELECT count(*) FROM m WHERE status <> 'CANCELLED') AS sold,
-      (SELECT coalesce(sum(i.quantity), 0) FROM m JOIN order_items i ON i.order_id = m.id
-        WHERE m.status <> 'CANCELLED') AS items,
+      (SELECT coalesce(sum(quantity), 0) FROM li WHERE status <> 'CANCELLED') AS items,
       -- Per menu item; the name is the one of its newest line, as the guest saw it last.
       (SELECT coalesce(json_agg(x), '[]')::text FROM (
-        SELECT (array_agg(i.name ORDER BY m.created_ms DESC, m.rid DESC))[1] AS name, sum(i.quantity) AS qty,
-          count(DISTINCT m.id) AS orders, sum(i.unit_price_cents::bigint * i.quantity) AS cents
-        FROM m JOIN order_items i ON i.order_id = m.id
-        WHERE m.status <> 'CANCELLED'${itemFilter}
+        SELECT (array_agg(i.name ORDER BY i.created_ms DESC, i.rid DESC))[1] AS name, sum(i.quantity) AS qty,
+          count(DISTINCT i.order_id) AS orders, sum(i.unit_price_cents::bigint * i.quantity) AS cents
+        FROM li i
+        WHERE i.status <> 'CANCELLED'${itemFilter}
         GROUP BY i.menu_item_id) x) AS item_rows,
       (SELECT coalesce(json_agg(x), '[]')::text FROM (
         SELECT t.number, t.label, count(*) AS orders, sum(m.total_cents) AS cents
