@@ -169,7 +169,7 @@ describe.skipIf(!onPostgres)('the feed between instances', () => {
     const heard: FeedEvent[] = [];
     db.subscribe({ event: (event) => heard.push(event), lost: () => lost++ });
     await admin.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN kelora_feed' AND pid <> pg_backend_pid()",
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN kelora_feed' AND datname = current_database() AND pid <> pg_backend_pid()",
     );
     await expect.poll(() => lost, { timeout: 10_000 }).toBe(2);
     await db.publish({ kind: 'close-all', code: 1012, reason: 'after' });

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { DATA_TABLES, migrations, SchemaTooNewError } from './migrations';
 import type { Database, FeedEvent, FeedListener, RunResult, Sql } from './sql';
@@ -223,7 +224,7 @@ export class PostgresDatabase extends Statements implements Database {
         } catch (error) {
           await client.query('ROLLBACK').catch(() => undefined);
           if (!retryable(error) || attempt >= MAX_ATTEMPTS) throw error;
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+          await sleep(Math.random() * 5 * attempt);
         }
       }
     } finally {

@@ -6,6 +6,7 @@ import { LoginFailuresRepository } from './login-failures';
 import { MenuRepository } from './menu';
 import { OrdersRepository } from './orders';
 import { PushTokensRepository } from './push-tokens';
+import { RateHitsRepository } from './rate-hits';
 import { ReportsRepository } from './reports';
 import { SessionsRepository } from './sessions';
 import { StaffRepository } from './staff';
@@ -25,6 +26,7 @@ const REPOSITORIES = {
   orders: OrdersRepository,
   uploads: UploadsRepository,
   reports: ReportsRepository,
+  rateHits: RateHitsRepository,
 };
 
 /** The repositories of one store, per table group. */

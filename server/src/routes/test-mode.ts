@@ -15,7 +15,6 @@ export default async function testModeRoutes(app: RoutesApp) {
   app.post('/api/test/reset', { schema: { body: resetBody } }, async (request) => {
     await kelora.repos.wipe();
     kelora.hub.closeAll(4401, 'Database reset');
-    for (const limiter of Object.values(kelora.limiters)) limiter.clear();
     kelora.pushRecorder?.clear();
     const hotels = await seedFixture(kelora, request.body.fixture, kelora.demo);
     return { data: { fixture: request.body.fixture, hotels } };
