@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db/database';
 import { describeUrl } from '../src/db/postgres';
 import { newId, newOrderId } from '../src/lib/ids';
 import { hotelDay } from '../src/lib/time';
@@ -158,6 +159,11 @@ async function measure(store: string, databaseUrl: string | null) {
       });
     }
     const seedSeconds = (performance.now() - seeded) / 1000;
+    // Statistics as a live database has them (autovacuum gathers them on Postgres): the plans, and whether
+    // Postgres compiles a statement, follow from them.
+    const db = await openDatabase(databaseUrl ? { url: databaseUrl } : { file: join(dir, 'kelora.db') });
+    await db.run('ANALYZE');
+    await db.close();
 
     const base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
     const login = await app.inject({

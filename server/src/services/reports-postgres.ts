@@ -63,6 +63,17 @@ const LINE_JSON = `'{"menuItemId":' || to_json(i.menu_item_id)::text || ',"name"
   ',"subtotal":' || ${money('i.unit_price_cents::bigint * i.quantity')} || ',"note":' || ${str('i.note')} || '}'`;
 
 /**
+ * Runs reads in one transaction (one snapshot) without JIT compilation: over a year of orders the planner's
+ * estimates pass jit_above_cost, and compiling the statement took longer (0.6 s) than running it.
+ */
+function withoutJit<R>(sql: Sql, reads: (tx: Sql) => Promise<R>): Promise<R> {
+  return sql.transaction(async (tx) => {
+    await tx.run('SET LOCAL jit = off');
+    return reads(tx);
+  });
+}
+
+/**
  * The Postgres form of the report (see reportJson): the same checks, the same reply text, in one statement. Local
  * times come from Postgres's own zone data for the hotel's zone.
  */
@@ -93,8 +104,9 @@ export async function postgresReportJson(
   const itemFilter = item ? ` AND ${contains('i.name')}` : '';
   if (item) params.push(item);
 
-  const r = (await sql.get<ReportSums & { orders: string; item_rows: string; table_rows: string }>(
-    `WITH m AS MATERIALIZED (
+  const r = (await withoutJit(sql, (tx) =>
+    tx.get<ReportSums & { orders: string; item_rows: string; table_rows: string }>(
+      `WITH m AS MATERIALIZED (
       SELECT o.rowid AS rid, o.id, o.table_id, o.status, o.total_cents, o.special_note, o.guest_name, o.created_ms,
         z.local, round((extract(epoch FROM z.local) - z.s) / 60)::int AS offset_min
       FROM orders o
@@ -102,9 +114,15 @@ export async function postgresReportJson(
         FROM (SELECT floor(o.created_ms / 1000.0) AS s) sec) z
       WHERE o.hotel_id = ? AND o.created_ms >= ? AND o.created_ms < ?${filters}
     ),
+    -- The lines of the matched orders, read once for the order list, the count of items and the breakdown.
+    li AS MATERIALIZED (
+      SELECT i.order_id, i.menu_item_id, i.name, i.quantity, i.unit_price_cents, i.note, i.position, m.status,
+        m.created_ms, m.rid
+      FROM m JOIN order_items i ON i.order_id = m.id
+    ),
     lines AS (
       SELECT i.order_id, '[' || string_agg(${LINE_JSON}, ',' ORDER BY i.position) || ']' AS items
-      FROM m JOIN order_items i ON i.order_id = m.id
+      FROM li i
       GROUP BY i.order_id
     ),
     st AS (
@@ -124,21 +142,21 @@ export async function postgresReportJson(
       (SELECT count(*) FROM m) AS total,
       (SELECT coalesce(sum(total_cents), 0) FROM m WHERE status <> 'CANCELLED') AS cents,
       (SELECT count(*) FROM m WHERE status <> 'CANCELLED') AS sold,
-      (SELECT coalesce(sum(i.quantity), 0) FROM m JOIN order_items i ON i.order_id = m.id
-        WHERE m.status <> 'CANCELLED') AS items,
+      (SELECT coalesce(sum(quantity), 0) FROM li WHERE status <> 'CANCELLED') AS items,
       -- Per menu item; the name is the one of its newest line, as the guest saw it last.
       (SELECT coalesce(json_agg(x), '[]')::text FROM (
-        SELECT (array_agg(i.name ORDER BY m.created_ms DESC, m.rid DESC))[1] AS name, sum(i.quantity) AS qty,
-          count(DISTINCT m.id) AS orders, sum(i.unit_price_cents::bigint * i.quantity) AS cents
-        FROM m JOIN order_items i ON i.order_id = m.id
-        WHERE m.status <> 'CANCELLED'${itemFilter}
+        SELECT (array_agg(i.name ORDER BY i.created_ms DESC, i.rid DESC))[1] AS name, sum(i.quantity) AS qty,
+          count(DISTINCT i.order_id) AS orders, sum(i.unit_price_cents::bigint * i.quantity) AS cents
+        FROM li i
+        WHERE i.status <> 'CANCELLED'${itemFilter}
         GROUP BY i.menu_item_id) x) AS item_rows,
       (SELECT coalesce(json_agg(x), '[]')::text FROM (
         SELECT t.number, t.label, count(*) AS orders, sum(m.total_cents) AS cents
         FROM m JOIN hotel_tables t ON t.id = m.table_id
         WHERE m.status <> 'CANCELLED'
         GROUP BY m.table_id, t.number, t.label) x) AS table_rows`,
-    params,
+      params,
+    ),
   ))!;
   return reportText(
     r.orders,
@@ -161,7 +179,9 @@ export async function postgresKitchenTimes(
   timeZone: string,
 ) {
   const range = kitchenRange(query, now, timeZone);
-  const timed = await sql.all<TimedOrder>(TIMED_ORDERS, [hotelId, range.start, range.end]);
-  const lines = await sql.all<KitchenLine>(LINES, [[...cookedOrders(timed).keys()]]);
+  const [timed, lines] = await withoutJit(sql, async (tx) => {
+    const timed = await tx.all<TimedOrder>(TIMED_ORDERS, [hotelId, range.start, range.end]);
+    return [timed, await tx.all<KitchenLine>(LINES, [[...cookedOrders(timed).keys()]])] as const;
+  });
   return kitchenSummary(timed, lines, range, timeZone);
 }
