@@ -1,8 +1,10 @@
 // Report check: a hotel with a year of orders asks for the log book's whole span (since 1 January 2024) and for
 // a week, over HTTP on loopback; prints p50/p95 of the time until the last byte and the bytes on the wire plain,
 // gzip and brotli. Each figure stands beside a trivial route (GET /api/config) timed in the same rounds, since
-// this machine's speed moves by the hour and the ratio does not. SQLite (the service's store) only. Runs on a
-// temporary database, then stops: npx tsx server/bench/report.ts   (BENCH_ORDERS_PER_DAY=80 changes the load)
+// this machine's speed moves by the hour and the ratio does not. Measures the service on SQLite, then on Postgres:
+// on the empty database KELORA_BENCH_DATABASE_URL names (emptied again at the end), or else on a throwaway cluster
+// when Postgres is installed. Runs on temporary databases, then stops: npx tsx server/bench/report.ts
+// (BENCH_ORDERS_PER_DAY=80 changes the load, BENCH_STORES=sqlite or postgres measures one store)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -11,10 +13,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db/database';
+import { describeUrl } from '../src/db/postgres';
 import { newId, newOrderId } from '../src/lib/ids';
 import { hotelDay } from '../src/lib/time';
 import type { Order, Status, StatusTimes } from '../src/repositories/orders';
 import { seedFixture } from '../src/seed';
+import { postgresBin, startPostgresCluster } from '../test/postgres-cluster';
 
 const PER_DAY = Number(process.env.BENCH_ORDERS_PER_DAY ?? 60);
 const DAYS = 365;
@@ -83,12 +88,16 @@ function timesFor(status: Status, createdMs: number, random: () => number): Stat
   return times;
 }
 
-async function main() {
+/** Orders are written this many to a transaction. */
+const BATCH = 1_000;
+
+async function measure(store: string, databaseUrl: string | null) {
   const dir = mkdtempSync(join(tmpdir(), 'kelora-bench-'));
   const demo = { code: 'BENCH', managerPin: '1111', kitchenPin: '2222' };
   const now = Date.now();
   const app = await buildApp({
     databaseFile: join(dir, 'kelora.db'),
+    databaseUrl,
     uploadsDir: join(dir, 'uploads'),
     webDir: null,
     publicUrl: null,
@@ -97,17 +106,20 @@ async function main() {
     demo,
   });
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const deadline = setTimeout(() => {
-    console.error(`report check did not finish within ${DEADLINE_MS / 60_000} minutes`);
-    process.exit(1);
-  }, DEADLINE_MS);
+  let filled = false;
   try {
+    // A database named from outside is emptied at the end, so it must hold nothing of its own to begin with.
+    if ((await app.kelora.repos.hotels.count()) > 0) throw new Error(`${store}: the database is not empty`);
+    filled = true;
     const [hotel] = await seedFixture(app.kelora, 'demo', demo);
     const statuses: Status[] = ['DELIVERED', 'DELIVERED', 'DELIVERED', 'DELIVERED', 'CANCELLED', 'RECEIVED'];
     let seed = 1;
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-    await app.kelora.repos.transaction(async ({ orders }) => {
-      for (let i = 0; i < DAYS * PER_DAY; i++) {
+    const seeded = performance.now();
+    for (let batch = 0; batch < DAYS * PER_DAY; batch += BATCH) {
+      // Drawn before the transaction, which may be run again from its start.
+      const drawn: Order[] = [];
+      for (let i = batch; i < Math.min(batch + BATCH, DAYS * PER_DAY); i++) {
         const table = hotel.tables[Math.floor(random() * hotel.tables.length)];
         const lines = Array.from({ length: 1 + Math.floor(random() * 4) }, () => {
           const item = hotel.menuItems[Math.floor(random() * hotel.menuItems.length)];
@@ -140,9 +152,18 @@ async function main() {
           times: timesFor(status, createdMs, random),
           lines,
         };
-        await orders.insert(order, now);
+        drawn.push(order);
       }
-    });
+      await app.kelora.repos.transaction(async ({ orders }) => {
+        for (const order of drawn) await orders.insert(order, now);
+      });
+    }
+    const seedSeconds = (performance.now() - seeded) / 1000;
+    // Statistics as a live database has them (autovacuum gathers them on Postgres): the plans, and whether
+    // Postgres compiles a statement, follow from them.
+    const db = await openDatabase(databaseUrl ? { url: databaseUrl } : { file: join(dir, 'kelora.db') });
+    await db.run('ANALYZE');
+    await db.close();
 
     const base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
     const login = await app.inject({
@@ -171,9 +192,10 @@ async function main() {
       ['last 7 days', `/api/admin/orders/report?from=${weekAgo}&to=${today}&status=ALL`],
       ['statistics', '/api/admin/stats'],
     ] as const;
-    console.log(`SQLite, ${DAYS * PER_DAY} orders over ${DAYS} days, ${ROUNDS} rounds each, HTTP on loopback`);
-    console.log('time until the last byte, bytes on the wire (and their share of plain), and the p50 of');
-    console.log('GET /api/config timed in the same rounds with how many times it fits in the p50 before it\n');
+    console.log(
+      `\n${store}, ${DAYS * PER_DAY} orders over ${DAYS} days (written in ${seedSeconds.toFixed(0)} s), ` +
+        `${ROUNDS} rounds each, HTTP on loopback`,
+    );
     for (const [name, path] of cases) {
       let expected: string | null = null;
       let plainBytes = 0;
@@ -207,13 +229,38 @@ async function main() {
         );
       }
     }
-    console.log('\nPostgres: not measured here (the service has no Postgres store yet).');
   } finally {
-    clearTimeout(deadline);
     agent.destroy();
+    if (filled) await app.kelora.repos.wipe();
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function main() {
+  const stores = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',');
+  const deadline = setTimeout(() => {
+    console.error(`report check did not finish within ${DEADLINE_MS / 60_000} minutes`);
+    process.exit(1);
+  }, DEADLINE_MS);
+  console.log('Time until the last byte, bytes on the wire (and their share of plain), and the p50 of');
+  console.log('GET /api/config timed in the same rounds with how many times it fits in the p50 before it');
+  if (stores.includes('sqlite')) await measure('SQLite', null);
+  if (stores.includes('postgres')) {
+    const url = process.env.KELORA_BENCH_DATABASE_URL;
+    if (url) await measure(`Postgres (${describeUrl(url)})`, url);
+    else if (!postgresBin())
+      console.log('\nPostgres: not installed, not measured (or name a database: KELORA_BENCH_DATABASE_URL)');
+    else {
+      const cluster = await startPostgresCluster();
+      try {
+        await measure('Postgres (a throwaway cluster on loopback)', await cluster.createDatabase());
+      } finally {
+        cluster.stop();
+      }
+    }
+  }
+  clearTimeout(deadline);
 }
 
 main().catch((error: unknown) => {

@@ -132,10 +132,10 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
     uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
     uploadsInFlight: options.uploadsInFlight ?? DEFAULT_UPLOADS_IN_FLIGHT,
     limiters: {
-      guestOrdersByAddress: new RateLimiter(clock, guestOrderLimit, 60_000),
-      guestOrdersByTable: new RateLimiter(clock, guestOrderLimit, TABLE_WINDOW_MS),
-      pushTokenRegistrations: new RateLimiter(clock, PUSH_TOKEN_REGISTRATIONS, 3_600_000),
-      testAlerts: new RateLimiter(clock, TEST_ALERTS_PER_MINUTE, 60_000),
+      guestOrdersByAddress: new RateLimiter(repos, clock, 'guest-orders-by-address', guestOrderLimit, 60_000),
+      guestOrdersByTable: new RateLimiter(repos, clock, 'guest-orders-by-table', guestOrderLimit, TABLE_WINDOW_MS),
+      pushTokenRegistrations: new RateLimiter(repos, clock, 'push-registrations', PUSH_TOKEN_REGISTRATIONS, 3_600_000),
+      testAlerts: new RateLimiter(repos, clock, 'test-alerts', TEST_ALERTS_PER_MINUTE, 60_000),
     },
     maxPushTokens: options.maxPushTokens ?? DEFAULT_MAX_PUSH_TOKENS,
     demo: options.demo,
@@ -148,8 +148,13 @@ async function kelora(app: FastifyInstance, options: AppOptions): Promise<void> 
     removeUnusedUploads(repos, options.uploadsDir, clock(), unusedUploadMs)
       .then((removed) => removed && app.log.info(`uploads: removed ${removed} picture(s) nothing refers to`))
       .catch((error: unknown) => app.log.warn(`uploads: clean-up failed (${(error as Error).message})`));
-  const sweeper = setInterval(() => void sweep(), 3_600_000).unref();
-  app.addHook('onReady', async () => void sweep());
+  // A key's counted events go as it acts again; those of keys that no longer act go here.
+  const sweepLimits = () =>
+    Promise.all(Object.values(context.limiters).map((limiter) => limiter.sweep())).catch((error: unknown) =>
+      app.log.warn(`limits: clean-up failed (${(error as Error).message})`),
+    );
+  const sweeper = setInterval(() => void sweep().then(sweepLimits), 3_600_000).unref();
+  app.addHook('onReady', async () => void sweep().then(sweepLimits));
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   // The app sends "Content-Type: application/json" on every request, DELETE without a body included.

@@ -13,7 +13,7 @@ export interface DemoSettings {
   readonly kitchenPin: string;
 }
 
-/** Limits kept in memory; a test-mode reset clears them. */
+/** Limits counted in the shared store, so every instance counts against the same ones; a test-mode reset empties it. */
 export interface Limiters {
   /** Guest orders from one client address. */
   readonly guestOrdersByAddress: RateLimiter;

@@ -55,6 +55,8 @@ const CLEAR_AFTER_MS = 10 * MINUTE;
 export class GuestSimulator {
   private timer: NodeJS.Timeout | null = null;
   private readonly steps = new Map<string, NodeJS.Timeout>();
+  /** Calls to the service begun by a timer and not yet answered. */
+  private readonly inFlight = new Set<Promise<unknown>>();
   private stopped = true;
   private readonly random: () => number;
   private readonly log: (line: string) => void;
@@ -77,6 +79,11 @@ export class GuestSimulator {
     this.timer = null;
     for (const step of this.steps.values()) clearTimeout(step);
     this.steps.clear();
+  }
+
+  /** Answers once every call to the service begun by its timers has answered (tests step time by it). */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
   /** Places one order now; returns its id, or null when it could not be placed. */
@@ -139,8 +146,10 @@ export class GuestSimulator {
     }
     const timer = setTimeout(() => {
       this.steps.delete(orderId);
-      this.move(orderId, status, next, estimatedMins).catch((error: unknown) =>
-        this.log(`simulator: ${(error as Error).message}`),
+      this.track(
+        this.move(orderId, status, next, estimatedMins).catch((error: unknown) =>
+          this.log(`simulator: ${(error as Error).message}`),
+        ),
       );
     }, afterMs / this.speed);
     this.steps.set(orderId, timer);
@@ -169,12 +178,19 @@ export class GuestSimulator {
     const max = this.options.maxDelayMs ?? 60_000;
     this.timer = setTimeout(
       () => {
-        this.placeOne()
-          .catch((error: unknown) => this.log(`simulator: ${(error as Error).message}`))
-          .finally(() => this.schedule());
+        this.track(
+          this.placeOne()
+            .catch((error: unknown) => this.log(`simulator: ${(error as Error).message}`))
+            .finally(() => this.schedule()),
+        );
       },
       (min + this.random() * (max - min)) / this.speed,
     );
+  }
+
+  private track(work: Promise<unknown>): void {
+    this.inFlight.add(work);
+    void work.finally(() => this.inFlight.delete(work));
   }
 
   private between(low: number, high: number): number {

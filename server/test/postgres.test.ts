@@ -18,6 +18,7 @@ describe('statements written once for both databases', () => {
     ["SELECT '?' AS q, x FROM t WHERE y = ?", "SELECT '?' AS q, x FROM t WHERE y = $1"],
     ['SELECT "odd?name" FROM t WHERE y IN (?, ?, ?)', 'SELECT "odd?name" FROM t WHERE y IN ($1, $2, $3)'],
     ["SELECT 'it''s ?' WHERE z = ?", "SELECT 'it''s ?' WHERE z = $1"],
+    ["SELECT a -- the guest's ?\n FROM t WHERE b = ? - 1", "SELECT a -- the guest's ?\n FROM t WHERE b = $1 - 1"],
   ])('%s', (text, expected) => {
     expect(numberParameters(text)).toBe(expected);
   });
@@ -168,9 +169,8 @@ describe.skipIf(!onPostgres)('the feed between instances', () => {
     let lost = 0;
     const heard: FeedEvent[] = [];
     db.subscribe({ event: (event) => heard.push(event), lost: () => lost++ });
-    // This database's listener only: the other test files' apps run on the same cluster at the same time.
     await admin.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN kelora_feed'",
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN kelora_feed' AND datname = current_database() AND pid <> pg_backend_pid()",
     );
     await expect.poll(() => lost, { timeout: 10_000 }).toBe(2);
     await db.publish({ kind: 'close-all', code: 1012, reason: 'after' });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localIso } from '../src/lib/time';
+import type { Status, StatusTimes } from '../src/repositories/orders';
 import { fastLocalIso } from '../src/services/reports';
 import { bearer, errorOf, hotel, login, placeOrder, plain, setStatus, START, startApp, type TestApp } from './helper';
 
@@ -241,5 +242,131 @@ describe('local times in the report', () => {
     const format = fastLocalIso(zone);
     // Asked twice: the second answer comes from the hour's cached offset.
     expect([format(ms), format(ms)]).toEqual([localIso(ms, zone), localIso(ms, zone)]);
+  });
+});
+
+describe('the reply text in a zone that changes its clocks', () => {
+  let r: TestApp;
+  let token: string;
+  let table: { id: string; label: string; number: number };
+
+  const line = (menuItemId: string, name: string, quantity: number, unitPriceCents: number, note: string | null) => ({
+    menuItemId,
+    name,
+    imageUrl: null,
+    allergens: null,
+    quantity,
+    unitPriceCents,
+    note,
+  });
+  // Orders written straight to the store, so that names, prices and instants are exactly the ones the cases need.
+  const insert = (
+    id: string,
+    instant: string,
+    status: Status,
+    lines: ReturnType<typeof line>[],
+    times: StatusTimes | null,
+  ) =>
+    r.app.kelora.repos.orders.insert(
+      {
+        id,
+        hotelId: hotel(r, 'HOTELA').id,
+        tableId: table.id,
+        tableLabel: table.label,
+        tableNumber: table.number,
+        status,
+        totalCents: lines.reduce((n, l) => n + l.quantity * l.unitPriceCents, 0),
+        specialNote: id === 'ord_gmt' ? 'no "sugar"\nplease \\ thanks' : null,
+        guestName: id === 'ord_bst' ? 'Zoë' : null,
+        estimatedMins: 20,
+        isHidden: false,
+        createdMs: Date.parse(instant),
+        times,
+        lines: lines.map((l, i) => ({ ...l, id: `${id}_${i}` })),
+      },
+      Date.parse(instant),
+    );
+
+  beforeAll(async () => {
+    r = await startApp({ timeZone: 'Europe/London' });
+    token = await login(r.app, 'HOTELA', '1111');
+    table = hotel(r, 'HOTELA').tables[0];
+    const at = Date.parse('2024-03-31T00:30:00Z');
+    await insert(
+      'ord_gmt',
+      '2024-03-31T00:30:00Z',
+      'DELIVERED',
+      [line('mi_creme', 'Crème Brûlée', 2, 1999, 'extra\tcream')],
+      {
+        RECEIVED: at,
+        CONFIRMED: at + 60_000,
+        READY: at + 600_005,
+        DELIVERED: at + 900_000,
+      },
+    );
+    await insert('ord_bst', '2024-03-31T01:30:00.250Z', 'RECEIVED', [line('mi_kafes', 'ΚΑΦΈΣ', 1, 1250, null)], {
+      RECEIVED: Date.parse('2024-03-31T01:30:00.250Z'),
+    });
+    await insert(
+      'ord_autumn_night',
+      '2024-10-26T23:30:00Z',
+      'CANCELLED',
+      [line('mi_tea', 'Tea', 3, 15050, null)],
+      null,
+    );
+    await insert('ord_autumn_bst', '2024-10-27T00:30:00Z', 'DELIVERED', [line('mi_tea', 'Tea', 1, 15050, null)], null);
+    await insert(
+      'ord_autumn_gmt',
+      '2024-10-27T01:30:00Z',
+      'DELIVERED',
+      [line('mi_kafes', 'Καφές', 1, 800, null)],
+      null,
+    );
+  });
+  afterAll(() => r.close());
+
+  const get = (query: string) =>
+    r.app.inject({ method: 'GET', url: `/api/admin/orders/report?${query}`, headers: bearer(token) });
+
+  it('is written byte for byte the same by either store: key order, local times, amounts, escapes, order times', async () => {
+    const res = await get('from=2024-03-31&to=2024-03-31&status=ALL');
+    const t = `"table":{"id":"${table.id}","label":"${table.label}","number":${table.number}}`;
+    expect(res.body).toBe(
+      '{"data":{"summary":{"totalOrders":2,"totalRevenue":52.48,"totalItems":3,"avgOrderValue":26.24,"cancelledCount":0},' +
+        `"orders":[{"id":"ord_bst","createdAt":"2024-03-31T02:30:00+01:00","status":"RECEIVED",${t},"totalAmount":12.5,` +
+        '"items":[{"menuItemId":"mi_kafes","name":"ΚΑΦΈΣ","quantity":1,"unitPrice":12.5,"subtotal":12.5,"note":null}],' +
+        '"specialNote":null,"guestName":"Zoë","times":{"received":"2024-03-31T01:30:00.250Z","confirmed":null,"ready":null,"delivered":null}},' +
+        `{"id":"ord_gmt","createdAt":"2024-03-31T00:30:00+00:00","status":"DELIVERED",${t},"totalAmount":39.98,` +
+        '"items":[{"menuItemId":"mi_creme","name":"Crème Brûlée","quantity":2,"unitPrice":19.99,"subtotal":39.98,"note":"extra\\tcream"}],' +
+        '"specialNote":"no \\"sugar\\"\\nplease \\\\ thanks","guestName":null,' +
+        '"times":{"received":"2024-03-31T00:30:00.000Z","confirmed":"2024-03-31T00:31:00.000Z","ready":"2024-03-31T00:40:00.005Z","delivered":"2024-03-31T00:45:00.000Z"}}],' +
+        '"itemBreakdown":[{"name":"Crème Brûlée","qty":2,"orderCount":1,"revenue":39.98},{"name":"ΚΑΦΈΣ","qty":1,"orderCount":1,"revenue":12.5}],' +
+        `"tableBreakdown":[{"number":${table.number},"label":"${table.label}","orders":2,"revenue":52.48}]}}`,
+    );
+  });
+
+  it('holds the whole 25-hour day when the clocks go back, each order at its own offset', async () => {
+    const body = plain(await get('from=2024-10-27&to=2024-10-27&status=ALL')) as {
+      orders: { id: string; createdAt: string }[];
+    };
+    expect(body.orders.map((o) => [o.id, o.createdAt])).toEqual([
+      ['ord_autumn_gmt', '2024-10-27T01:30:00+00:00'],
+      ['ord_autumn_bst', '2024-10-27T01:30:00+01:00'],
+      ['ord_autumn_night', '2024-10-27T00:30:00+01:00'],
+    ]);
+  });
+
+  it.each([
+    ['itemName=crème', ['ord_gmt']],
+    ['itemName=BRÛLÉE', ['ord_gmt']],
+    // A part typed alone ends in a final sigma where the name goes on, and the other way round.
+    ['itemName=ΚΑΦΈΣ', ['ord_autumn_gmt', 'ord_bst']],
+    ['itemName=καφέσ', ['ord_autumn_gmt', 'ord_bst']],
+    ['itemName=%CE%BA%CE%B1%CF%86%CE%AD%CF%82', ['ord_autumn_gmt', 'ord_bst']],
+    ['itemName=kafes', []],
+    ['itemName=tea&tableLabel=TABLE%201', ['ord_autumn_bst', 'ord_autumn_night']],
+  ])('finds non-ASCII parts of any case: %s', async (filter, expected) => {
+    const body = plain(await get(`from=2024-01-01&to=2024-12-31&status=ALL&${filter}`)) as { orders: { id: string }[] };
+    expect(body.orders.map((o) => o.id)).toEqual(expected);
   });
 });

@@ -17,13 +17,36 @@ const statuses = async () => {
   return { all: all.length, delivered: count('DELIVERED'), cancelled: count('CANCELLED') };
 };
 
+/**
+ * Fake time goes on in small steps, each once the simulator's calls to the service have answered: a store over the
+ * network answers in real time, which fake timers don't wait for.
+ */
+async function advance(simulator: GuestSimulator, ms: number, step = 100): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await vi.advanceTimersByTimeAsync(step);
+    await simulator.settled();
+  }
+}
+
 describe('the guest-order simulator', () => {
   it('works its own orders like a kitchen, keeping the board to a few dozen orders', { timeout: 30_000 }, async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const [h] = t.hotels;
     const lines: string[] = [];
+    let calls = 0;
+    const backend = inProcessBackend(t.app.kelora, h.id);
     const simulator = new GuestSimulator({
-      backend: inProcessBackend(t.app.kelora, h.id),
+      // Counts its calls to the service, to see that none is made once it is stopped.
+      backend: new Proxy(backend, {
+        get(target, key) {
+          const value: unknown = Reflect.get(target, key);
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            calls++;
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        },
+      }),
       guestCode: h.guestCode,
       speed: 60,
       log: (line) => lines.push(line),
@@ -31,7 +54,7 @@ describe('the guest-order simulator', () => {
     simulator.start();
 
     // One minute at 60×: an hour of guests, and the first orders confirmed and delivered.
-    await vi.advanceTimersByTimeAsync(60_000);
+    await advance(simulator, 60_000);
     const firstHour = await statuses();
     expect(firstHour.all).toBeGreaterThan(30);
     expect(firstHour.delivered).toBeGreaterThan(0);
@@ -39,7 +62,7 @@ describe('the guest-order simulator', () => {
     // Six hours: the board holds what is in the kitchen and what was just finished, not the day's orders.
     let largestBoard = 0;
     for (let minute = 0; minute < 6 * 60; minute += 30) {
-      await vi.advanceTimersByTimeAsync(30_000);
+      await advance(simulator, 30_000);
       largestBoard = Math.max(largestBoard, (await t.app.kelora.orders.board(h.id)).length);
     }
     simulator.stop();
@@ -50,7 +73,13 @@ describe('the guest-order simulator', () => {
     expect(day.cancelled / day.all).toBeGreaterThan(0.01);
     expect(day.cancelled / day.all).toBeLessThan(0.15);
     expect(lines.filter((l) => !l.startsWith('simulator: placed'))).toEqual([]);
+    // Stopped is stopped: an hour on it has called the service no more, and no timer is left (a store's own idle
+    // timers have run out by then too).
+    const callsAtStop = calls;
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(calls).toBe(callsAtStop);
     expect(vi.getTimerCount()).toBe(0);
+    expect(await statuses()).toEqual(day);
   });
 
   it('carries on from where staff left an order', async () => {
@@ -75,7 +104,7 @@ describe('the guest-order simulator', () => {
       'READY',
       undefined,
     );
-    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    await advance(simulator, 30 * 60_000, 60_000);
     simulator.stop();
     expect(await t.app.kelora.repos.orders.byId(h.id, id)).toMatchObject({ status: 'DELIVERED', isHidden: true });
   });

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { DATA_TABLES, migrations, SchemaTooNewError } from './migrations';
 import type { Database, FeedEvent, FeedListener, RunResult, Sql } from './sql';
@@ -24,19 +25,24 @@ const types = {
 
 const numbered = new Map<string, string>();
 
-/** "a = ? AND b = ?" → "a = $1 AND b = $2", leaving question marks inside quoted text alone. */
+/** "a = ? AND b = ?" → "a = $1 AND b = $2", leaving question marks in quoted text and in -- comments alone. */
 export function numberParameters(text: string): string {
   let done = numbered.get(text);
   if (done !== undefined) return done;
   let n = 0;
-  let quote: string | null = null;
+  // The character that ends what is being skipped: a quote, or the end of a comment's line.
+  let until: string | null = null;
   let out = '';
-  for (const ch of text) {
-    if (quote) {
-      if (ch === quote) quote = null;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (until) {
+      if (ch === until) until = null;
       out += ch;
     } else if (ch === "'" || ch === '"') {
-      quote = ch;
+      until = ch;
+      out += ch;
+    } else if (ch === '-' && text[i + 1] === '-') {
+      until = '\n';
       out += ch;
     } else out += ch === '?' ? `$${++n}` : ch;
   }
@@ -223,7 +229,7 @@ export class PostgresDatabase extends Statements implements Database {
         } catch (error) {
           await client.query('ROLLBACK').catch(() => undefined);
           if (!retryable(error) || attempt >= MAX_ATTEMPTS) throw error;
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+          await sleep(Math.random() * 5 * attempt);
         }
       }
     } finally {

@@ -31,6 +31,22 @@ export async function openSqlite(file: string): Promise<SqliteDatabase> {
   return new SqliteDatabase(openSqliteFile(file));
 }
 
+const statements = new WeakMap<Db, Map<string, BetterSqlite.Statement>>();
+/** Statements compiled once per connection; the cache is emptied when it grows past a few hundred texts. */
+const MAX_CACHED = 500;
+
+function prepared(db: Db, text: string): BetterSqlite.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) {
+    if (cache.size >= MAX_CACHED) cache.clear();
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
 type Runner = <R>(work: () => R) => Promise<R>;
 
 const now: Runner = (work) => {
@@ -62,15 +78,15 @@ class Statements implements SqliteSql {
   ) {}
 
   all<T>(text: string, params: readonly unknown[] = []): Promise<T[]> {
-    return this.runner(() => this.db.prepare(text).all(...params) as T[]);
+    return this.runner(() => prepared(this.db, text).all(...params) as T[]);
   }
 
   get<T>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
-    return this.runner(() => this.db.prepare(text).get(...params) as T | undefined);
+    return this.runner(() => prepared(this.db, text).get(...params) as T | undefined);
   }
 
   run(text: string, params: readonly unknown[] = []): Promise<RunResult> {
-    return this.runner(() => ({ changes: this.db.prepare(text).run(...params).changes }));
+    return this.runner(() => ({ changes: prepared(this.db, text).run(...params).changes }));
   }
 
   publish(event: FeedEvent): Promise<void> {

@@ -1,58 +1,70 @@
+import type { RateHitsRepository } from '../repositories/rate-hits';
+import { HttpError } from './errors';
 import type { Clock } from './time';
 
+/** Where a limit counts: the store every instance shares, or a transaction open on it. */
+export interface RateHitsStore {
+  readonly rateHits: Pick<RateHitsRepository, keyof RateHitsRepository>;
+  transaction<R>(body: (tx: RateHitsStore) => Promise<R>): Promise<R>;
+}
+
 /**
- * A sliding-window count of events per key, in memory (what it protects is cheap to lose on a restart).
- * Keys without events in the window are dropped, and the number of keys is capped, so memory stays bounded
- * whatever a caller sends.
+ * A sliding-window count of events per key, kept in the shared store so that every instance counts against the
+ * same limit. A limit of 0 is off. A key's old events are deleted as it acts again; `sweep` deletes those of keys
+ * that no longer act.
  */
 export class RateLimiter {
-  private readonly events = new Map<string, number[]>();
-
   constructor(
+    private readonly store: RateHitsStore,
     private readonly clock: Clock,
+    /** Names this limit's events in the store. */
+    readonly bucket: string,
     readonly limit: number,
     readonly windowMs: number,
-    private readonly maxKeys = 50_000,
   ) {}
 
   /** Milliseconds until the key may act again; 0 when it may act now. Counts nothing. */
-  waitMs(key: string): number {
+  async waitMs(key: string, tx: RateHitsStore = this.store): Promise<number> {
     if (this.limit <= 0) return 0;
-    const times = this.recent(key);
-    if (times.length < this.limit) return 0;
-    return times[times.length - this.limit] + this.windowMs - this.clock();
+    const now = this.clock();
+    const newest = await tx.rateHits.newest(this.bucket, key, now - this.windowMs, this.limit);
+    if (newest.length < this.limit) return 0;
+    return newest[this.limit - 1] + this.windowMs - now;
   }
 
-  /** Counts an event now; answers its time, for `forget`. */
-  hit(key: string): number {
-    const at = this.clock();
-    if (this.limit <= 0) return at;
-    const times = this.recent(key);
-    times.push(at);
-    this.events.delete(key);
-    this.events.set(key, times);
-    // The map keeps insertion order: the first keys are the ones least recently used.
-    while (this.events.size > this.maxKeys) this.events.delete(this.events.keys().next().value!);
-    return at;
+  /**
+   * Counts an event for the key when it may act now and answers the event's id, for `forget` (null when the limit
+   * is off); otherwise counts nothing and refuses with a 429 that says when to try again. The check and the count
+   * are one transaction (the caller's, when given), so requests racing at the limit on any instance let exactly
+   * the limit through.
+   */
+  take(key: string, refusal: string, tx: RateHitsStore = this.store): Promise<number | null> {
+    if (this.limit <= 0) return Promise.resolve(null);
+    return tx.transaction(async (t) => {
+      const wait = await this.waitMs(key, t);
+      if (wait > 0) throw tooMany(refusal, wait);
+      const now = this.clock();
+      await t.rateHits.pruneKey(this.bucket, key, now - this.windowMs);
+      return t.rateHits.add(this.bucket, key, now);
+    });
   }
 
-  /** Takes back one event counted at `at`, for what was counted ahead and then did not happen. */
-  forget(key: string, at: number): void {
-    const times = this.events.get(key);
-    const i = times?.lastIndexOf(at) ?? -1;
-    if (i >= 0) times!.splice(i, 1);
+  /** Takes back an event `take` counted, for what was counted ahead and then did not happen. */
+  async forget(id: number | null): Promise<void> {
+    if (id !== null) await this.store.rateHits.remove(id);
   }
 
-  clear(): void {
-    this.events.clear();
+  /** Deletes the events that no longer count, of every key; answers how many went. */
+  sweep(): Promise<number> {
+    return this.store.rateHits.pruneBucket(this.bucket, this.clock() - this.windowMs);
   }
+}
 
-  private recent(key: string): number[] {
-    const since = this.clock() - this.windowMs;
-    const times = (this.events.get(key) ?? []).filter((t) => t > since);
-    if (times.length === 0) this.events.delete(key);
-    return times;
-  }
+/** A 429 that says when to try again, in words and in Retry-After. */
+export function tooMany(refusal: string, waitMs: number): HttpError {
+  return new HttpError(429, `${refusal} Try again ${inMinutes(waitMs)}.`, {
+    'retry-after': String(Math.ceil(waitMs / 1000)),
+  });
 }
 
 /** "in 1 minute", "in 3 minutes": at least one. */

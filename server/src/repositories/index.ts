@@ -6,6 +6,7 @@ import { LoginFailuresRepository } from './login-failures';
 import { MenuRepository } from './menu';
 import { OrdersRepository } from './orders';
 import { PushTokensRepository } from './push-tokens';
+import { RateHitsRepository } from './rate-hits';
 import { ReportsRepository } from './reports';
 import { SessionsRepository } from './sessions';
 import { StaffRepository } from './staff';
@@ -25,6 +26,7 @@ const REPOSITORIES = {
   orders: OrdersRepository,
   uploads: UploadsRepository,
   reports: ReportsRepository,
+  rateHits: RateHitsRepository,
 };
 
 /** The repositories of one store, per table group. */
@@ -89,6 +91,8 @@ class SqlTransaction extends OverSql implements Transaction {
  * a transaction's `tx` are that transaction's.
  */
 export class SqlStore extends OverSql implements Store {
+  private closing: Promise<void> | undefined;
+
   constructor(readonly db: Database) {
     super(db);
   }
@@ -113,7 +117,9 @@ export class SqlStore extends OverSql implements Store {
     return this.db.wipe();
   }
 
+  /** Closing again answers the first close. */
   close(): Promise<void> {
-    return this.db.close();
+    this.closing ??= this.db.close();
+    return this.closing;
   }
 }

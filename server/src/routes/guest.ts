@@ -1,6 +1,5 @@
 import { Type } from 'typebox';
-import { HttpError, notFound } from '../lib/errors';
-import { inMinutes } from '../lib/rate-limit';
+import { notFound } from '../lib/errors';
 import { int, nullableStr, type RoutesApp, str } from '../lib/schemas';
 import { publicProfileJson } from '../repositories/hotels';
 import { menuJson } from '../repositories/menu';
@@ -39,29 +38,20 @@ export default async function guestRoutes(app: RoutesApp) {
   });
 
   app.post('/api/guest/orders', { schema: { body: guestOrderBody } }, async (request, reply) => {
-    // Checked before anything is written; only placed orders count.
+    // Only placed orders count. Both limits are checked and the order counted against them in one transaction,
+    // before it is placed, so parallel orders at a limit can't all pass; an order refused at one limit counts
+    // against neither, and one that isn't placed is taken back.
     const tableKey = request.body.tableId;
-    const fromAddress = guestOrdersByAddress.waitMs(request.ip);
-    if (fromAddress > 0) {
-      throw new HttpError(429, `Too many orders from this device. Try again ${inMinutes(fromAddress)}.`, {
-        'retry-after': String(Math.ceil(fromAddress / 1000)),
-      });
-    }
-    const atTable = guestOrdersByTable.waitMs(tableKey);
-    if (atTable > 0) {
-      throw new HttpError(429, `Too many orders at this table. Try again ${inMinutes(atTable)}.`, {
-        'retry-after': String(Math.ceil(atTable / 1000)),
-      });
-    }
-    // Counted before the order is placed, so parallel orders at the limit can't all pass; taken back if it isn't.
-    const fromAddressAt = guestOrdersByAddress.hit(request.ip);
-    const atTableAt = guestOrdersByTable.hit(tableKey);
+    const [fromAddress, atTable] = await kelora.repos.transaction(async (tx) => [
+      await guestOrdersByAddress.take(request.ip, 'Too many orders from this device.', tx),
+      await guestOrdersByTable.take(tableKey, 'Too many orders at this table.', tx),
+    ]);
     let order;
     try {
       order = await kelora.orders.place(request.body);
     } catch (error) {
-      guestOrdersByAddress.forget(request.ip, fromAddressAt);
-      guestOrdersByTable.forget(tableKey, atTableAt);
+      await guestOrdersByAddress.forget(fromAddress);
+      await guestOrdersByTable.forget(atTable);
       throw error;
     }
     reply.code(201);

@@ -1,7 +1,5 @@
 import { Type } from 'typebox';
-import { HttpError } from '../lib/errors';
 import { newId } from '../lib/ids';
-import { inMinutes } from '../lib/rate-limit';
 import { caller } from '../lib/request';
 import { emptyBody, type RoutesApp, str } from '../lib/schemas';
 
@@ -25,15 +23,8 @@ export default async function staffSessionRoutes(app: RoutesApp) {
 
   app.post('/api/staff/fcm-token', { config: { auth: 'staff' }, schema: { body: pushTokenBody } }, async (request) => {
     const me = caller(request);
-    const { pushTokenRegistrations } = kelora.limiters;
-    const wait = pushTokenRegistrations.waitMs(me.staffId);
-    if (wait > 0) {
-      throw new HttpError(429, `Too many push registrations. Try again ${inMinutes(wait)}.`, {
-        'retry-after': String(Math.ceil(wait / 1000)),
-      });
-    }
-    pushTokenRegistrations.hit(me.staffId);
     await kelora.repos.transaction(async (tx) => {
+      await kelora.limiters.pushTokenRegistrations.take(me.staffId, 'Too many push registrations.', tx);
       await tx.pushTokens.save(request.body.token.trim(), me.staffId, me.hotelId, me.tokenHash, kelora.clock());
       // A member has a few phones at most; old tokens of reinstalled apps are let go.
       await tx.pushTokens.keepNewest(me.staffId, kelora.maxPushTokens);
@@ -52,14 +43,7 @@ export default async function staffSessionRoutes(app: RoutesApp) {
     { config: { auth: 'staff' }, schema: { body: emptyBody } },
     async (request, reply) => {
       const me = caller(request);
-      const { testAlerts } = kelora.limiters;
-      const wait = testAlerts.waitMs(me.tokenHash);
-      if (wait > 0) {
-        throw new HttpError(429, `Too many test alerts. Try again ${inMinutes(wait)}.`, {
-          'retry-after': String(Math.ceil(wait / 1000)),
-        });
-      }
-      testAlerts.hit(me.tokenHash);
+      await kelora.limiters.testAlerts.take(me.tokenHash, 'Too many test alerts.');
       const alertId = newId('tst');
       // The connections this instance holds; on a database shared by instances, the session's others can't be seen.
       const sockets = kelora.hub.countSession(me.hotelId, me.tokenHash);

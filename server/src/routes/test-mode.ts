@@ -15,7 +15,6 @@ export default async function testModeRoutes(app: RoutesApp) {
   app.post('/api/test/reset', { schema: { body: resetBody } }, async (request) => {
     await kelora.repos.wipe();
     await kelora.repos.publish({ kind: 'close-all', code: 4401, reason: 'Database reset' });
-    for (const limiter of Object.values(kelora.limiters)) limiter.clear();
     kelora.pushRecorder?.clear();
     const hotels = await seedFixture(kelora, request.body.fixture, kelora.demo);
     return { data: { fixture: request.body.fixture, hotels } };

@@ -85,13 +85,19 @@ export interface ReportQuery {
 /** The log book's status filter: everything, or one of the four statuses it has chips for. */
 export const REPORT_STATUSES = ['ALL', 'DELIVERED', 'RECEIVED', 'CONFIRMED', 'CANCELLED'] as const;
 
+/**
+ * Case folding for the item and table filters: lower case, with the Greek final sigma as the other sigma, since
+ * whether a sigma is final depends on the letter after it (a part typed alone ends where the name goes on).
+ */
+export const foldCase = (text: string) => text.toLowerCase().replace(/ς/g, 'σ');
+
 const prepared = new WeakSet<Db>();
 
 /** The SQL functions the report needs: JavaScript's case folding (SQLite's lower() is ASCII only) and local times. */
 function prepare(db: Db): void {
   if (prepared.has(db)) return;
   db.function('kelora_contains', { deterministic: true }, (text: unknown, part: unknown) =>
-    String(text).toLowerCase().includes(String(part)) ? 1 : 0,
+    foldCase(String(text)).includes(String(part)) ? 1 : 0,
   );
   db.function('kelora_local_iso', { deterministic: true }, (ms: unknown, timeZone: unknown) =>
     fastLocalIso(String(timeZone))(Number(ms)),
@@ -185,32 +191,76 @@ const TABLES = `
   WHERE m.status <> 'CANCELLED'
   GROUP BY m.table_id`;
 
+/** The report's bounds and filters, checked: a bad range or status is a 400. Parts are lower-cased. */
+export function reportParams(query: ReportQuery, timeZone: string) {
+  const { from, to, status } = query;
+  checkDayRange(from, to);
+  if (!(REPORT_STATUSES as readonly string[]).includes(status)) {
+    throw badRequest(`Status must be one of ${REPORT_STATUSES.join(', ')}`);
+  }
+  return {
+    start: startOfHotelDay(from, timeZone),
+    end: startOfHotelDay(addDays(to, 1), timeZone),
+    status,
+    item: foldCase(query.itemName?.trim() ?? ''),
+    table: foldCase(query.tableLabel?.trim() ?? ''),
+  };
+}
+
+export interface ReportSums {
+  /** Matched orders, cancelled ones included. */
+  total: number;
+  /** Cents and count of the matched orders that were not cancelled. */
+  cents: number;
+  sold: number;
+  /** Items on those orders. */
+  items: number;
+}
+export interface ReportItemRow {
+  name: string;
+  qty: number;
+  orders: number;
+  cents: number;
+}
+export interface ReportTableRow {
+  number: number;
+  label: string;
+  orders: number;
+  cents: number;
+}
+
+/** The reply's text around the order list written by the database: the same for every store. */
+export function reportText(orders: string, s: ReportSums, items: ReportItemRow[], tables: ReportTableRow[]): string {
+  const summary = {
+    totalOrders: s.total,
+    totalRevenue: fromCents(s.cents),
+    totalItems: s.items,
+    avgOrderValue: s.sold ? Math.round(s.cents / s.sold) / 100 : 0,
+    cancelledCount: s.total - s.sold,
+  };
+  const itemBreakdown = items
+    .sort((a, b) => b.cents - a.cents || b.qty - a.qty || a.name.localeCompare(b.name))
+    .map((e) => ({ name: e.name, qty: e.qty, orderCount: e.orders, revenue: fromCents(e.cents) }));
+  const tableBreakdown = tables
+    .sort((a, b) => b.cents - a.cents || a.number - b.number)
+    .map((e) => ({ number: e.number, label: e.label, orders: e.orders, revenue: fromCents(e.cents) }));
+  return (
+    `{"data":{"summary":${JSON.stringify(summary)},"orders":${orders},` +
+    `"itemBreakdown":${JSON.stringify(itemBreakdown)},"tableBreakdown":${JSON.stringify(tableBreakdown)}}}`
+  );
+}
+
 /**
  * Orders placed on the hotel days from..to inclusive, filtered by status, item name and table label
  * (case-insensitive parts of the text). Totals, items sold and the breakdowns leave cancelled orders out.
  * Answers the reply's JSON text, because the order list is written by SQLite.
  */
 export function reportJson(db: Db, hotelId: string, query: ReportQuery, timeZone: string): string {
-  const { from, to } = query;
-  checkDayRange(from, to);
-  const status = query.status;
-  if (!(REPORT_STATUSES as readonly string[]).includes(status)) {
-    throw badRequest(`Status must be one of ${REPORT_STATUSES.join(', ')}`);
-  }
+  const params = reportParams(query, timeZone);
   prepare(db);
-  const params = {
-    hotel: hotelId,
-    start: startOfHotelDay(from, timeZone),
-    end: startOfHotelDay(addDays(to, 1), timeZone),
-    status,
-    item: query.itemName?.trim().toLowerCase() ?? '',
-    table: query.tableLabel?.trim().toLowerCase() ?? '',
-  };
-
   const itemTest = containsTest('i.name', 'item', params.item);
   const tableTest = containsTest('t.label', 'table', params.table);
-  const { hotel, start, end } = params;
-  const all = { hotel, start, end, status, item: params.item, table: params.table };
+  const all = { hotel: hotelId, ...params };
   return db.transaction(() => {
     db.exec(`CREATE TEMP TABLE IF NOT EXISTS report_match (
       rid INTEGER, id TEXT, table_id TEXT, status TEXT, total_cents INTEGER, special_note TEXT, guest_name TEXT,
@@ -218,31 +268,10 @@ export function reportJson(db: Db, hotelId: string, query: ReportQuery, timeZone
     db.exec('DELETE FROM temp.report_match');
     db.prepare(MATCH(itemTest, tableTest)).run(all);
     const orders = `[${(db.prepare(ORDERS_JSON).pluck().all({ zone: timeZone }) as string[]).join(',')}]`;
-    const s = db.prepare(SUMMARY).get() as { total: number; cents: number; sold: number; items: number };
-    const items = db.prepare(ITEMS(itemTest)).all({ item: params.item }) as {
-      name: string;
-      qty: number;
-      orders: number;
-      cents: number;
-    }[];
-    const tables = db.prepare(TABLES).all() as { number: number; label: string; orders: number; cents: number }[];
-    const summary = {
-      totalOrders: s.total,
-      totalRevenue: fromCents(s.cents),
-      totalItems: s.items,
-      avgOrderValue: s.sold ? Math.round(s.cents / s.sold) / 100 : 0,
-      cancelledCount: s.total - s.sold,
-    };
-    const itemBreakdown = items
-      .sort((a, b) => b.cents - a.cents || b.qty - a.qty || a.name.localeCompare(b.name))
-      .map((e) => ({ name: e.name, qty: e.qty, orderCount: e.orders, revenue: fromCents(e.cents) }));
-    const tableBreakdown = tables
-      .sort((a, b) => b.cents - a.cents || a.number - b.number)
-      .map((e) => ({ number: e.number, label: e.label, orders: e.orders, revenue: fromCents(e.cents) }));
+    const sums = db.prepare(SUMMARY).get() as ReportSums;
+    const items = db.prepare(ITEMS(itemTest)).all({ item: params.item }) as ReportItemRow[];
+    const tables = db.prepare(TABLES).all() as ReportTableRow[];
     db.exec('DELETE FROM temp.report_match');
-    return (
-      `{"data":{"summary":${JSON.stringify(summary)},"orders":${orders},` +
-      `"itemBreakdown":${JSON.stringify(itemBreakdown)},"tableBreakdown":${JSON.stringify(tableBreakdown)}}}`
-    );
+    return reportText(orders, sums, items, tables);
   })();
 }
