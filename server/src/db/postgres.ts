@@ -9,8 +9,13 @@ const FEED_CHANNEL = 'kelora_feed';
 const MAX_PAYLOAD_BYTES = 7_000;
 /** Outbox rows are read within moments; older ones are dropped as new ones are written. */
 const OUTBOX_KEEP_MS = 10 * 60_000;
-/** Serialization failures (40001) and deadlocks (40P01) are retried this many times before giving up. */
-const MAX_ATTEMPTS = 10;
+/**
+ * Serialization failures (40001) and deadlocks (40P01) are retried this many times before giving up. Each round
+ * of clashing transactions lets at least one through, so a burst of n at once needs up to n attempts.
+ */
+const MAX_ATTEMPTS = 40;
+/** The pause before a retry grows with each attempt up to this, at a random point below it so clashes spread out. */
+const MAX_RETRY_PAUSE_MS = 100;
 /** Held for the length of a migration, so instances starting together migrate one after the other. */
 const MIGRATION_LOCK = 4_715_301;
 
@@ -229,7 +234,7 @@ export class PostgresDatabase extends Statements implements Database {
         } catch (error) {
           await client.query('ROLLBACK').catch(() => undefined);
           if (!retryable(error) || attempt >= MAX_ATTEMPTS) throw error;
-          await sleep(Math.random() * 5 * attempt);
+          await sleep(Math.random() * Math.min(MAX_RETRY_PAUSE_MS, 2 ** attempt));
         }
       }
     } finally {
