@@ -149,6 +149,8 @@ describe.skipIf(!onPostgres)('the live feed across instances on one database', (
       payload: {},
     });
     expect(res.statusCode).toBe(202);
+    // Instance A holds none of the session's sockets and can't see B's, so it can't say how many it reached.
+    expect(plain(res)).toMatchObject({ sockets: null });
     const { alertId } = plain(res) as { alertId: string };
     expect(await own.client.waitFor((m) => m.type === 'TEST_ALERT')).toEqual({ type: 'TEST_ALERT', alertId });
 

@@ -5,6 +5,8 @@ import type { Database, FeedEvent, FeedListener, RunResult, Sql } from './sql';
 
 /** The channel every instance listens on. */
 const FEED_CHANNEL = 'kelora_feed';
+/** Names each instance's listening connection, so the instances on a database can be counted. */
+const LISTENER_NAME = 'kelora-feed';
 /** NOTIFY payloads must stay under 8,000 bytes; longer events go through the outbox table. */
 const MAX_PAYLOAD_BYTES = 7_000;
 /** Outbox rows are read within moments; older ones are dropped as new ones are written. */
@@ -145,6 +147,14 @@ export class PostgresDatabase extends Statements implements Database {
     return () => this.listeners.delete(listener);
   }
 
+  async instances(): Promise<number> {
+    const row = await this.get<{ n: number }>(
+      'SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = ?',
+      [LISTENER_NAME],
+    );
+    return row?.n ?? 0;
+  }
+
   async check(): Promise<void> {
     await this.pool.query('SELECT 1');
   }
@@ -164,7 +174,7 @@ export class PostgresDatabase extends Statements implements Database {
 
   /** Starts listening; answers once LISTEN is in place, or rejects when the database can't be reached. */
   async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, types });
+    const client = new pg.Client({ connectionString: this.url, types, application_name: LISTENER_NAME });
     client.on('notification', (note) => {
       if (note.channel === FEED_CHANNEL && note.payload) this.received(note.payload);
     });

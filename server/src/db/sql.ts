@@ -64,6 +64,8 @@ export interface FeedListener {
 /** One database the service keeps its data in, whichever kind. */
 export interface Database extends Sql {
   subscribe(listener: FeedListener): () => void;
+  /** How many service instances are listening on this database, this one included. */
+  instances(): Promise<number>;
   /** Answers when the database answers a trivial query (the health route asks). */
   check(): Promise<void>;
   /** Empties every table (test resets); the schema stays. */

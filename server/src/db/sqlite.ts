@@ -155,6 +155,11 @@ export class SqliteDatabase implements Database, SqliteSql {
     return () => this.listeners.delete(listener);
   }
 
+  /** A SQLite file has one instance. */
+  instances(): Promise<number> {
+    return Promise.resolve(1);
+  }
+
   check(): Promise<void> {
     return this.get('SELECT 1').then(() => undefined);
   }

@@ -57,6 +57,8 @@ export interface Store extends Repositories {
   subscribe(listener: FeedListener): () => void;
   /** Answers when the database answers. */
   check(): Promise<void>;
+  /** How many service instances share the database, this one included. */
+  instances(): Promise<number>;
   /** Empties every table (test resets); the schema stays. */
   wipe(): Promise<void>;
   /** Lets go of the database once queued work is done; the store answers nothing after. */
@@ -111,6 +113,10 @@ export class SqlStore extends OverSql implements Store {
 
   check(): Promise<void> {
     return this.db.check();
+  }
+
+  instances(): Promise<number> {
+    return this.db.instances();
   }
 
   wipe(): Promise<void> {

@@ -45,8 +45,10 @@ export default async function staffSessionRoutes(app: RoutesApp) {
       const me = caller(request);
       await kelora.limiters.testAlerts.take(me.tokenHash, 'Too many test alerts.');
       const alertId = newId('tst');
-      // The connections this instance holds; on a database shared by instances, the session's others can't be seen.
-      const sockets = kelora.hub.countSession(me.hotelId, me.tokenHash);
+      // The session's connections this instance holds. Those on other instances can't be seen from here, so with
+      // none here and other instances on the database the count is unknown (null), not 0.
+      const here = kelora.hub.countSession(me.hotelId, me.tokenHash);
+      const sockets = here > 0 || (await kelora.repos.instances()) <= 1 ? here : null;
       await kelora.repos.publish({
         kind: 'session',
         hotelId: me.hotelId,

@@ -44,7 +44,8 @@ export interface HotelProfileFields {
 /** What the service answered to a test alert: its id, and how many sockets and push tokens it went to. */
 export interface TestAlertReceipt {
   alertId: string;
-  sockets: number;
+  /** null: the service can't tell (it runs as several instances and this phone's socket may be on another). */
+  sockets: number | null;
   pushTokens: number;
 }
 
@@ -204,7 +205,8 @@ export class StaffApiService {
     const reply = body(await this.post('/api/staff/test-alert', {}));
     const alertId = member(reply, 'alertId');
     if (typeof alertId !== 'string' || alertId === '') throw new FormatError('"alertId" must be a text');
-    return { alertId, sockets: count(reply, 'sockets'), pushTokens: count(reply, 'pushTokens') };
+    const sockets = member(reply, 'sockets') === null ? null : count(reply, 'sockets');
+    return { alertId, sockets, pushTokens: count(reply, 'pushTokens') };
   }
 
   async getAppConfig(): Promise<JsonObject> {

@@ -23,7 +23,7 @@ interface Setup {
   feedConnected?: boolean;
 }
 
-const receipt = (sockets = 1, pushTokens = 1): Answer => ({
+const receipt = (sockets: number | null = 1, pushTokens = 1): Answer => ({
   status: 202,
   body: { alertId: 'alert-1', sockets, pushTokens },
 });
@@ -175,6 +175,13 @@ describe('CheckPhoneScreen', () => {
       setup: { arrives: ['feed'] },
       feed: /^✓ Arrived by the live feed/,
       push: /Did not arrive by push within 15 s\.Orders will show only while the app is open\./,
+    },
+    {
+      // Several instances: this phone's socket may be on one the service didn't ask.
+      name: 'a service that cannot count this phone’s sockets, and a push that never comes',
+      setup: { testAlert: receipt(null, 1), arrives: ['feed'] },
+      feed: /^✓ Arrived by the live feed/,
+      push: /Did not arrive by push within 15 s\./,
     },
     {
       name: 'a service that holds no socket and no token of this phone',

@@ -120,7 +120,8 @@ export async function sendTestAlert(
   waitMs?: number,
 ): Promise<void> {
   const receipt: TestAlertReceipt = await api.sendTestAlert();
-  const sent: Record<AlertPath, number> = { feed: receipt.sockets, push: receipt.pushTokens };
+  // null: the service can't count this path's connections, so the alert is waited for.
+  const sent: Record<AlertPath, number | null> = { feed: receipt.sockets, push: receipt.pushTokens };
   const paths = ['feed', 'push'] as const;
   for (const path of paths) report(path, CHECKING);
   await Promise.all(
