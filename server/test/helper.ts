@@ -124,6 +124,21 @@ export function item(h: SeededHotel, name: string) {
   return found;
 }
 
+/** A guest order of one Soda at a table of Hotel A, sent from the given client address; answers the reply. */
+export function guestOrderFrom(t: TestApp, table: number, ip: string): Promise<LightMyRequestResponse> {
+  const a = hotel(t, 'HOTELA');
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/guest/orders',
+    remoteAddress: ip,
+    payload: {
+      hotelCode: 'GUESTA',
+      tableId: a.tables[table - 1].id,
+      items: [{ menuItemId: item(a, 'Soda').id, quantity: 1 }],
+    },
+  });
+}
+
 /** Places a guest order and returns its id. */
 export async function placeOrder(
   app: FastifyInstance,

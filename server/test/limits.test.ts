@@ -1,30 +1,16 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { PUSH_TOKEN_REGISTRATIONS, TEST_ALERTS_PER_MINUTE } from '../src/defaults';
-import { bearer, hotel, item, login, plain, slowStore, startApp, type TestApp } from './helper';
+import { bearer, guestOrderFrom, login, plain, slowStore, startApp, type TestApp } from './helper';
 
 type Send = (i: number) => Promise<LightMyRequestResponse>;
-
-const guestOrder = (t: TestApp, table: number, ip: string) => {
-  const a = hotel(t, 'HOTELA');
-  return t.app.inject({
-    method: 'POST',
-    url: '/api/guest/orders',
-    remoteAddress: ip,
-    payload: {
-      hotelCode: 'GUESTA',
-      tableId: a.tables[table - 1].id,
-      items: [{ menuItemId: item(a, 'Soda').id, quantity: 1 }],
-    },
-  });
-};
 
 const GUEST_LIMIT = 3;
 
 describe('limits shared by every instance', () => {
   it.each<[string, number, (t: TestApp) => Promise<Send>]>([
-    ['guest orders from one address', GUEST_LIMIT, async (t) => (i) => guestOrder(t, 1 + (i % 5), '10.7.0.1')],
-    ['guest orders at one table', GUEST_LIMIT, async (t) => (i) => guestOrder(t, 5, `10.7.1.${i}`)],
+    ['guest orders from one address', GUEST_LIMIT, async (t) => (i) => guestOrderFrom(t, 1 + (i % 5), '10.7.0.1')],
+    ['guest orders at one table', GUEST_LIMIT, async (t) => (i) => guestOrderFrom(t, 5, `10.7.1.${i}`)],
     [
       'push registrations by one member',
       PUSH_TOKEN_REGISTRATIONS,
@@ -71,11 +57,11 @@ describe('limits shared by every instance', () => {
   it('starts afresh at a test-mode reset', async () => {
     const t = await startApp({ guestOrderLimit: 1 });
     try {
-      expect((await guestOrder(t, 1, '10.7.2.1')).statusCode).toBe(201);
-      expect((await guestOrder(t, 2, '10.7.2.1')).statusCode).toBe(429);
+      expect((await guestOrderFrom(t, 1, '10.7.2.1')).statusCode).toBe(201);
+      expect((await guestOrderFrom(t, 2, '10.7.2.1')).statusCode).toBe(429);
       const reset = await t.app.inject({ method: 'POST', url: '/api/test/reset', payload: { fixture: 'two-hotels' } });
       t.hotels.splice(0, t.hotels.length, ...(plain(reset) as { hotels: typeof t.hotels }).hotels);
-      expect((await guestOrder(t, 2, '10.7.2.1')).statusCode).toBe(201);
+      expect((await guestOrderFrom(t, 2, '10.7.2.1')).statusCode).toBe(201);
     } finally {
       await t.close();
     }

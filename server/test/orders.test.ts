@@ -6,6 +6,7 @@ import {
   data,
   errorOf,
   feedSettled,
+  guestOrderFrom,
   hotel,
   item,
   login,
@@ -183,19 +184,7 @@ describe('guest order limits', () => {
   });
   afterAll(() => g.close());
 
-  const order = (table: number, ip: string, on = g) => {
-    const a = hotel(on, 'HOTELA');
-    return on.app.inject({
-      method: 'POST',
-      url: '/api/guest/orders',
-      remoteAddress: ip,
-      payload: {
-        hotelCode: 'GUESTA',
-        tableId: a.tables[table - 1].id,
-        items: [{ menuItemId: item(a, 'Soda').id, quantity: 1 }],
-      },
-    });
-  };
+  const order = (table: number, ip: string, on = g) => guestOrderFrom(on, table, ip);
   const boardSize = async () =>
     (data(await g.app.inject({ method: 'GET', url: '/api/admin/orders', headers: bearer(kitchen) })) as unknown[])
       .length;
