@@ -222,8 +222,7 @@ describe('new-order push', () => {
     });
 
     const orderId = await placeOrder(t.app, hotel(t, 'HOTELA'), [{ name: 'Soda', quantity: 2 }], { table: 2 });
-    await new Promise((r) => setImmediate(r));
-    expect(recorder.sent).toHaveLength(1);
+    await expect.poll(() => recorder.sent).toHaveLength(1);
     expect([...recorder.sent[0].tokens].sort()).toEqual(['phone-a', 'stale-b']);
     expect(recorder.sent[0].message).toEqual({
       title: 'New order — Table 2',
@@ -231,6 +230,7 @@ describe('new-order push', () => {
       data: { type: 'NEW_ORDER', orderId },
       channel: 'kelora_orders',
     });
-    expect(await t.app.kelora.repos.pushTokens.forHotel(t.hotels[0].id)).toEqual(['phone-a']);
+    // The stale token goes once the sender's answer is in.
+    await expect.poll(() => t.app.kelora.repos.pushTokens.forHotel(t.hotels[0].id)).toEqual(['phone-a']);
   });
 });
