@@ -113,76 +113,85 @@ describe('brute-force protection', () => {
 });
 
 describe('the hotel’s failure budget', () => {
-  it('backs a hotel code off across addresses, doubling, while signed-in devices keep working', async () => {
-    const logs: { level: number; msg: string }[] = [];
-    const r = await startApp({
-      server: { logger: { level: 'warn', stream: { write: (line: string) => logs.push(JSON.parse(line)) } } },
-    });
-    try {
-      const signedIn = await login(r.app, 'HOTELA', '2222');
-      let address = 0;
-      const from = (pin: string, hotelId = 'HOTELA') =>
-        r.app.inject({
-          method: 'POST',
-          url: '/api/staff/login',
-          payload: { hotelId, pin },
-          remoteAddress: `10.50.${Math.floor(++address / 250)}.${address % 250}`,
-        });
-      // A sweep from a new address every time: four guesses each stay under the per-address limit.
-      const sweep = async (count: number) => {
-        for (let i = 0; i < count; i++) expect((await from(String(3000 + i))).statusCode).toBe(401);
-      };
+  // Hundreds of sign-ins: a store over the network on a busy machine needs more than the default time.
+  it(
+    'backs a hotel code off across addresses, doubling, while signed-in devices keep working',
+    { timeout: 30_000 },
+    async () => {
+      const logs: { level: number; msg: string }[] = [];
+      const r = await startApp({
+        server: { logger: { level: 'warn', stream: { write: (line: string) => logs.push(JSON.parse(line)) } } },
+      });
+      try {
+        const signedIn = await login(r.app, 'HOTELA', '2222');
+        let address = 0;
+        const from = (pin: string, hotelId = 'HOTELA') =>
+          r.app.inject({
+            method: 'POST',
+            url: '/api/staff/login',
+            payload: { hotelId, pin },
+            remoteAddress: `10.50.${Math.floor(++address / 250)}.${address % 250}`,
+          });
+        // A sweep from a new address every time: four guesses each stay under the per-address limit.
+        const sweep = async (count: number) => {
+          for (let i = 0; i < count; i++) expect((await from(String(3000 + i))).statusCode).toBe(401);
+        };
 
-      await sweep(20);
-      const spent = await from('1111');
-      expect(spent.statusCode).toBe(429);
-      expect(errorOf(spent)).toBe('Too many attempts. Try again in 15 minutes.');
-      expect(logs.filter((l) => l.level === 40).map((l) => l.msg)).toEqual([
-        'sign-in: hotel code HOTELA spent its failure budget (20 in 15 minutes); new sign-ins wait 15 minutes',
-      ]);
-      expect((await r.app.inject({ method: 'GET', url: '/api/config', headers: bearer(signedIn) })).statusCode).toBe(
-        200,
-      );
-      expect((await from('1111', 'HOTELB')).statusCode).toBe(200);
+        await sweep(20);
+        const spent = await from('1111');
+        expect(spent.statusCode).toBe(429);
+        expect(errorOf(spent)).toBe('Too many attempts. Try again in 15 minutes.');
+        expect(logs.filter((l) => l.level === 40).map((l) => l.msg)).toEqual([
+          'sign-in: hotel code HOTELA spent its failure budget (20 in 15 minutes); new sign-ins wait 15 minutes',
+        ]);
+        expect((await r.app.inject({ method: 'GET', url: '/api/config', headers: bearer(signedIn) })).statusCode).toBe(
+          200,
+        );
+        expect((await from('1111', 'HOTELB')).statusCode).toBe(200);
 
-      r.clock.advance(15 * 60_000);
-      expect((await from('1111')).statusCode).toBe(200);
-      await sweep(20);
-      expect(errorOf(await from('1111'))).toBe('Too many attempts. Try again in 30 minutes.');
-      r.clock.advance(30 * 60_000);
-      await sweep(20);
-      expect(errorOf(await from('1111'))).toBe('Too many attempts. Try again in 60 minutes.');
+        r.clock.advance(15 * 60_000);
+        expect((await from('1111')).statusCode).toBe(200);
+        await sweep(20);
+        expect(errorOf(await from('1111'))).toBe('Too many attempts. Try again in 30 minutes.');
+        r.clock.advance(30 * 60_000);
+        await sweep(20);
+        expect(errorOf(await from('1111'))).toBe('Too many attempts. Try again in 60 minutes.');
 
-      // A quiet day lets the back-off start over.
-      r.clock.advance(60 * 60_000 + 86_400_000);
-      await sweep(20);
-      expect(errorOf(await from('1111'))).toBe('Too many attempts. Try again in 15 minutes.');
-    } finally {
-      await r.close();
-    }
-  });
-
-  it('leaves a sweep of 10,000 PINs from endless addresses far from done after a day', async () => {
-    const r = await startApp();
-    try {
-      let tried = 0;
-      let address = 0;
-      const end = r.clock.ms + 86_400_000;
-      while (r.clock.ms < end) {
-        const res = await r.app.inject({
-          method: 'POST',
-          url: '/api/staff/login',
-          payload: { hotelId: 'HOTELB', pin: String(4000 + tried) },
-          remoteAddress: `10.60.${Math.floor(++address / 250) % 250}.${address % 250}`,
-        });
-        if (res.statusCode === 401) tried++;
-        else r.clock.advance(Number(res.headers['retry-after']) * 1000);
+        // A quiet day lets the back-off start over.
+        r.clock.advance(60 * 60_000 + 86_400_000);
+        await sweep(20);
+        expect(errorOf(await from('1111'))).toBe('Too many attempts. Try again in 15 minutes.');
+      } finally {
+        await r.close();
       }
-      expect(tried).toBeLessThan(200);
-    } finally {
-      await r.close();
-    }
-  });
+    },
+  );
+
+  it(
+    'leaves a sweep of 10,000 PINs from endless addresses far from done after a day',
+    { timeout: 30_000 },
+    async () => {
+      const r = await startApp();
+      try {
+        let tried = 0;
+        let address = 0;
+        const end = r.clock.ms + 86_400_000;
+        while (r.clock.ms < end) {
+          const res = await r.app.inject({
+            method: 'POST',
+            url: '/api/staff/login',
+            payload: { hotelId: 'HOTELB', pin: String(4000 + tried) },
+            remoteAddress: `10.60.${Math.floor(++address / 250) % 250}.${address % 250}`,
+          });
+          if (res.statusCode === 401) tried++;
+          else r.clock.advance(Number(res.headers['retry-after']) * 1000);
+        }
+        expect(tried).toBeLessThan(200);
+      } finally {
+        await r.close();
+      }
+    },
+  );
 });
 
 describe('behind a proxy', () => {

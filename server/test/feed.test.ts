@@ -359,10 +359,11 @@ describe('idle connections', () => {
       const token = await login(idle.app, 'HOTELA', '1111');
       const hotelId = idle.hotels[0].id;
       const protocols = ['kelora.v1', `bearer.${token}`];
+      // Taken before the silent connection opens: its idle time starts with it, not after the second one opened.
+      const started = Date.now();
       const silent = await FeedClient.open(`${url}/ws?hotel=${hotelId}&session=staff_x`, protocols);
       const chatty = await FeedClient.open(`${url}/ws?hotel=${hotelId}&session=staff_y`, protocols);
       const pinger = setInterval(() => chatty.send({ type: 'PING' }), 100);
-      const started = Date.now();
       expect((await silent.closed).code).toBe(4408);
       expect(Date.now() - started).toBeGreaterThanOrEqual(250);
       await new Promise((r) => setTimeout(r, 200));

@@ -72,7 +72,7 @@ describe('the store', () => {
     expect(heard).toEqual([event(1), event(2), event(3)]);
   });
 
-  it('reads orders beyond one list of ids with all their lines and times', async () => {
+  it('reads orders beyond one list of ids with all their lines and times', { timeout: 30_000 }, async () => {
     await store.hotels.insert(hotel('A'));
     await store.tables.insert({ id: 'tbl-1', hotel_id: 'htl-A', label: 'Table 1', number: 1 });
     const count = 5_003;
