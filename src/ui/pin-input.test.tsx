@@ -61,4 +61,19 @@ describe('PinInput', () => {
     expect([input().value, screen.getByTestId('held').textContent]).toEqual(['1234567', '1234567']);
     expect(screen.getByRole('status').textContent).toBe('Digits only');
   });
+
+  it('commits each keystroke before the next can arrive, so a busy render never puts older text back', async () => {
+    render(<Harness />);
+    await waitFor(() => expect(input().inputMode).toBe('numeric'));
+    const held = screen.getByTestId('held');
+    // One task, no chance for React to render in between: what a slow phone sees under fast typing.
+    act(() => {
+      for (const text of ['1', '12', '123', '1234', '12345', '123456', '1234567', '12345678', '123456789']) {
+        input().value = text;
+        fireEvent.input(input());
+        expect([input().value, held.textContent]).toEqual([text.slice(0, 8), text.slice(0, 8)]);
+      }
+    });
+    expect(screen.getByRole('status').textContent).toBe('At most 8 digits');
+  });
 });

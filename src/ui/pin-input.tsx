@@ -1,5 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import './pin-input.css';
 
 /** A PIN is four to eight digits. */
@@ -78,8 +79,14 @@ export function PinInput({
           held.current = result.value;
           // Written back at once, so a refused character never shows (the state may not change).
           if (event.target.value !== result.value) event.target.value = result.value;
-          setRefused(result.refused);
-          onChange(result.value);
+          // React gives Ionic's own events no keystroke priority: left to it, it renders them later, in
+          // batches, and a busy phone can commit an older text after newer keys have landed, writing it
+          // back into the field and into `held` (a refusal then restores it), so typed digits vanish.
+          // Committed at once, the field and the state never differ.
+          flushSync(() => {
+            setRefused(result.refused);
+            onChange(result.value);
+          });
         }}
       >
         {children}
