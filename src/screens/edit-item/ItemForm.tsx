@@ -11,6 +11,7 @@ import { Icon } from '../../ui/icon';
 import { ItemFormData, TAGS, type ItemFormErrors } from './item-form-data';
 import { checkCircle, eco } from '../../ui/icons';
 import { palette } from '../../ui/palette';
+import { typed } from '../../ui/typed';
 
 type Flag = 'isAvailable' | 'isPopular' | 'isSpicy' | 'isVeg';
 
@@ -64,7 +65,7 @@ export function ItemForm({
             placeholder="e.g. Caesar Salad"
             autocapitalize="sentences"
             value={data.name}
-            onIonInput={(event) => text('name')(String(event.detail.value ?? ''))}
+            onIonInput={typed(text('name'))}
           />
         </Field>
 
@@ -76,7 +77,7 @@ export function ItemForm({
             rows={3}
             autocapitalize="sentences"
             value={data.desc}
-            onIonInput={(event) => text('desc')(String(event.detail.value ?? ''))}
+            onIonInput={typed(text('desc'))}
           />
         </Field>
 
@@ -89,7 +90,7 @@ export function ItemForm({
               placeholder="0.00"
               inputmode="decimal"
               value={data.price}
-              onIonInput={(event) => text('price')(String(event.detail.value ?? ''))}
+              onIonInput={typed(text('price'))}
             />
           </Field>
           <Field caption="Prep Time (min) *" error={errors.prepTime}>
@@ -99,7 +100,7 @@ export function ItemForm({
               placeholder="15"
               inputmode="numeric"
               value={data.prepTime}
-              onIonInput={(event) => text('prepTime')(String(event.detail.value ?? ''))}
+              onIonInput={typed(text('prepTime'))}
             />
           </Field>
         </div>
@@ -110,7 +111,7 @@ export function ItemForm({
             aria-label="Allergens"
             placeholder="e.g. Gluten, Dairy, Nuts"
             value={data.allergens}
-            onIonInput={(event) => text('allergens')(String(event.detail.value ?? ''))}
+            onIonInput={typed(text('allergens'))}
           />
         </Field>
 

@@ -39,6 +39,7 @@ import {
 } from './profile-form';
 import { palette } from '../../ui/palette';
 import './hotel-settings.css';
+import { typed } from '../../ui/typed';
 
 function SectionLabel({ children }: { children: ReactNode }) {
   return <h3 className="k-hs-section">{children}</h3>;
@@ -180,11 +181,7 @@ export function HotelSettingsScreen() {
     );
     if (maxLines > 1) {
       return (
-        <IonTextarea
-          {...common}
-          rows={maxLines}
-          onIonInput={(event) => setField(key, String(event.detail.value ?? ''))}
-        >
+        <IonTextarea {...common} rows={maxLines} onIonInput={typed((text) => setField(key, text))}>
           {start}
         </IonTextarea>
       );
@@ -194,7 +191,7 @@ export function HotelSettingsScreen() {
         {...common}
         type={keyboard === 'tel' || keyboard === 'email' ? keyboard : 'text'}
         inputmode={keyboard}
-        onIonInput={(event) => setField(key, String(event.detail.value ?? ''))}
+        onIonInput={typed((text) => setField(key, text))}
       >
         {start}
       </IonInput>

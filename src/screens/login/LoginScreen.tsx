@@ -14,6 +14,7 @@ import { confirmWithAlert } from '../../ui/alert';
 import { Icon } from '../../ui/icon';
 import { PinInput } from '../../ui/pin-input';
 import './LoginScreen.css';
+import { typed } from '../../ui/typed';
 
 const APP_ICON_URL = '/assets/icon/app_icon.jpg';
 const NO_BIOMETRIC = { available: false, setUp: false };
@@ -138,7 +139,7 @@ export function LoginScreen() {
               autocorrect={false}
               spellcheck={false}
               value={hotelId}
-              onIonInput={(event) => setHotelId(String(event.detail.value ?? ''))}
+              onIonInput={typed(setHotelId)}
             >
               <span slot="start" className="k-login-input-icon">
                 <Icon svg={hotelIcon} size={20} />

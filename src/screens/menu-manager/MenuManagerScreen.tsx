@@ -25,6 +25,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { EmptyMenuView, MenuErrorView } from './MenuStateViews';
 import { NewCategoryDialog, type CreateCategory } from './NewCategoryDialog';
 import './menu-manager.css';
+import { typed } from '../../ui/typed';
 
 /** The items whose name contains the search text, ignoring case; all of them for an empty search. */
 export function filterItems(items: readonly StaffMenuItem[], search: string): readonly StaffMenuItem[] {
@@ -227,7 +228,7 @@ function CategoryPages({
           inputmode="search"
           clearInput
           value={search}
-          onIonInput={(event) => onSearch(String(event.detail.value ?? ''))}
+          onIonInput={typed(onSearch)}
         >
           <span slot="start" className="k-mm-search-icon">
             <Icon svg={searchIcon} size={20} />

@@ -4,6 +4,7 @@ import { useRef, useState, type RefObject } from 'react';
 import { useWhileShown } from '../../core/use-request';
 import { Icon } from '../../ui/icon';
 import { CATEGORY_CHOICES, CATEGORY_ICON_SVG, type CategoryIconName } from './category-icons';
+import { typed } from '../../ui/typed';
 
 /**
  * Creates the category; resolves null once it exists, or the text to show when it was refused
@@ -97,10 +98,10 @@ function DialogBody({
         autocapitalize="words"
         enterkeyhint="done"
         value={name}
-        onIonInput={(event) => {
-          setName(String(event.detail.value ?? ''));
+        onIonInput={typed((text) => {
+          setName(text);
           setRefusal(null);
-        }}
+        })}
         onKeyDown={(event) => {
           if (event.key === 'Enter') void create();
         }}

@@ -22,6 +22,7 @@ import { palette } from '../../ui/palette';
 // The sheets open from the board's menu too, without the team screen.
 import '../../ui/sheet.css';
 import './team.css';
+import { typed } from '../../ui/typed';
 
 /** What every sheet gets from the team screen: close it (animated), then tell it what happened. */
 export interface SheetProps {
@@ -143,7 +144,7 @@ export function Field({ label, hint, value, onChange, pin = false, icon, maxLeng
           autocorrect
           autocapitalize="words"
           clearOnEdit={false}
-          onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+          onIonInput={typed(onChange)}
         >
           {start}
         </IonInput>
