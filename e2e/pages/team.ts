@@ -18,8 +18,18 @@ export class StaffSheet {
     return this.root.getByRole('button', { name });
   }
 
+  /**
+   * Waits until the sheet has come in. While its entering animation runs, Ionic takes the focus off any field
+   * (to close the keyboard), so keys typed then land nowhere.
+   */
+  async shown(): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await settled(this.page);
+  }
+
   /** Fills in a new member and sends them. */
   async addMember(name: string, pin: string, confirm = pin): Promise<void> {
+    await this.shown();
     await field(this.page, 'Full Name').fill(name);
     await field(this.page, 'PIN').fill(pin);
     await field(this.page, 'Confirm PIN').fill(confirm);
@@ -28,6 +38,7 @@ export class StaffSheet {
 
   /** Fills in the "Change My PIN" sheet and sends it. */
   async changeOwnPin(current: string, next: string): Promise<void> {
+    await this.shown();
     await field(this.page, 'Current PIN').fill(current);
     await field(this.page, 'New PIN').fill(next);
     await field(this.page, 'Confirm New PIN').fill(next);
@@ -81,6 +92,7 @@ export class Team {
   async openAddSheet(): Promise<void> {
     await this.addStaff.click();
     await expect(this.sheet.root).toContainText('Add Staff Member');
+    await this.sheet.shown();
   }
 
   /** Adds a member through the sheet and waits for it to close. */
