@@ -40,7 +40,7 @@ test('the sheet checks before sending: PIN rules and a mismatch, fields kept as 
   page.on('request', (r) => {
     if (r.url().includes('/api/admin/staff') && r.method() === 'POST') sent.push(r.url());
   });
-  await team.addStaff.click();
+  await team.openAddSheet();
   const pin = field(page, 'PIN');
   await expect(pin).toHaveAttribute('inputmode', 'numeric');
   await expect(pin).toHaveAttribute('type', 'password');
