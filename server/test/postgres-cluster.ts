@@ -17,7 +17,7 @@ export interface PostgresCluster {
 }
 
 /** The migrated template each test database is copied from. */
-export const TEMPLATE = 'kelora_template';
+const TEMPLATE = 'kelora_template';
 
 /** Debian keeps each major version's programs apart; the newest installed one is taken, or PG_BIN's. */
 export function postgresBin(): string | null {

@@ -17,7 +17,7 @@ export function migrate(db: Db): void {
 }
 
 /** Opens (creating when needed) the database file, in WAL mode, with every migration applied. */
-export function openSqliteFile(file: string): Db {
+function openSqliteFile(file: string): Db {
   const db = new BetterSqlite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

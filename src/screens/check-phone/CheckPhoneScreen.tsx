@@ -1,17 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, IonToggle } from '@ionic/react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useNavigation } from '../../core/navigation';
 import { usePlatform, useRead, useWatch } from '../../core/stores';
 import { StaffApiService } from '../../data/services/api-service';
 import { OrdersProvider } from '../../providers/orders-provider';
@@ -19,7 +8,8 @@ import { RingUntilSeen } from '../../services/ring-until-seen';
 import { TestAlertInbox, type AlertPath } from '../../services/test-alerts';
 import { Icon } from '../../ui/icon';
 import { palette } from '../../ui/palette';
-import { arrowBack, refreshIcon } from '../../ui/icons';
+import { refreshIcon } from '../../ui/icons';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import {
   CHECKING,
   checkFeed,
@@ -105,7 +95,6 @@ export function CheckPhoneScreen({ alertWaitMs }: { alertWaitMs?: number } = {})
   const orders = useRead(OrdersProvider);
   const inbox = useRead(TestAlertInbox);
   const ring = useWatch(RingUntilSeen);
-  const navigation = useNavigation();
   const [notifications, setNotifications] = useState<Finding>(CHECKING);
   const [registration, setRegistration] = useState<Finding>(CHECKING);
   const [sound, setSound] = useState<Finding | null>(null);
@@ -173,21 +162,14 @@ export function CheckPhoneScreen({ alertWaitMs }: { alertWaitMs?: number } = {})
 
   return (
     <IonPage className="k-check-phone">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <Icon svg={arrowBack} size={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Check this phone</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Check again" onClick={checkAgain}>
-              <Icon svg={refreshIcon} size={24} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title="Check this phone"
+        end={
+          <IonButton aria-label="Check again" onClick={checkAgain}>
+            <Icon svg={refreshIcon} size={24} />
+          </IonButton>
+        }
+      />
       <IonContent>
         <div className="k-check-list">
           <Section title="Notifications">
